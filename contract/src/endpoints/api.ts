@@ -1,0 +1,46 @@
+import { cb } from '../endpoint.ts'
+
+/** The callback module: device panel, tongue analysis and a few shop, course and account calls. */
+export const api = {
+  detail: cb('tokenGet', '/addons/shopro/exam.device/detail', ['device_id']),
+  bindData: cb('tokenPost', '/addons/shopro/exam.device/bind', ['imei']),
+  deviceName: cb('tokenPost', '/addons/shopro/exam.device/name', ['device_id', 'device_name']),
+  /** `position` 0 left, 1 right; `mcode` the scanned text */
+  start: cb('tokenPost', '/addons/shopro/exam.device/start', ['device_id', 'position', 'mcode']),
+  deviceRed: cb('tokenPost', '/addons/shopro/exam.device/red', ['device_id', 'position', 'open']),
+  refilter: cb('tokenPost', '/addons/shopro/exam.device/refilter', ['device_id', 'position']),
+  lists: cb('tokenGet', '/addons/shopro/exam.device/lists'),
+  unbind: cb('tokenPost', '/addons/shopro/exam.device/unbind', ['device_id']),
+  tongueUser: cb('tokenPost', '/addons/shopro/tongue/user', [
+    'id',
+    'name',
+    'sex',
+    'age',
+    'job',
+    'height',
+    'weight',
+    'mobile',
+    'address',
+  ]),
+  tongueCheck: cb('tokenPost', '/addons/shopro/tongue/check', [
+    'aiUserId',
+    'imageUrl',
+    'backImageUrl',
+    'face',
+    'hand',
+    'inquiryAnswers',
+  ]),
+  info: cb('tokenPost', '/addons/shopro/tongue/info'),
+  buy: cb('tokenPost', '/addons/shopro/tongue/buy', ['out_id', 'total_amount', 'type']),
+  tongueLog: cb('tokenGet', '/addons/shopro/tongue/log', ['aiUserId']),
+  prepay: cb('tokenPost', '/addons/shopro/pay/prepay', ['order_sn', 'payment']),
+  config: cb('plainGet', '/addons/shopro/index/config'),
+  categoryIndex: cb('plainGet', '/addons/shopro/category/index', ['id']),
+  goodsLists: cb('plainGet', '/addons/shopro/goods/lists', ['category_id', 'keywords']),
+  categories: cb('plainGet', '/addons/shopro/course.course/categories', ['id']),
+  categoriesIndex: cb('plainGet', '/addons/shopro/course.course/index', ['cid', 'page', 'limit']),
+  xue_score: cb('tokenPost', '/addons/shopro/course.course/xue_score', ['type', 'user_id', 'id']),
+  shareTj: cb('tokenPost', '/addons/shopro/share/add', ['spm']),
+  deletes: cb('tokenPost', '/addons/shopro/user/delete'),
+  yin: cb('yin', '/api/index/yin'),
+} as const

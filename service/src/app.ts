@@ -1,0 +1,75 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { openDb } from './db/index.ts'
+import { seeders } from './db/seed/index.ts'
+import { domains } from './routes/index.ts'
+import type { ServiceContext, ServiceOptions } from './context.ts'
+
+export type { ServiceOptions, ServiceContext }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServiceContext
+  }
+}
+
+/** The local service: the app, its API, images and uploads on one Fastify instance. */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const { sqlite, db, fresh } = openDb(options.dbPath)
+  const uploadsDir =
+    options.uploadsDir ??
+    (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
+  mkdirSync(uploadsDir, { recursive: true })
+  const ctx: ServiceContext = {
+    db,
+    sqlite,
+    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    options: {
+      dbPath: options.dbPath,
+      devMode: options.devMode ?? false,
+      uploadsDir,
+      appDir: options.appDir,
+      scryptN: options.scryptN ?? 2 ** 17,
+      yin: options.yin ?? 1,
+      seed: options.seed ?? true,
+      uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+    },
+  }
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    // the app's content types include "application/x-www-form-urlencoded;application/json"
+    return503OnClosing: true,
+  })
+  app.decorate('ctx', ctx)
+  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'token', 'platform', 'accept'] })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: ctx.options.uploadLimit, files: 1, fields: 10 } })
+
+  // A body the parsers cannot read is the client's fault: answer it as a refusal.
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) req.log.error(err)
+    if (status === 413) return reply.code(200).send({ code: 0, msg: '上传的内容过大' })
+    if (status >= 400 && status < 500) return reply.code(200).send({ code: 0, msg: '请求格式有误' })
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })
+  })
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在' }))
+
+  for (const domain of domains) domain(app, ctx)
+
+  if (fresh && ctx.options.seed) {
+    for (const seed of seeders) await seed(ctx)
+  }
+  app.addHook('onClose', async () => {
+    await db.destroy().catch(() => undefined)
+    if (sqlite.open) sqlite.close()
+  })
+  return app
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z, type ZodType } from 'zod'
+import { methodOf, routePath, type Endpoint } from '@baiyitang/contract/endpoint'
+import type { ServiceContext } from '../context.ts'
+import { Refusal, WithMessage, ok } from './envelope.ts'
+import { userFromRequest, type SessionUser } from '../domain/session.ts'
+
+export type AuthRule = 'required' | 'optional' | 'none'
+
+export interface HandlerArgs<I, A extends AuthRule> {
+  input: I
+  user: A extends 'required' ? SessionUser : SessionUser | null
+  req: FastifyRequest
+  reply: FastifyReply
+  ctx: ServiceContext
+}
+
+export interface RouteSpec<S extends ZodType, A extends AuthRule> {
+  auth: A
+  input?: S
+  handler: (args: HandlerArgs<z.output<S>, A>) => unknown
+}
+
+const NOT_LOGGED_IN = '请先登录'
+
+/**
+ * Registers the handler for an endpoint of the contract. Several app functions
+ * may share one method and path (e.g. the app configuration); register it once.
+ * The query and the body (form or JSON) are merged into one input record,
+ * validated by `input`, and the handler's return becomes `{ code: 1, data }`.
+ */
+export function handle<S extends ZodType, A extends AuthRule>(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  endpoint: Endpoint,
+  spec: RouteSpec<S, A>,
+): void {
+  app.route({
+    method: methodOf(endpoint),
+    url: '/' + routePath(endpoint),
+    handler: async (req, reply) => {
+      const user = spec.auth === 'none' ? null : userFromRequest(ctx, req)
+      if (spec.auth === 'required' && !user) {
+        return reply.code(401).send({ code: 401, msg: NOT_LOGGED_IN })
+      }
+      const raw = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) }
+      let input: unknown = raw
+      if (spec.input) {
+        const parsed = spec.input.safeParse(raw)
+        if (!parsed.success) return { code: 0, msg: describeIssue(parsed.error) }
+        input = parsed.data
+      }
+      try {
+        const out = await spec.handler({ input, user, req, reply, ctx } as HandlerArgs<z.output<S>, A>)
+        if (reply.sent) return reply
+        if (out instanceof WithMessage) return ok(out.data, out.msg)
+        return ok(out === undefined ? null : out)
+      } catch (err) {
+        if (err instanceof Refusal) return { code: err.code, msg: err.message, ...(err.data === undefined ? {} : { data: err.data }) }
+        throw err
+      }
+    },
+  })
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v)
+}
+
+/** The first validation problem as a sentence the user can act on. */
+export function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '请求参数有误'
+  // Schemas give Chinese messages for the fields users type; anything else
+  // (a client sending the wrong shape) gets a generic text with the field name.
+  if (issue.message && /[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
+  const field = issue.path.join('.')
+  return field ? `参数有误：${field}` : '请求参数有误'
+}
