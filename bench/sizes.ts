@@ -1,0 +1,60 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const dist = resolve(dirname(fileURLToPath(import.meta.url)), '../app/dist')
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
+
+const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+/** The chunks a key pulls in through static imports, with their CSS. */
+function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const c = manifest[key]
+    if (!c) return
+    if (c.file.endsWith('.js')) js.add(c.file)
+    for (const s of c.css ?? []) css.add(s)
+    for (const i of c.imports ?? []) walk(i)
+  }
+  keys.forEach(walk)
+  return { js, css }
+}
+
+export function reportSizes(): string[] {
+  const manifestPath = resolve(dist, '.vite/manifest.json')
+  if (!existsSync(manifestPath)) return ['(no app/dist/.vite/manifest.json: build the app with manifest on)']
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
+  const entry = Object.keys(manifest).filter((k) => manifest[k]!.isEntry)
+  const home = Object.keys(manifest).filter((k) => /src\/pages\/tabbar\/tab1\.vue$/.test(k))
+  const start = closure(manifest, [...entry, ...home])
+  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+  const lines = [
+    `start-up (home tab): JS ${kb(sum(start.js))} gzip in ${start.js.size} files, CSS ${kb(sum(start.css))} gzip`,
+  ]
+  for (const root of ROOTS) {
+    const keys = Object.keys(manifest).filter((k) => k.includes(`src/${root}/`))
+    const c = closure(manifest, keys)
+    const js = [...c.js].filter((f) => !start.js.has(f))
+    const css = [...c.css].filter((f) => !start.css.has(f))
+    lines.push(`route root ${root}: ${keys.length} screens, JS ${kb(sum(js))} gzip, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+  }
+  return lines
+}

@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../../service/src/app.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const appDist = resolve(here, '../../app/dist')
+export const shotsDir = resolve(here, '../screenshots')
+
+/** Chromium from CHROME_PATH or PATH; the journeys cannot run without one. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv
+    throw new Error(`CHROME_PATH is set to ${fromEnv}, but no file is there.`)
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error(
+    'The browser journeys need Chromium, and none was found on PATH or in CHROME_PATH.\n' +
+      'On Debian or Ubuntu: sudo apt-get install chromium fonts-noto-cjk\n' +
+      'Elsewhere: install Chromium or Chrome and set CHROME_PATH to its executable.',
+  )
+}
+
+export interface Running {
+  app: FastifyInstance
+  url: string
+  close(): Promise<void>
+}
+
+/** A real local service on a fresh database with demo data, serving the built app. */
+export async function startService(options: { yin?: number } = {}): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'byt-e2e-'))
+  const app = await buildService({
+    dbPath: join(dir, 'e2e.db'),
+    devMode: true,
+    appDir: appDist,
+    scryptN: 2 ** 12,
+    ...options,
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A 375 px phone. */
+export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotsDir, { recursive: true })
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) })
+}
+
+/** The newest SMS code sent to a number, read from the dev inbox. */
+export async function smsCode(running: Running, mobile: string): Promise<string> {
+  const res = await fetch(`${running.url}/dev/sms.json?mobile=${encodeURIComponent(mobile)}`)
+  const list = (await res.json()) as { code: string }[] | { data?: { code: string }[] }
+  const items = Array.isArray(list) ? list : (list.data ?? [])
+  const first = items[0]
+  if (!first) throw new Error(`no SMS code was sent to ${mobile}`)
+  return first.code
+}
+
+export const DEMO = { mobile: '13800138000', password: 'baiyitang123' }
