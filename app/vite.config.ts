@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -5,6 +6,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
+
+// The six further route roots load on demand, one chunk each; screens of the
+// main root stay separate so the home tab pulls in only what it uses.
+const lazyRoots = ['pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
+const rootOf = (id: string) => lazyRoots.find((root) => id.includes(`/src/${root}/`)) ?? null
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
@@ -19,6 +25,19 @@ export default defineConfig({
     __APP_BASE_URL__: JSON.stringify(process.env.APP_BASE_URL ?? ''),
     __APP_ICON_URL__: JSON.stringify(process.env.APP_ICON_URL ?? ''),
   },
+  build: {
+    // bench/ reads the manifest to tell start-up code from the lazy route roots
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the screens themselves: shared code (Vue, the kit, api/) must not be
+          // dragged into a root's chunk, or start-up would have to load that chunk.
+          groups: [{ name: rootOf, debugName: 'route-roots', includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/addons': `http://localhost:${servicePort}`,
@@ -31,5 +50,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup-dom.ts'],
+    // Vant's style entries import .css files, which only the bundler understands.
+    server: { deps: { inline: [/vant/] } },
   },
 })

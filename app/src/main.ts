@@ -1,0 +1,25 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './shell/base.css'
+import { kit } from './shell/kit'
+import * as callbackApi from './api/api'
+import { filters } from './shell/filters'
+import { globals } from './shell/globals'
+import { configureServiceClient } from './api/serviceClient'
+import { createPageStack } from './shell/index'
+
+const stack = createPageStack()
+const app = createApp(App, { stack })
+
+// 1. the control kit (toasts, modals, form controls, throttle)
+app.use(kit)
+// 2. the callback client, reachable from every screen as $api
+app.config.globalProperties.$api = callbackApi
+// 3. the display filter
+app.config.globalProperties.$filters = filters
+// 4. the app object's values, empty until a screen emits into them
+app.config.globalProperties.$globals = globals
+// 5. the service client: base URL and its interceptors
+configureServiceClient()
+// 6. mount; App registers the five listeners and opens the entry page
+app.mount('#app')

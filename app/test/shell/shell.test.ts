@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import AppShell from '@/shell/AppShell.vue'
+import { PageStack } from '@/shell/stack'
+import { onLoad, onShow } from '@/shell/lifecycle'
+import { createFakeHistory } from './fakeHistory'
+
+const loads: string[] = []
+const Home = defineComponent({
+  setup() {
+    onLoad(() => loads.push('home load'))
+    onShow(() => loads.push('home show'))
+    return () => h('p', { class: 'home' }, '首页内容')
+  },
+})
+
+const Broken = defineComponent({
+  setup() {
+    throw new Error('boom')
+  },
+})
+
+// Only the home tab (and one broken screen) exist here; every other route shows the placeholder.
+vi.mock('@/shell/screens', () => ({
+  screenLoader: (route: string) =>
+    route === '/pages/tabbar/tab1'
+      ? () => Promise.resolve({ default: Home })
+      : route === '/pages/tab1about/course'
+        ? () => Promise.resolve({ default: Broken })
+        : undefined,
+}))
+
+async function launch(url = '/') {
+  const history = createFakeHistory(url)
+  const stack = new PageStack({ history: history.port, popWaitMs: 100 })
+  const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
+  await stack.start()
+  await flushPromises()
+  return { stack, wrapper }
+}
+
+const visibleSections = (w: ReturnType<typeof mount>) =>
+  w.findAll('section.bt-page').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+
+describe('app shell', () => {
+  beforeEach(() => {
+    loads.length = 0
+    document.body.innerHTML = ''
+  })
+
+  it('shows the home tab with the tab bar and the app name as window title', async () => {
+    const { wrapper } = await launch()
+    expect(wrapper.find('.home').text()).toBe('首页内容')
+    expect(wrapper.findAll('.bt-tabbar__item').map((b) => b.text())).toEqual(['首页', '知识', '设备', '自检', '我的'])
+    const [first, second] = wrapper.findAll('.bt-tabbar__item')
+    expect(first.attributes('style')).toContain('color: #0C8E8E')
+    expect(first.find('img').attributes('src')).toBe('/static/tabbar/tab1_active.png')
+    expect(second.attributes('style')).toContain('color: #444444')
+    expect(second.find('img').attributes('src')).toBe('/static/tabbar/tab2.png')
+    expect(wrapper.find('.bt-titlebar__title').text()).toBe('柏颐堂')
+    expect(wrapper.find('.bt-titlebar__action').exists()).toBe(false)
+    expect(document.title).toBe('柏颐堂')
+  })
+
+  it('pushes a screen over the home tab, which stays mounted and hidden, and comes back to it', async () => {
+    const { stack, wrapper } = await launch()
+    await stack.push('/pages/tab1about/shopDetail?id=1')
+    await flushPromises()
+    const [top] = visibleSections(wrapper)
+    expect(visibleSections(wrapper)).toHaveLength(1)
+    expect(top.find('.bt-titlebar__title').text()).toBe('商品详情')
+    expect(top.text()).toContain('商品详情即将上线')
+    expect(wrapper.find('.home').exists()).toBe(true)
+    expect(wrapper.find('.bt-tabbar').exists()).toBe(false)
+    expect(document.title).toBe('商品详情')
+
+    await top.find('.bt-titlebar__action').trigger('click')
+    await stack.settled()
+    await flushPromises()
+    expect(wrapper.findAll('section.bt-page')).toHaveLength(1)
+    expect(wrapper.find('.bt-tabbar').exists()).toBe(true)
+    expect(loads).toEqual(['home load', 'home show', 'home show'])
+  })
+
+  it('switches tabs from the tab bar; own-bar routes have no title bar, pull routes offer pull-down', async () => {
+    const { wrapper, stack } = await launch()
+    await wrapper.findAll('.bt-tabbar__item')[1].trigger('click')
+    await stack.settled()
+    await flushPromises()
+    const [knowledge] = visibleSections(wrapper)
+    expect(knowledge.attributes('data-route')).toBe('/pages/tabbar/tab2')
+    expect(knowledge.find('.bt-titlebar').exists()).toBe(false)
+    expect(knowledge.find('.van-pull-refresh').exists()).toBe(true)
+    expect(wrapper.find('.bt-tabbar__item[aria-selected="true"]').text()).toBe('知识')
+  })
+
+  it('keeps the caller on view under the update popup, tab bar included', async () => {
+    const { wrapper, stack } = await launch()
+    await stack.push('/pagesMy/tab5about/app-update?updata_info=%7B%7D')
+    await flushPromises()
+    expect(visibleSections(wrapper).map((s) => s.attributes('data-route'))).toEqual([
+      '/pages/tabbar/tab1',
+      '/pagesMy/tab5about/app-update',
+    ])
+    expect(wrapper.find('.bt-tabbar').exists()).toBe(true)
+  })
+
+  it('shows an error state for a screen that fails to start and keeps navigating', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper, stack } = await launch()
+    await stack.push('/pages/tab1about/course')
+    await flushPromises()
+    expect(visibleSections(wrapper)[0].text()).toContain('页面加载失败')
+    await stack.back()
+    await flushPromises()
+    expect(stack.top!.route).toBe('/pages/tabbar/tab1')
+    error.mockRestore()
+    warn.mockRestore()
+  })
+})
