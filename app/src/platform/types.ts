@@ -1,0 +1,179 @@
+/**
+ * Everything the screens need from the phone, behind one interface. The browser
+ * build uses platform/web; a native wrapper would add its own implementation;
+ * component tests use platform/fake.
+ */
+
+/** A failed or refused platform call. `code` "cancel" means the user backed out. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string | number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'PlatformError'
+  }
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  /** ['camera'], ['album'] or both (the user picks) */
+  sourceType: ImageSource[]
+}
+
+export interface ChosenImage {
+  file: Blob
+  /** an object URL for showing the picture at once */
+  path: string
+}
+
+/**
+ * `pay_data` as the local service's simulated provider sends it (inside the
+ * `prepay` reply). Real providers send their own order data, which is handed on
+ * unchanged; the browser cannot pay those and fails honestly.
+ */
+export interface SimulatedPayData {
+  /** where the "provider" reports a completed payment; absolute or relative to the service origin */
+  notify_url: string
+  /** amount in yuan as shown to the user, e.g. "128.00" */
+  amount: string | number
+  order_sn?: string
+  /** what is being paid for, shown on the sheet */
+  subject?: string
+  /** JSON body of the notification; defaults to `{ order_sn, amount, provider }` */
+  notify_body?: Record<string, unknown>
+}
+
+export interface Payment {
+  /** provider ids of the phone's payment service, e.g. ["wxpay", "alipay"] */
+  getProviders(): Promise<string[]>
+  /** provider "wxpay" or "alipay"; resolves when paid, rejects on failure or when abandoned */
+  pay(provider: string, pay_data: unknown): Promise<void>
+}
+
+/** WeChat scene: a friend chat or the timeline. */
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export type ShareOptions =
+  | { type: 'web'; scene: ShareScene; title: string; summary?: string; href: string; imageUrl?: string }
+  | {
+      type: 'music'
+      scene: ShareScene
+      title: string
+      summary?: string
+      /** page link of the card */
+      href: string
+      /** the audio itself */
+      mediaUrl: string
+      imageUrl?: string
+    }
+  | {
+      type: 'miniProgram'
+      scene: ShareScene
+      title: string
+      imageUrl?: string
+      miniProgram: {
+        id: string
+        path: string
+        /** 0 release, 1 test, 2 preview */
+        type: 0 | 1 | 2
+        /** where the card leads where mini programs cannot open */
+        webUrl: string
+      }
+    }
+
+export interface NaturalSize {
+  width: number
+  height: number
+}
+
+export type PosterItem =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; opacity?: number }
+  | {
+      kind: 'image'
+      /** an empty src draws nothing */
+      src: string
+      x: number
+      y: number
+      /** a number, or computed from the picture's own size */
+      w: number | ((picture: NaturalSize) => number)
+      h: number | ((picture: NaturalSize) => number)
+      /** circular clip (centre and radius in poster pixels) */
+      clip?: { cx: number; cy: number; r: number } | ((picture: NaturalSize) => { cx: number; cy: number; r: number })
+    }
+  | {
+      kind: 'text'
+      text: string
+      x: number
+      /** vertical centre of the line */
+      y: number
+      size: number
+      color: string
+      /** "right": x is where the text ends */
+      align?: 'left' | 'right'
+      bold?: boolean
+    }
+  | { kind: 'qr'; text: string; x: number; y: number; size: number }
+
+export interface PosterDesign {
+  /** background picture; it sets the poster's size */
+  background: string
+  /** scale the background to this width (keeping its proportions) */
+  width?: number
+  /** the draw list, in painting order; W and H are the poster's size */
+  items: PosterItem[] | ((size: { W: number; H: number }) => PosterItem[])
+  /** told the poster's size before drawing (screens size their preview from it) */
+  onSize?: (size: { W: number; H: number }) => void
+}
+
+/** Download progress, numbered like the native downloader: 1 started, 2 connected, 3 receiving, 4 finished. */
+export interface DownloadState {
+  state: 1 | 2 | 3 | 4
+  /** HTTP status, absent before the reply arrives */
+  status?: number
+  downloadedSize: number
+  /** 0 while unknown */
+  totalSize: number
+}
+
+export interface DownloadedFile {
+  file: Blob
+  url: string
+}
+
+export interface Runtime {
+  /** the installed app's version */
+  getVersion(): Promise<{ name: string; code: number }>
+  /** resolves when finished; onState sees every state change */
+  download(url: string, onState: (state: DownloadState) => void): Promise<DownloadedFile>
+  /** rejects with a PlatformError (code and message) when the package cannot be installed */
+  install(file: DownloadedFile): Promise<void>
+  restart(): void
+  /** opens a URL outside the app; rejects when that is not possible */
+  openURL(url: string): Promise<void>
+  nativeToast(text: string): void
+  showWaiting(text: string): void
+  closeWaiting(): void
+  alert(text: string): Promise<void>
+}
+
+export interface Media {
+  /** while one registered player plays, the others pause; returns the unregister function */
+  exclusive(el: HTMLMediaElement): () => void
+}
+
+export interface Platform {
+  /** the camera-only code scanner; rejects when cancelled or when no camera can be used */
+  scanCode(): Promise<string>
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage>
+  saveImageToAlbum(url: string): Promise<void>
+  /** "" when nothing can be read */
+  readClipboard(): Promise<string>
+  payment: Payment
+  share(options: ShareOptions): Promise<void>
+  /** composes a picture on a hidden canvas; resolves with a blob URL */
+  composePoster(design: PosterDesign): Promise<string>
+  media: Media
+  runtime: Runtime
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { fakeService } from '../fakeService'
+import { webPlatform } from '@/platform/web'
+import { PlatformError, type DownloadState } from '@/platform'
+import RichText from '@/components/RichText.vue'
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+const byText = (text: string) =>
+  [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(text)) as HTMLButtonElement
+
+beforeEach(() => fakeService.reset())
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+})
+
+describe('code scanner', () => {
+  it('without a camera still lets the user type the code', async () => {
+    const scan = webPlatform.scanCode()
+    expect(document.body.textContent).toContain('无法打开摄像头')
+    byText('手动输入').click()
+    const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入设备上的编码"]')!
+    const confirm = byText('确定')
+    confirm.click() // nothing typed: stays open
+    expect(document.querySelector('.pf-scan')).not.toBeNull()
+    input.value = '  BYT-0042 '
+    input.dispatchEvent(new Event('input'))
+    confirm.click()
+    await expect(scan).resolves.toBe('BYT-0042')
+    expect(document.querySelector('.pf-scan')).toBeNull()
+  })
+
+  it('cancel rejects and closes; a refused camera rejects', async () => {
+    const scan = webPlatform.scanCode()
+    byText('取消').click()
+    await expect(scan).rejects.toMatchObject({ code: 'cancel' })
+    expect(document.querySelector('.pf-scan')).toBeNull()
+
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
+    })
+    await expect(webPlatform.scanCode()).rejects.toMatchObject({ code: 'denied' })
+    expect(document.querySelector('.pf-scan')).toBeNull()
+  })
+})
+
+describe('simulated payment', () => {
+  const payData = { notify_url: '/addons/shopro/pay/notifyx', amount: '128', order_sn: 'SN1', notify_body: { order_sn: 'SN1', sign: 'x' } }
+
+  it('"支付成功" reports to the notify URL and resolves', async () => {
+    fakeService.reply('POST', 'addons/shopro/pay/notifyx', { code: 1, msg: '' })
+    const paid = webPlatform.payment.pay('wxpay', JSON.stringify(payData))
+    const sheet = document.querySelector('.pf-pay')!
+    expect(sheet.textContent).toContain('模拟支付')
+    expect(sheet.textContent).toContain('128.00')
+    byText('支付成功').click()
+    await expect(paid).resolves.toBeUndefined()
+    expect(fakeService.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', 'addons/shopro/pay/notifyx', { order_sn: 'SN1', sign: 'x' }],
+    ])
+    expect(document.querySelector('.pf-pay')).toBeNull()
+  })
+
+  it('a failed notification keeps the sheet open; "支付失败" then rejects', async () => {
+    fakeService.reply('POST', 'addons/shopro/pay/notifyx', { code: 0, msg: '订单已关闭' })
+    const paid = webPlatform.payment.pay('alipay', payData)
+    byText('支付成功').click()
+    await flushPromises()
+    await tick()
+    expect(document.querySelector('.pf-pay__err')?.textContent).toBe('订单已关闭')
+    byText('支付失败').click()
+    await expect(paid).rejects.toBeInstanceOf(PlatformError)
+    expect(document.querySelector('.pf-pay')).toBeNull()
+  })
+
+  it('order data of a real provider cannot be paid in a browser', async () => {
+    await expect(webPlatform.payment.pay('wxpay', { appid: 'wx1', prepayid: 'p' })).rejects.toMatchObject({ code: 'unsupported' })
+    expect(document.querySelector('.pf-pay')).toBeNull()
+  })
+})
+
+describe('runtime', () => {
+  it('reports download states with the status and the bytes received', async () => {
+    const bytes = new Uint8Array(3000)
+    vi.stubGlobal('fetch', async () => new Response(bytes, { status: 200, headers: { 'Content-Length': '3000' } }))
+    const states: DownloadState[] = []
+    const done = await webPlatform.runtime.download('https://example.com/app.wgt', (s) => states.push({ ...s }))
+    expect(done.file.size).toBe(3000)
+    expect(states[0]).toEqual({ state: 1, downloadedSize: 0, totalSize: 0 })
+    expect(states.at(-1)).toEqual({ state: 4, status: 200, downloadedSize: 3000, totalSize: 3000 })
+    expect(states.filter((s) => s.state === 3).at(-1)).toMatchObject({ status: 200, downloadedSize: 3000 })
+  })
+
+  it('a failed download reports its status and rejects; install fails honestly', async () => {
+    vi.stubGlobal('fetch', async () => new Response('gone', { status: 404 }))
+    const states: DownloadState[] = []
+    await expect(webPlatform.runtime.download('https://example.com/app.apk', (s) => states.push(s))).rejects.toMatchObject({ code: 404 })
+    expect(states.at(-1)).toMatchObject({ status: 404 })
+
+    const error = await webPlatform.runtime.install({ file: new Blob(), url: 'x.apk' }).catch((e) => e)
+    expect(error).toBeInstanceOf(PlatformError)
+    expect(error.code).not.toBeUndefined()
+    expect(error.message).toMatch(/无法安装/)
+  })
+})
+
+describe('RichText', () => {
+  it.each([
+    { name: 'scripts', html: '<p>艾灸</p><script>window.hacked=1</script>', absent: ['<script'], present: ['<p>艾灸</p>'] },
+    { name: 'event handlers', html: '<img src="/a.png" onerror="alert(1)">', absent: ['onerror'], present: ['src="/a.png"'] },
+    { name: 'javascript: links', html: '<a href="javascript:alert(1)">x</a>', absent: ['javascript:'], present: ['>x</a>'] },
+    {
+      name: 'links opening a window cannot reach back',
+      html: '<a href="https://example.com" target="_top">x</a>',
+      absent: [],
+      present: ['target="_blank"', 'rel="noopener noreferrer"'],
+    },
+  ])('removes or defuses $name', ({ html, absent, present }) => {
+    const out = mount(RichText, { props: { html } }).html()
+    for (const s of absent) expect(out).not.toContain(s)
+    for (const s of present) expect(out).toContain(s)
+  })
+
+  it('renders nothing for an empty or missing value', () => {
+    expect(mount(RichText, { props: { html: null } }).text()).toBe('')
+  })
+})
