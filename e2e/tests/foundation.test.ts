@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO, launchBrowser, phone, shot, smsCode, startService, type Running } from '../src/harness.ts'
+
+let service: Running
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.close()
+})
+
+const tabBar = (page: Page) => page.locator('[data-test="tabbar"]')
+const visiblePage = (page: Page) => page.locator('[data-test="page"]:visible')
+const storedToken = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem('byt:Token')
+    return raw === null ? null : (JSON.parse(raw) as string)
+  })
+
+describe('a new user finds their way around', () => {
+  it('opens on the home tab, keeps a tab alive across switches, and leaves pushed screens with the back button', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(service.url + '/')
+    await expect.poll(() => page.title()).toBe('柏颐堂')
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
+    await tabBar(page).getByText('首页').waitFor()
+    await shot(page, 'home-tab')
+
+    // Mark the live knowledge tab; a tab page that was re-created would lose the mark.
+    await tabBar(page).getByText('知识').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab2')
+    await visiblePage(page).evaluate((el) => el.setAttribute('data-mark', 'kept'))
+    await tabBar(page).getByText('我的').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab5')
+    await tabBar(page).getByText('知识').click()
+    await expect.poll(() => visiblePage(page).getAttribute('data-mark')).toBe('kept')
+
+    // A pushed screen keeps the one below it, and the browser's back button closes it.
+    await page.goto(service.url + '/pageLogin/login/login')
+    await page.locator('[data-test="mobile"]:visible').fill('13912345678')
+    await page.getByText('忘记密码', { exact: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pageLogin/login/forgetPass')
+    await page.getByPlaceholder('请输入新密码').waitFor()
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pageLogin/login/login')
+    await expect.poll(() => page.locator('[data-test="mobile"]:visible').inputValue()).toBe('13912345678')
+    await context.close()
+  })
+
+  it('opens a deep link, and back from it lands on the home tab', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(service.url + '/pageAgreement/tab5about/userAgreement')
+    await expect.poll(() => page.title()).toBe('用户协议')
+    await page.getByText('用户协议', { exact: false }).first().waitFor()
+    await expect.poll(async () => (await visiblePage(page).innerText()).length).toBeGreaterThan(100)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
+    await tabBar(page).getByText('首页').waitFor()
+    await context.close()
+  })
+})
+
+describe('accounts', () => {
+  it('registers with an SMS code, logs out and logs in again with the password', async () => {
+    const { context, page } = await phone(browser)
+    const mobile = '13700001234'
+    const password = 'moxa2026ok'
+    await page.goto(service.url + '/pageLogin/login/login')
+    await page.getByText('新用户注册').click()
+    await page.locator('[data-test="mobile"]:visible').fill(mobile)
+    await page.getByText('获取验证码').click()
+    await page.getByText('秒后重试').waitFor()
+    const code = await smsCode(service, mobile)
+    await page.locator('[data-test="code"]:visible').fill(code)
+    await page.locator('[data-test="password"]:visible').fill(password)
+    await page.locator('[data-test="agree"]:visible').click()
+    await shot(page, 'login-register-mode')
+    await page.getByText('确认', { exact: true }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
+    const token = await storedToken(page)
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+
+    // Logging out ends the session on the service; the old token no longer works.
+    const out = await page.evaluate(async (t) => {
+      const r = await fetch('/addons/shopro/user/logout', { method: 'POST', headers: { token: t!, 'content-type': 'application/json' }, body: '{}' })
+      localStorage.removeItem('byt:Token')
+      return r.json()
+    }, token)
+    expect(out.code).toBe(1)
+
+    await page.goto(service.url + '/pageLogin/login/login')
+    await page.locator('[data-test="agree"]:visible').click()
+    await page.locator('[data-test="mobile"]:visible').fill(mobile)
+    await page.locator('[data-test="password"]:visible').fill(password)
+    await page.getByText('登录', { exact: true }).last().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
+    const again = await storedToken(page)
+    expect(again).toMatch(/^[0-9a-f]{64}$/)
+    expect(again).not.toBe(token)
+    await context.close()
+  })
+
+  it('shows the login screen as on a phone', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(service.url + '/pageLogin/login/login')
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'login')
+    // the demo account logs in
+    await page.locator('[data-test="agree"]:visible').click()
+    await page.locator('[data-test="mobile"]:visible').fill(DEMO.mobile)
+    await page.locator('[data-test="password"]:visible').fill(DEMO.password)
+    await page.getByText('登录', { exact: true }).last().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
+    await context.close()
+  })
+})
