@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { openDb } from './db/index.ts'
 import { seeders } from './db/seed/index.ts'
 import { domains } from './routes/index.ts'
+import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
 
 export type { ServiceOptions, ServiceContext }
@@ -57,12 +58,15 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error(err)
     if (status === 413) return reply.code(200).send({ code: 0, msg: '上传的内容过大' })
+    // a directory or a missing file under the static roots
+    if (status === 403 || status === 404) return reply.code(404).send({ code: 0, msg: '接口不存在' })
     if (status >= 400 && status < 500) return reply.code(200).send({ code: 0, msg: '请求格式有误' })
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在' }))
 
   for (const domain of domains) domain(app, ctx)
+  await registerStatic(app, ctx)
 
   if (fresh && ctx.options.seed) {
     for (const seed of seeders) await seed(ctx)

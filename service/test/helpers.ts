@@ -40,7 +40,7 @@ export async function call(
   } else if (opts.form) {
     headers['content-type'] = 'application/x-www-form-urlencoded'
     req.payload = new URLSearchParams(
-      Object.entries(fields).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+      Object.entries(fields).map(([k, v]): [string, string] => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
     ).toString()
   } else {
     req.payload = fields as Record<string, unknown>

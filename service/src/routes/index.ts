@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { accountDomain } from './account.ts'
+import { commonDomain } from './common.ts'
+import { devDomain } from './dev.ts'
+import { deviceDomain } from './device.ts'
+import { examDomain } from './exam.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = []
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain]

@@ -1,0 +1,57 @@
+/**
+ * One moxibustion device with its two channels, as the service returns it and
+ * as the app keeps it under `equipment_data`. Every channel field exists for the
+ * left and the right channel; requests address a channel by `position` 0 / 1.
+ */
+export interface DeviceRecord {
+  id: number
+  /** empty until the first binder names it */
+  device_name: string
+  /** the 15-digit number printed on the device (its QR code holds the same text) */
+  device_imei: string
+  /** activation time, already formatted for display ("YYYY-MM-DD HH:mm:ss") */
+  createtime: string
+  /** 1 when the asking user is bound to the device */
+  is_auth: number
+  /** 1 when an administrator has locked the device */
+  is_lock: number
+  /** 1 while a treatment runs on the channel */
+  left_working: number
+  right_working: number
+  /** length of the channel's last treatment in whole minutes; null before the first one */
+  left_duration: number | null
+  right_duration: number | null
+  /** start of the channel's last treatment, Unix seconds (0 before the first one) */
+  left_time: number
+  right_time: number
+  left_red: number
+  right_red: number
+  /** 1 when the cartridge is low and should be replaced */
+  filter_left_value: number
+  filter_right_value: number
+  /** remaining cartridge as display text, e.g. "85%" */
+  filter_left: string
+  filter_right: string
+}
+
+/** The reply of `bindData` when the device must be named before use. */
+export interface DeviceNameStep {
+  step: number
+  device_id: number
+}
+
+/** One row of `lists`: a device bound to the user, with the user's role on it. */
+export interface DeviceListItem {
+  /** the device id, sent back as `device_id` */
+  id: number
+  image: string
+  device_name: string
+  /** connection state, shown after "设备" */
+  online: string
+  desc: string
+  time: string
+  /** 1 when the user is the device's super administrator */
+  is_super: number
+  is_super_desc: string
+  device: DeviceRecord
+}

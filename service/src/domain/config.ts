@@ -1,0 +1,45 @@
+import type { FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../context.ts'
+import { getSetting } from '../lib/settings.ts'
+import { absoluteUrl, originOf } from '../lib/urls.ts'
+
+export const APP_CONFIG_KEY = 'app_config'
+
+/**
+ * The app configuration as stored. Image fields hold paths on this service;
+ * they are made absolute per request, so a phone on the LAN gets URLs it can reach.
+ */
+export interface StoredAppConfig {
+  name: string
+  /** the page invitation links and QR codes open; a path here, or a full URL of a real download page */
+  app_download: string
+  kefuwx: string
+  logo: string
+  /** home video; "" shows none */
+  movie: string
+  score_banner: string
+  category_banner: string
+  withdraw: { methods: ('wechat' | 'alipay')[]; min: string; max: string; service_fee: string }
+  kefu_phone: string
+}
+
+export const DEFAULT_APP_CONFIG: StoredAppConfig = {
+  name: '柏颐堂',
+  app_download: '/download',
+  kefuwx: '/images/kefu-qr.png',
+  logo: '/images/logo.png',
+  movie: '',
+  score_banner: '/images/banner/score.png',
+  category_banner: '/images/banner/category.png',
+  withdraw: { methods: ['wechat', 'alipay'], min: '1.00', max: '5000.00', service_fee: '0.00' },
+  kefu_phone: '400-800-1717',
+}
+
+const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
+
+export function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
+  const stored = { ...DEFAULT_APP_CONFIG, ...getSetting<Partial<StoredAppConfig>>(ctx, APP_CONFIG_KEY, {}) }
+  const out: Record<string, unknown> = { ...stored, origin: originOf(req) }
+  for (const f of URL_FIELDS) out[f] = absoluteUrl(req, stored[f])
+  return out
+}

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { imageSize } from 'image-size'
+import type { ServiceContext } from '../context.ts'
+import { Refusal } from '../lib/envelope.ts'
+
+/** Pictures larger than this many pixels are refused: nobody photographs a tongue at 100 megapixels. */
+export const MAX_PIXELS = 50_000_000
+
+const KINDS = [
+  { mime: 'image/png', ext: 'png', test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { mime: 'image/jpeg', ext: 'jpg', test: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { mime: 'image/gif', ext: 'gif', test: (b: Buffer) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+] as const
+
+/** The image type read from the first bytes; the name and the declared type are the sender's word and are ignored. */
+export function sniffImage(bytes: Buffer): (typeof KINDS)[number] | undefined {
+  return KINDS.find((k) => k.test(bytes))
+}
+
+export interface StoredUpload {
+  name: string
+  mime: string
+  width: number
+  height: number
+}
+
+export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer): Promise<StoredUpload> {
+  if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
+  const kind = sniffImage(bytes)
+  if (!kind) throw new Refusal('仅支持上传 JPG、PNG、GIF、WEBP 格式的图片')
+  let width = 0
+  let height = 0
+  try {
+    ;({ width, height } = imageSize(bytes))
+  } catch {
+    throw new Refusal('图片已损坏，请重新选择')
+  }
+  if (!width || !height) throw new Refusal('图片已损坏，请重新选择')
+  if (width * height > MAX_PIXELS) throw new Refusal('图片尺寸过大，请压缩后再上传')
+
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  await writeFile(join(ctx.options.uploadsDir, name), bytes, { flag: 'wx' })
+  ctx.sqlite
+    .prepare('INSERT INTO uploads (user_id, name, mime, size, width, height, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(userId, name, kind.mime, bytes.length, width, height, ctx.now())
+  return { name, mime: kind.mime, width, height }
+}

@@ -1,0 +1,136 @@
+import { z } from 'zod'
+import QRCode from 'qrcode'
+import { api } from '@baiyitang/contract/endpoints/api'
+import type { Domain } from './index.ts'
+import { handle } from '../lib/route.ts'
+import { Refusal, withMsg } from '../lib/envelope.ts'
+import { int, text } from '../lib/fields.ts'
+import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { absoluteUrl } from '../lib/urls.ts'
+import type { ServiceContext } from '../context.ts'
+import {
+  bindDevice,
+  chinaTime,
+  deviceDetail,
+  listDevices,
+  nameDevice,
+  refilterChannel,
+  startTreatment,
+  switchRedLight,
+  unbindDevice,
+} from '../domain/device.ts'
+
+const deviceId = () => int('设备参数有误')
+const position = () => int('请选择左通道或右通道')
+
+/** `detail` is the panel's 5-second poll: no schema, just the one optional id. */
+function optionalDeviceId(raw: unknown): number | undefined {
+  const v = (raw as { device_id?: unknown }).device_id
+  if (v === undefined || v === null || v === '') return undefined
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n)) throw new Refusal('设备参数有误')
+  return n
+}
+
+export const deviceDomain: Domain = (app, ctx) => {
+  handle(app, ctx, api.detail, {
+    auth: 'required',
+    handler: ({ input, user }) => deviceDetail(ctx, user.id, optionalDeviceId(input)),
+  })
+
+  handle(app, ctx, api.bindData, {
+    auth: 'required',
+    input: z.object({ imei: text() }),
+    handler: ({ input, user }) => withMsg(bindDevice(ctx, user.id, input.imei), '绑定成功'),
+  })
+
+  // The panel names a new device through the callback client (form body), the
+  // device list renames through the service client (JSON body): one route.
+  handle(app, ctx, api.deviceName, {
+    auth: 'required',
+    input: z.object({ device_id: deviceId(), device_name: text() }),
+    handler: ({ input, user }) => withMsg(nameDevice(ctx, user.id, input.device_id, input.device_name), '设置成功'),
+  })
+
+  handle(app, ctx, api.start, {
+    auth: 'required',
+    input: z.object({ device_id: deviceId(), position: position(), mcode: text() }),
+    handler: ({ input, user }) =>
+      withMsg(startTreatment(ctx, user.id, input.device_id, input.position, input.mcode), '启动成功'),
+  })
+
+  handle(app, ctx, api.deviceRed, {
+    auth: 'required',
+    input: z.object({
+      device_id: deviceId(),
+      position: position(),
+      open: int('参数有误').pipe(z.union([z.literal(0), z.literal(1)], { error: '参数有误' })),
+    }),
+    handler: ({ input, user }) => {
+      const open = input.open === 1
+      return withMsg(switchRedLight(ctx, user.id, input.device_id, input.position, open), open ? '红光已开启' : '红光已关闭')
+    },
+  })
+
+  handle(app, ctx, api.refilter, {
+    auth: 'required',
+    input: z.object({ device_id: deviceId(), position: position() }),
+    handler: ({ input, user }) => withMsg(refilterChannel(ctx, user.id, input.device_id, input.position), '滤芯更换成功'),
+  })
+
+  handle(app, ctx, api.lists, {
+    auth: 'required',
+    handler: ({ user, req }) => listDevices(ctx, user.id).map((row) => ({ ...row, image: absoluteUrl(req, row.image) })),
+  })
+
+  handle(app, ctx, api.unbind, {
+    auth: 'required',
+    input: z.object({ device_id: deviceId() }),
+    handler: ({ input, user }) => {
+      unbindDevice(ctx, user.id, input.device_id)
+      return withMsg(null, '解绑成功')
+    },
+  })
+
+  registerDevSection(ctx, { title: '设备与艾灸码', order: 30, html: () => deviceDevSection(ctx) })
+}
+
+async function qr(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'svg', margin: 1, width: 132 })
+}
+
+/** Device IMEIs and unused treatment codes as QR codes, to scan from a second screen. */
+export async function deviceDevSection(ctx: ServiceContext): Promise<string> {
+  const devices = ctx.sqlite
+    .prepare(
+      `SELECT d.device_imei, d.device_name, d.is_lock,
+              (SELECT GROUP_CONCAT(u.mobile, '、') FROM device_users du JOIN users u ON u.id = du.user_id WHERE du.device_id = d.id) AS users
+       FROM devices d ORDER BY d.id`,
+    )
+    .all() as { device_imei: string; device_name: string; is_lock: number; users: string | null }[]
+  const codes = ctx.sqlite
+    .prepare(
+      'SELECT code, minutes, expires_at FROM treatment_codes WHERE used_at IS NULL AND expires_at > ? ORDER BY minutes, createtime, code LIMIT 30',
+    )
+    .all(ctx.now()) as { code: string; minutes: number; expires_at: number }[]
+
+  const card = async (value: string, lines: string[]) =>
+    `<figure style="display:inline-block;margin:6px;padding:8px;border:1px solid #ddd;border-radius:8px;text-align:center;width:150px;vertical-align:top">
+${await qr(value)}<figcaption style="font:12px/1.5 monospace;word-break:break-all">${escapeHtml(value)}<br>${lines.map(escapeHtml).join('<br>')}</figcaption></figure>`
+
+  const deviceCards = await Promise.all(
+    devices.map((d) =>
+      card(d.device_imei, [
+        d.device_name || '（未命名）',
+        d.is_lock === 1 ? '已锁定' : '',
+        d.users ? `已绑定：${d.users}` : '未绑定，可扫码绑定',
+      ].filter(Boolean)),
+    ),
+  )
+  const codeCards = await Promise.all(
+    codes.map((c) => card(c.code, [`${c.minutes} 分钟`, `有效期至 ${chinaTime(c.expires_at, false)}`])),
+  )
+  return `<p>设备面板“添加设备”扫设备码绑定；点火时扫艾灸码启动一次艾灸（每个码只能用一次）。</p>
+<h3>设备</h3><div>${deviceCards.join('')}</div>
+<h3>未使用的艾灸码</h3><div>${codeCards.join('') || '<p>没有可用的艾灸码。</p>'}</div>`
+}

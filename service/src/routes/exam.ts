@@ -1,0 +1,313 @@
+import { z } from 'zod'
+import type { FastifyRequest } from 'fastify'
+import { exam } from '@baiyitang/contract/endpoints/exam'
+import { me } from '@baiyitang/contract/endpoints/me'
+import { api } from '@baiyitang/contract/endpoints/api'
+import type { Domain } from './index.ts'
+import { describeIssue, handle } from '../lib/route.ts'
+import { Refusal, withMsg } from '../lib/envelope.ts'
+import { MOBILE_RE, int, optionalInt, text } from '../lib/fields.ts'
+import { absoluteUrl, originOf } from '../lib/urls.ts'
+import { DEFAULT_AVATAR } from '../domain/account.ts'
+import { isCalendarDate } from '../domain/exam.ts'
+import {
+  addFriend,
+  completeInformation,
+  conditions,
+  detectionHome,
+  examineRecords,
+  listFriends,
+  questionnaire,
+  report,
+  saveHistory,
+  saveProfile,
+  saveTongueSubject,
+  storeCheck,
+  tongueList,
+  updateAccountFace,
+  userExam,
+} from '../domain/examStore.ts'
+import { ensureExamContent } from '../db/seed/exam.ts'
+
+// ---------------------------------------------------------------- field rules
+
+const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+const asNumber = (v: unknown) => (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v)
+
+/** A number the user types, required, within a range. */
+const measure = (missing: string, min: number, max: number, range: string, integer = false) =>
+  z.preprocess(
+    (v) => (blank(v) ? undefined : asNumber(v)),
+    (integer ? z.number({ error: range }).int({ error: range }) : z.number({ error: range }))
+      .min(min, { error: range })
+      .max(max, { error: range })
+      .optional()
+      .refine((v) => v !== undefined, { error: missing }),
+  ) as z.ZodType<number>
+
+/** The same, where leaving it empty is allowed (personal data form). */
+const optionalMeasure = (min: number, max: number, range: string, integer = false) =>
+  z.preprocess(
+    (v) => (blank(v) || v === 0 || v === '0' ? null : asNumber(v)),
+    (integer ? z.number({ error: range }).int({ error: range }) : z.number({ error: range }))
+      .min(min, { error: range })
+      .max(max, { error: range })
+      .nullable(),
+  )
+
+const name = (missing: string, max: number) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    z.string({ error: missing }).trim().min(1, { error: missing }).max(max, { error: `姓名不能超过${max}个字` }),
+  )
+
+/** 0 female, 1 male; "" after a cancelled picker is a missing gender. */
+const genderField = () =>
+  z.preprocess((v) => (blank(v) ? undefined : asNumber(v)), z.union([z.literal(0), z.literal(1)], { error: '请选择性别' }))
+
+const mobileField = (missing: string) =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    z.string().trim().min(1, { error: missing }).regex(MOBILE_RE, { error: '手机号码不正确' }),
+  )
+
+const optionalMobile = () =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    z.string().trim().refine((s) => s === '' || MOBILE_RE.test(s), { error: '手机号码不正确' }),
+  )
+
+const shortText = (max: number, msg: string) =>
+  z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ error: msg }).trim().max(max, { error: msg }))
+
+const birthdayField = (missing: string | null) =>
+  z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim() : v ?? ''),
+    z
+      .string({ error: '出生日期有误' })
+      .refine((s) => missing === null || s !== '', { error: missing ?? '' })
+      .refine((s) => s === '' || isCalendarDate(s), { error: '出生日期有误' }),
+  )
+
+const AGE = ['年龄需在1-150岁之间', 1, 150] as const
+const HEIGHT = ['身高需在50-250厘米之间', 50, 250] as const
+const WEIGHT = ['体重需在2-300公斤之间', 2, 300] as const
+
+/** The person: 0 (or nothing) is the user, else a friend's id. */
+const personId = () => optionalInt(0, '检测对象有误').pipe(z.number().min(0, { error: '检测对象有误' }))
+
+/** A list sent as JSON, or as JSON text when a form carries it. */
+const answerList = z.preprocess(
+  (v) => {
+    if (v === undefined || v === null || v === '') return []
+    if (typeof v !== 'string') return v
+    try {
+      return JSON.parse(v)
+    } catch {
+      return v
+    }
+  },
+  z
+    .array(
+      z.object({ sid: int('答题内容有误'), id: int('答题内容有误'), content: int('答题内容有误') }),
+      { error: '答题内容有误' },
+    )
+    .max(500, { error: '答题内容有误' }),
+)
+
+const basicFacts = z.object({
+  id: personId(),
+  real_name: name('请输入姓名', 20),
+  gender: genderField(),
+  age: measure('请输入年龄', AGE[1], AGE[2], AGE[0], true),
+  height: measure('请输入身高', HEIGHT[1], HEIGHT[2], HEIGHT[0]),
+  weight: measure('请输入体重', WEIGHT[1], WEIGHT[2], WEIGHT[0]),
+  birthday: birthdayField(null),
+  sugar: shortText(10, '血糖值过长'),
+  pressure: shortText(14, '血压值过长'),
+  mobile: mobileField('请输入手机号'),
+})
+
+const historyForm = z.object({
+  friend_id: personId(),
+  history: z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    z.string().regex(/^(\d+(,\d+)*)?$/, { error: '病史选项有误，请刷新后重试' }),
+  ),
+})
+
+const friendForm = z.object({
+  real_name: name('请输入姓名', 20),
+  mobile: optionalMobile(),
+  gender: genderField(),
+  birthday: birthdayField('请选择出生日期'),
+})
+
+const personalData = z.object({
+  info: z
+    .object({
+      avatar: shortText(500, '头像地址有误'),
+      nickname: shortText(30, '昵称不能超过30个字'),
+    })
+    .optional(),
+  exam: z.object(
+    {
+      real_name: name('请输入姓名', 20),
+      gender: z.preprocess((v) => (blank(v) ? 1 : asNumber(v)), z.union([z.literal(0), z.literal(1)], { error: '请选择性别' })),
+      age: optionalMeasure(AGE[1], AGE[2], AGE[0], true),
+      height: optionalMeasure(HEIGHT[1], HEIGHT[2], HEIGHT[0]),
+      weight: optionalMeasure(WEIGHT[1], WEIGHT[2], WEIGHT[0]),
+      birthday: birthdayField(null),
+      mobile: optionalMobile(),
+      sugar: shortText(10, '血糖值过长'),
+      pressure: shortText(14, '血压值过长'),
+    },
+    { error: '请填写健康档案' },
+  ),
+})
+
+const tongueForm = z.object({
+  id: optionalInt(0, '档案参数有误').pipe(z.number().min(0, { error: '档案参数有误' })),
+  name: name('请输入您的真实姓名', 20),
+  sex: z.preprocess((v) => (blank(v) ? undefined : asNumber(v)), z.union([z.literal(1), z.literal(2)], { error: '请选择性别' })),
+  age: measure('请输入您的年龄', AGE[1], AGE[2], AGE[0], true),
+  job: z.preprocess((v) => v ?? '', z.string().trim().min(1, { error: '请输入您的职业' }).max(30, { error: '职业不能超过30个字' })),
+  height: measure('请输入您的身高', HEIGHT[1], HEIGHT[2], HEIGHT[0]),
+  weight: measure('请输入您的体重', WEIGHT[1], WEIGHT[2], WEIGHT[0]),
+  mobile: mobileField('请输入您的手机号'),
+  address: z.preprocess((v) => v ?? '', z.string().trim().min(1, { error: '请输入您的所在地' }).max(100, { error: '所在地不能超过100个字' })),
+})
+
+function parse<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
+  const r = schema.safeParse(raw)
+  if (!r.success) throw new Refusal(describeIssue(r.error))
+  return r.data
+}
+
+const avatarUrl = (req: FastifyRequest) => (p: string) => absoluteUrl(req, p || DEFAULT_AVATAR)
+
+/** An avatar URL on this service is stored as its path, so it survives a change of address. */
+function storedAvatar(req: FastifyRequest, url: string): string {
+  const origin = originOf(req) + '/'
+  return url.startsWith(origin) ? '/' + url.slice(origin.length) : url
+}
+
+// ---------------------------------------------------------------- routes
+
+export const examDomain: Domain = (app, ctx) => {
+  // A database made before the self-check existed has its tables but no questionnaire yet.
+  ensureExamContent(ctx)
+
+  handle(app, ctx, exam.detectionHome, {
+    auth: 'required',
+    handler: ({ user }) => detectionHome(ctx, user.id),
+  })
+
+  handle(app, ctx, exam.healthy, {
+    auth: 'required',
+    input: z.object({ id: int('问卷类型有误').pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '问卷类型有误' })) }),
+    handler: ({ input }) => questionnaire(ctx, input.id),
+  })
+
+  handle(app, ctx, exam.setSelfTest, {
+    auth: 'required',
+    input: z.object({ friend_id: personId(), list: answerList }),
+    handler: ({ input, user }) => ({ nums: storeCheck(ctx, user.id, input.friend_id, input.list) }),
+  })
+
+  handle(app, ctx, exam.report, {
+    auth: 'required',
+    input: z.object({ friend_id: personId(), nums: optionalInt(0, '报告参数有误') }),
+    handler: ({ input, user, req }) => report(ctx, user.id, input.friend_id, input.nums, avatarUrl(req)),
+  })
+
+  handle(app, ctx, exam.medicalHistory, {
+    auth: 'required',
+    handler: () => conditions(ctx),
+  })
+
+  handle(app, ctx, exam.completeInformation, {
+    auth: 'required',
+    input: z.object({ id: personId() }),
+    handler: ({ input, user }) => completeInformation(ctx, user.id, input.id),
+  })
+
+  // One path, two forms: the medical history form sends only `history` and
+  // `friend_id`; the basic facts form sends the whole profile with `real_name`.
+  handle(app, ctx, exam.userInfo, {
+    auth: 'required',
+    handler: ({ input, user }) => {
+      const raw = input as Record<string, unknown>
+      if (raw.real_name === undefined && raw.history !== undefined) {
+        const f = parse(historyForm, raw)
+        const ids = f.history === '' ? [] : f.history.split(',').map(Number)
+        return { history: saveHistory(ctx, user.id, f.friend_id, ids) }
+      }
+      const f = parse(basicFacts, raw)
+      saveProfile(ctx, user.id, f.id, {
+        real_name: f.real_name,
+        gender: f.gender,
+        age: f.age,
+        height: f.height,
+        weight: f.weight,
+        birthday: f.birthday,
+        sugar: f.sugar,
+        pressure: f.pressure,
+        mobile: f.mobile,
+      })
+      return completeInformation(ctx, user.id, f.id)
+    },
+  })
+
+  handle(app, ctx, exam.friend_list, {
+    auth: 'required',
+    input: z.object({ keyword: shortText(30, '搜索内容过长') }),
+    handler: ({ input, user }) => listFriends(ctx, user.id, input.keyword),
+  })
+
+  handle(app, ctx, exam.addFriend, {
+    auth: 'required',
+    input: friendForm,
+    handler: ({ input, user }) => withMsg(addFriend(ctx, user.id, input), '添加成功'),
+  })
+
+  handle(app, ctx, exam.tongueList, {
+    auth: 'required',
+    handler: ({ user }) => ({ data: tongueList(ctx, user.id) }),
+  })
+
+  handle(app, ctx, api.tongueUser, {
+    auth: 'required',
+    input: tongueForm,
+    handler: ({ input, user }) => {
+      const { id, ...fields } = input
+      return withMsg(saveTongueSubject(ctx, user.id, id, fields), id === 0 ? '添加成功' : '修改成功')
+    },
+  })
+
+  handle(app, ctx, me.examineRecord, {
+    auth: 'required',
+    input: z.object({
+      type: optionalInt(0, '记录类型有误').pipe(z.union([z.literal(0), z.literal(1)], { error: '记录类型有误' })),
+      page: optionalInt(1, '页码有误').pipe(z.number().min(1, { error: '页码有误' }).max(100000, { error: '页码有误' })),
+      total: text(),
+    }),
+    handler: ({ input, user, req }) => examineRecords(ctx, user.id, input.type, input.page, avatarUrl(req)),
+  })
+
+  // personalData and userExam are the same GET
+  handle(app, ctx, me.userExam, {
+    auth: 'required',
+    handler: ({ user, req }) => userExam(ctx, user.id, avatarUrl(req)),
+  })
+
+  handle(app, ctx, me.setPersonalData, {
+    auth: 'required',
+    input: personalData,
+    handler: ({ input, user, req }) => {
+      if (input.info) updateAccountFace(ctx, user.id, storedAvatar(req, input.info.avatar), input.info.nickname)
+      saveProfile(ctx, user.id, 0, input.exam)
+      return withMsg(userExam(ctx, user.id, avatarUrl(req)), '保存成功')
+    },
+  })
+}

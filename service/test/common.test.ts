@@ -1,0 +1,176 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, makeService, newUser } from './helpers.ts'
+import { registerDevSection } from '../src/routes/dev.ts'
+
+const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+/** the same PNG claiming 20000 × 20000 pixels in its header */
+const PNG_HUGE = Buffer.from(PNG_1x1)
+PNG_HUGE.writeUInt32BE(20000, 16)
+PNG_HUGE.writeUInt32BE(20000, 20)
+
+const apps: FastifyInstance[] = []
+async function service(opts: Parameters<typeof makeService>[0] = {}) {
+  const app = await makeService({ uploadsDir: mkdtempSync(join(tmpdir(), 'byt-up-')), ...opts })
+  apps.push(app)
+  return app
+}
+afterEach(async () => {
+  while (apps.length) await apps.pop()!.close()
+})
+
+function upload(app: FastifyInstance, token: string | undefined, bytes: Buffer, opts: { field?: string; filename?: string } = {}) {
+  const boundary = '----byt' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${opts.field ?? 'file'}"; filename="${opts.filename ?? 'photo.png'}"\r\nContent-Type: image/png\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'phone.lan:8080', ...(token ? { token } : {}) },
+    payload,
+  })
+}
+
+describe('upload', () => {
+  it('stores a picture under a generated name and serves it with nosniff', async () => {
+    const app = await service()
+    const { token } = newUser(app)
+    const res = await upload(app, token, PNG_1x1, { filename: '../../etc/passwd.png' })
+    const body = res.json()
+    expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
+    expect(body.data.fullurl).toBe('http://phone.lan:8080' + body.data.url)
+
+    const served = await app.inject({ method: 'GET', url: body.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(PNG_1x1)).toBe(true)
+  })
+
+  it.each([
+    ['text in a .png', Buffer.from('<script>alert(1)</script>'), {}, '仅支持上传 JPG、PNG、GIF、WEBP 格式的图片'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { filename: 'a.svg' }, '仅支持上传 JPG、PNG、GIF、WEBP 格式的图片'],
+    ['a PNG signature with nothing after it', PNG_1x1.subarray(0, 8), {}, '图片已损坏，请重新选择'],
+    ['too many pixels', PNG_HUGE, {}, '图片尺寸过大，请压缩后再上传'],
+    ['an empty file', Buffer.alloc(0), {}, '请选择要上传的图片'],
+    ['a file under another field name', PNG_1x1, { field: 'image' }, '请选择要上传的图片'],
+  ])('refuses %s', async (_n, bytes, opts, msg) => {
+    const app = await service()
+    const res = await upload(app, newUser(app).token, bytes, opts)
+    expect(res.json()).toEqual({ code: 0, msg })
+  })
+
+  it('refuses a file over the size limit', async () => {
+    const app = await service({ uploadLimit: 1024 })
+    const big = Buffer.concat([PNG_1x1, Buffer.alloc(2048)])
+    expect((await upload(app, newUser(app).token, big)).json()).toEqual({ code: 0, msg: '图片不能超过1KB' })
+  })
+
+  it('needs a session, and a multipart body', async () => {
+    const app = await service()
+    expect((await upload(app, undefined, PNG_1x1)).statusCode).toBe(401)
+    const res = await call(app, 'POST', 'api/common/upload', { file: 'x' }, { token: newUser(app).token })
+    expect(res.body).toEqual({ code: 0, msg: '请选择要上传的图片' })
+  })
+})
+
+describe('feature flag, configuration and rich texts', () => {
+  it.each([[1], [0]])('yin answers the bare number %i', async (yin) => {
+    const app = await service({ yin })
+    const res = await app.inject({ method: 'POST', url: '/api/index/yin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+    expect(res.body).toBe(String(yin))
+    expect(res.json()).toBe(yin)
+  })
+
+  it('answers the configuration with and without a token, with images on the origin asked', async () => {
+    const app = await service()
+    for (const token of [undefined, newUser(app).token, 'expired']) {
+      const res = await app.inject({ method: 'GET', url: '/addons/shopro/index/config', headers: { host: '192.168.1.5:8080', ...(token ? { token } : {}) } })
+      const data = res.json().data
+      expect(data).toMatchObject({ withdraw: { methods: ['wechat', 'alipay'] }, movie: expect.any(String) })
+      for (const f of ['logo', 'kefuwx', 'score_banner', 'category_banner', 'app_download']) expect(data[f]).toMatch(/^http:\/\/192\.168\.1\.5:8080\//)
+    }
+    const forged = await app.inject({ method: 'GET', url: '/addons/shopro/index/config', headers: { host: 'evil"><script>' } })
+    expect(forged.json().data.logo).toBe('http://localhost/images/logo.png')
+  })
+
+  it.each([
+    [1, { code: 1, title: '用户协议' }],
+    [2, { code: 1, title: '隐私协议' }],
+    [3, { code: 0, msg: '内容不存在' }],
+    ['abc', { code: 0, msg: '参数有误：id' }],
+  ])('richtext %s', async (id, expected) => {
+    const app = await service()
+    const res = await call(app, 'GET', 'addons/shopro/index/richtext', { id })
+    const { code, msg, data } = res.body
+    expect({ code, ...(code === 1 ? { title: data.title } : { msg }) }).toEqual(expected)
+    if (code === 1) expect(data.content.length).toBeGreaterThan(500)
+  })
+})
+
+describe('dev pages', () => {
+  it('exist only in dev mode', async () => {
+    const off = await service({ devMode: false })
+    for (const url of ['/dev', '/dev/sms', '/dev/sms.json']) expect((await off.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('list the demo account, sent codes and the sections domains add (escaped)', async () => {
+    const app = await service()
+    registerDevSection(app.ctx, { title: '设备 <测试>', html: () => '<p>IMEI 860000000000001</p>' })
+    await call(app, 'POST', 'addons/shopro/sms/send', { event: 'register', mobile: '13700001111' }, { form: true })
+    const code = (await call(app, 'GET', 'dev/sms.json', { mobile: '13700001111' })).body.data[0].code
+    const page = (await app.inject({ method: 'GET', url: '/dev' })).body
+    expect(page).toContain('13800138000')
+    expect(page).toContain('baiyitang123')
+    expect(page).toContain(code)
+    expect(page).toContain('设备 &lt;测试&gt;')
+    expect(page).toContain('IMEI 860000000000001')
+    expect((await app.inject({ method: 'GET', url: '/dev/sms?mobile=13700001111' })).body).toContain(code)
+  })
+})
+
+describe('static serving and CORS', () => {
+  it('answers a preflight that carries token and platform', async () => {
+    const app = await service()
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/addons/shopro/user',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,platform,content-type' },
+    })
+    expect(res.statusCode).toBeLessThan(300)
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/token/)
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/platform/)
+  })
+
+  it('serves the artwork with CORS, so posters can draw it on a canvas', async () => {
+    const app = await service()
+    const res = await app.inject({ method: 'GET', url: '/images/logo.png', headers: { origin: 'http://localhost:5173' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+  })
+
+  it('answers every route root with index.html and caches hashed assets for long', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>柏颐堂</title>')
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const app = await service({ appDir })
+    for (const url of ['/', '/pages/tabbar/tab1', '/pagesMy/tab5about/balance?x=1', '/pageLogin/login/login', '/pagesExamine/tab4about/aiHealth']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.body, url).toContain('<title>柏颐堂</title>')
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const api = await call(app, 'GET', 'addons/shopro/no/such')
+    expect(api).toEqual({ status: 404, body: { code: 0, msg: '接口不存在' } })
+  })
+})

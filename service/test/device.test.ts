@@ -1,0 +1,233 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, makeService, newUser } from './helpers.ts'
+import { createSession } from '../src/domain/session.ts'
+import { MSG, issueTreatmentCodes, makeTreatmentCode, parseTreatmentCode } from '../src/domain/device.ts'
+import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
+import { FILTER_CAPACITY_SECONDS } from '../src/sim/device.ts'
+
+const P = 'addons/shopro/exam.device/'
+const T0 = 1_750_000_000
+
+let app: FastifyInstance
+let clock: number
+let demo: { token: string }
+let demoDeviceId: number
+
+beforeEach(async () => {
+  clock = T0
+  app = await makeService({ now: () => clock })
+  demo = { token: createSession(app.ctx, 1) }
+  demoDeviceId = (app.ctx.sqlite.prepare('SELECT id FROM devices WHERE device_imei = ?').get(DEMO_DEVICE_IMEI) as { id: number }).id
+  return () => app.close()
+})
+
+const get = (name: string, fields: Record<string, unknown>, token: string) => call(app, 'GET', P + name, fields, { token })
+const post = (name: string, fields: Record<string, unknown>, token: string) => call(app, 'POST', P + name, fields, { token, form: true })
+const body = async (p: Promise<{ body: any }>) => (await p).body
+const code = (minutes = 30) => issueTreatmentCodes(app.ctx, minutes, 1, clock + 86400)[0]!
+const freeImei = () =>
+  (app.ctx.sqlite
+    .prepare("SELECT device_imei FROM devices WHERE is_lock = 0 AND device_name = '' AND id NOT IN (SELECT device_id FROM device_users) LIMIT 1")
+    .get() as { device_imei: string }).device_imei
+
+describe('binding', () => {
+  it('refuses numbers that are malformed or belong to no device', async () => {
+    const u = newUser(app)
+    for (const [imei, msg] of [
+      ['', MSG.badImei],
+      ['86800123', MSG.badImei],
+      ['https://example.com/x', MSG.badImei],
+      ['999999999999999', MSG.unknownImei],
+    ]) {
+      expect(await body(post('bind', { imei }, u.token))).toEqual({ code: 0, msg })
+    }
+  })
+
+  it('makes the first binder super administrator who must name the device, later binders ordinary users', async () => {
+    const first = newUser(app)
+    const second = newUser(app)
+    const imei = freeImei()
+
+    const step = await body(post('bind', { imei }, first.token))
+    expect(step.code).toBe(1)
+    expect(step.data).toEqual({ step: 1, device_id: expect.any(Number) })
+    const id = step.data.device_id
+
+    // until it is named, binding again asks for the name again
+    expect((await body(post('bind', { imei }, first.token))).data).toHaveProperty('step')
+    expect(await body(post('name', { device_id: id, device_name: '  ' }, first.token))).toMatchObject({ code: 0, msg: MSG.noName })
+    const named = await body(post('name', { device_id: id, device_name: '书房艾灸仪' }, first.token))
+    expect(named).toMatchObject({ code: 1, data: { id, device_name: '书房艾灸仪', device_imei: imei, is_auth: 1 } })
+    expect(named.data.createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    const joined = await body(post('bind', { imei: ` ${imei} ` }, second.token))
+    expect(joined.data).not.toHaveProperty('step')
+    expect(joined.data).toMatchObject({ id, device_name: '书房艾灸仪' })
+
+    const rowOf = async (token: string) => (await body(get('lists', {}, token))).data.find((r: any) => r.id === id)
+    expect(await rowOf(first.token)).toMatchObject({ is_super: 1, is_super_desc: '超级管理员', online: '在线', desc: '绑定时间' })
+    expect(await rowOf(second.token)).toMatchObject({ is_super: 0, is_super_desc: '普通用户', device: { id, is_auth: 1 } })
+
+    // only the super administrator renames; the role passes on when they leave
+    expect(await body(post('name', { device_id: id, device_name: '我的' }, second.token))).toMatchObject({ code: 0, msg: MSG.notSuper })
+    expect(await body(post('unbind', { device_id: id }, first.token))).toMatchObject({ code: 1, msg: '解绑成功' })
+    expect(await rowOf(first.token)).toBeUndefined()
+    expect(await rowOf(second.token)).toMatchObject({ is_super: 1 })
+    expect(await body(post('name', { device_id: id, device_name: '我的' }, second.token))).toMatchObject({ code: 1 })
+  })
+
+  it('renames through the JSON body of the service client too', async () => {
+    const res = await call(app, 'POST', P + 'name', { device_id: demoDeviceId, device_name: '卧室艾灸仪' }, { token: demo.token })
+    expect(res.body).toMatchObject({ code: 1, data: { device_name: '卧室艾灸仪' } })
+  })
+})
+
+describe('the current device', () => {
+  it('is the one last bound or operated; a user with none gets an empty success', async () => {
+    const u = newUser(app)
+    expect(await body(get('detail', {}, u.token))).toEqual({ code: 1, msg: '', data: '' })
+
+    expect((await body(get('detail', {}, demo.token))).data).toMatchObject({ id: demoDeviceId, device_name: '客厅艾灸仪' })
+    clock += 10
+    const other = (await body(post('bind', { imei: freeImei() }, demo.token))).data.device_id
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
+
+    // looking at a device by id makes it the default again
+    clock += 10
+    await get('detail', { device_id: demoDeviceId }, demo.token)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(demoDeviceId)
+
+    await post('unbind', { device_id: demoDeviceId }, demo.token)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
+  })
+})
+
+describe('a user not bound to the device', () => {
+  it('can neither read nor operate it, nor learn whether it exists', async () => {
+    const stranger = newUser(app)
+    const c = code()
+    const attempts: [string, 'GET' | 'POST', Record<string, unknown>][] = [
+      ['detail', 'GET', { device_id: demoDeviceId }],
+      ['detail', 'GET', { device_id: 99999 }],
+      ['start', 'POST', { device_id: demoDeviceId, position: 0, mcode: c }],
+      ['red', 'POST', { device_id: demoDeviceId, position: 0, open: 1 }],
+      ['refilter', 'POST', { device_id: demoDeviceId, position: 1 }],
+      ['name', 'POST', { device_id: demoDeviceId, device_name: '抢来的' }],
+      ['unbind', 'POST', { device_id: demoDeviceId }],
+    ]
+    for (const [name, method, fields] of attempts) {
+      const res = method === 'GET' ? await get(name, fields, stranger.token) : await post(name, fields, stranger.token)
+      expect(res.body, name).toEqual({ code: 0, msg: MSG.notBound })
+    }
+    // nothing happened to the device or the code
+    const d = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+    expect(d).toMatchObject({ device_name: '客厅艾灸仪', left_working: 0, left_red: 0 })
+    expect((await body(post('start', { device_id: demoDeviceId, position: 0, mcode: c }, demo.token))).code).toBe(1)
+  })
+
+  it('without a session gets 401', async () => {
+    const res = await call(app, 'GET', P + 'detail', { device_id: demoDeviceId })
+    expect(res.status).toBe(401)
+  })
+})
+
+describe('treatments', () => {
+  it('start from a code, run for its minutes and end by the clock alone', async () => {
+    const started = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: code(45) }, demo.token))
+    expect(started).toMatchObject({
+      code: 1,
+      msg: '启动成功',
+      data: { right_working: 1, right_duration: 45, right_time: T0, left_working: 0 },
+    })
+    const at = async (t: number) => {
+      clock = t
+      return (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+    }
+    expect((await at(T0 + 45 * 60 - 1)).right_working).toBe(1)
+    expect(await at(T0 + 45 * 60)).toMatchObject({ right_working: 0, right_duration: 45, right_time: T0 })
+    // the channel is free again
+    const again = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: code(15) }, demo.token))
+    expect(again.data).toMatchObject({ right_working: 1, right_duration: 15, right_time: T0 + 45 * 60 })
+  })
+
+  it('refuses a busy channel, a locked device and codes that are not good for one more treatment', async () => {
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: code() }, demo.token)
+    const used = code()
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: used }, demo.token)
+    clock += 31 * 60 // both channels are idle again
+    const expiring = issueTreatmentCodes(app.ctx, 30, 1, clock + 1)[0]!
+    clock += 1
+    const good = code()
+    const typo = good.slice(0, -1) + (good.endsWith('Z') ? 'Y' : 'Z')
+    const cases: [string, unknown, string][] = [
+      ['never issued', makeTreatmentCode(30), MSG.badCode],
+      ['wrong check character', typo, MSG.badCode],
+      ['not a code', 'hello', MSG.badCode],
+      ['minutes altered', good.replace('AJ-30-', 'AJ-45-'), MSG.badCode],
+      ['used', used, MSG.usedCode],
+      ['expired', expiring, MSG.expiredCode],
+    ]
+    for (const [label, mcode, msg] of cases) {
+      expect(await body(post('start', { device_id: demoDeviceId, position: 0, mcode }, demo.token)), label).toEqual({ code: 0, msg })
+    }
+    expect(await body(post('start', { device_id: demoDeviceId, position: 2, mcode: good }, demo.token))).toMatchObject({ code: 0, msg: MSG.badPosition })
+
+    // typed by hand in lower case it still counts
+    expect((await body(post('start', { device_id: demoDeviceId, position: 0, mcode: ` ${good.toLowerCase()} ` }, demo.token))).code).toBe(1)
+    expect(await body(post('start', { device_id: demoDeviceId, position: 0, mcode: code() }, demo.token))).toEqual({ code: 0, msg: MSG.busy })
+
+    app.ctx.sqlite.prepare('UPDATE devices SET is_lock = 1 WHERE id = ?').run(demoDeviceId)
+    const c = code()
+    expect(await body(post('start', { device_id: demoDeviceId, position: 1, mcode: c }, demo.token))).toEqual({ code: 0, msg: MSG.locked })
+    // a refused start does not spend the code; red light still works on a locked device
+    expect((await body(post('red', { device_id: demoDeviceId, position: 1, open: 1 }, demo.token))).data).toMatchObject({ is_lock: 1, right_red: 1 })
+    app.ctx.sqlite.prepare('UPDATE devices SET is_lock = 0 WHERE id = ?').run(demoDeviceId)
+    expect((await body(post('start', { device_id: demoDeviceId, position: 1, mcode: c }, demo.token))).code).toBe(1)
+  })
+
+  it('parses what it makes', () => {
+    for (const minutes of [15, 30, 45]) expect(parseTreatmentCode(makeTreatmentCode(minutes))?.minutes).toBe(minutes)
+  })
+})
+
+describe('red light', () => {
+  it('goes out with the treatment it was switched on in, and stays on when switched on while idle', async () => {
+    const red = (position: number, open: number) => body(post('red', { device_id: demoDeviceId, position, open }, demo.token))
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: code(15) }, demo.token)
+    expect(await red(0, 1)).toMatchObject({ code: 1, msg: '红光已开启', data: { left_red: 1 } })
+    expect(await red(1, 1)).toMatchObject({ data: { right_red: 1, right_working: 0 } })
+    clock += 15 * 60
+    const after = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+    expect(after).toMatchObject({ left_working: 0, left_red: 0, right_red: 1 })
+    expect(await red(1, 0)).toMatchObject({ msg: '红光已关闭', data: { right_red: 0 } })
+    expect(await red(1, 5)).toMatchObject({ code: 0 })
+  })
+})
+
+describe('filter cartridges', () => {
+  it('wear with every second of treatment, warn when low and start afresh when replaced', async () => {
+    const detail = async () => (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+    // the seeded right cartridge is 80 % used: 120 minutes left
+    expect(await detail()).toMatchObject({ filter_left: '65%', filter_right: '20%', filter_right_value: 0 })
+
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: code(45) }, demo.token)
+    clock += 30 * 60 // halfway through, 90 minutes left = 15 %
+    expect(await detail()).toMatchObject({ filter_right: '15%', filter_right_value: 0, filter_left: '65%' })
+    clock += 15 * 60 // treatment over: 75 minutes left
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: code(15) }, demo.token)
+    clock += 15 * 60 // 60 minutes left = 10 %, replacement due
+    expect(await detail()).toMatchObject({ filter_right: '10%', filter_right_value: 1, filter_left_value: 0 })
+
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: code(30) }, demo.token)
+    clock += 10 * 60
+    expect(await body(post('refilter', { device_id: demoDeviceId, position: 1 }, demo.token))).toMatchObject({
+      code: 1,
+      msg: '滤芯更换成功',
+      data: { filter_right: '100%', filter_right_value: 0, right_working: 1 },
+    })
+    // the rest of the running treatment wears the new cartridge
+    clock += 20 * 60 + FILTER_CAPACITY_SECONDS
+    expect((await detail()).filter_right).toBe(`${Math.floor(100 - (20 * 60 * 100) / FILTER_CAPACITY_SECONDS)}%`)
+  })
+})
