@@ -92,6 +92,9 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true })
+  // let the launch screen finish fading out, and pictures finish loading
+  await page.waitForFunction(() => !document.querySelector('#launch:not(.launch--gone)'), null, { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }
 

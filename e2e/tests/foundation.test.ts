@@ -14,8 +14,8 @@ afterAll(async () => {
   await service?.close()
 })
 
-const tabBar = (page: Page) => page.locator('[data-test="tabbar"]')
-const visiblePage = (page: Page) => page.locator('[data-test="page"]:visible')
+const tabBar = (page: Page) => page.locator('.bt-tabbar')
+const visiblePage = (page: Page) => page.locator('.bt-page:visible')
 const storedToken = (page: Page) =>
   page.evaluate(() => {
     const raw = localStorage.getItem('byt:Token')

@@ -45,7 +45,7 @@ describe('a token the service refuses', () => {
     await expect.poll(() => stored(page, 'Token')).toBeNull()
     expect(await stored(page, 'tupian')).toBe('1')
     // login stands alone: no screen of the app stays mounted behind it
-    await expect.poll(() => page.locator('[data-test="page"]').count()).toBe(1)
+    await expect.poll(() => page.locator('.bt-page').count()).toBe(1)
     await context.close()
   })
 })
