@@ -122,7 +122,8 @@ describe('scoring', () => {
     expect((await call(app, 'GET', P.report, { friend_id: 0 }, { token })).body.data.contrast).toEqual(contrast)
     const home = (await call(app, 'GET', P.home, {}, { token })).body.data
     expect(home.code).toBe(1)
-    expect(home.exam).toEqual({ cur: 2, pre: 3, add: 1, improving: 1, improved: 2 })
+    // under the fields the tab's labels read: 本次 2, 上次 3, 新增 1, 待改善 1, 已改善 2
+    expect(home.exam).toEqual({ add: 2, cur: 3, improved: 1, improving: 1, pre: 2 })
     expect(home.info).toMatchObject({ real_name: '赵一', mobile: '13912345678' })
     expect(home.info.scheme.content).toContain('<p>')
   })

@@ -88,17 +88,21 @@ export interface Scheme {
 }
 
 /** The five counts of a comparison (body signs of the latest two checks). */
+/**
+ * The five counts of the latest comparison of body signs, under the fields the
+ * self-check tab labels them by.
+ */
 export interface ExamCounts {
-  /** body signs of the latest check */
-  cur: number
-  /** body signs of the check before it (0 for a first check) */
-  pre: number
-  /** signs that are new */
+  /** "本次选项": body signs of the latest check */
   add: number
-  /** signs present both times */
-  improving: number
-  /** signs that went away */
+  /** "上次选项": body signs of the check before it (0 for a first check) */
+  cur: number
+  /** "新增反应": signs that are new */
   improved: number
+  /** "待改善": signs present both times */
+  improving: number
+  /** "已改善": signs that went away */
+  pre: number
 }
 
 /** Basic facts of a person as the self-check tab shows them. */

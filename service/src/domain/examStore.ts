@@ -428,12 +428,16 @@ export function detectionHome(ctx: ServiceContext, userId: number): DetectionHom
       mobile: p.mobile,
       scheme: schemeOf(ctx, check.scheme_id),
     },
+    // The tab shows these five under fixed labels: add "本次选项", cur "上次选项",
+    // improved "新增反应", improving "待改善", pre "已改善". The counts are sent
+    // under the field each label reads, so the numbers say what the labels say
+    // (the report keeps the comparison's own field meanings).
     exam: {
-      cur: signs.cur,
-      pre: signs.pre,
-      add: signs.add.count,
+      add: signs.cur,
+      cur: signs.pre,
+      improved: signs.add.count,
       improving: signs.improving.count,
-      improved: signs.improved.count,
+      pre: signs.improved.count,
     },
   }
 }
