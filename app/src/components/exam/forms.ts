@@ -1,0 +1,17 @@
+/** Field rules and pickers shared by the self-check forms. */
+import type { FieldRule } from 'vant'
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export const GENDER_COLUMNS = [
+  { text: '男', value: 1 },
+  { text: '女', value: 0 },
+]
+
+/** Required, and a value of only spaces does not count. */
+export function required(message: string): FieldRule {
+  return { validator: (value: unknown) => String(value ?? '').trim() !== '', message }
+}
+
+/** The earliest birthday the friend form offers. */
+export const BIRTHDAY_MIN = new Date(-630527446000)
