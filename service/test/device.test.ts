@@ -75,6 +75,12 @@ describe('binding', () => {
     expect(await rowOf(first.token)).toBeUndefined()
     expect(await rowOf(second.token)).toMatchObject({ is_super: 1 })
     expect(await body(post('name', { device_id: id, device_name: '我的' }, second.token))).toMatchObject({ code: 1 })
+
+    // a closed account lets go of its devices, and the role passes on again
+    const third = newUser(app)
+    await post('bind', { imei }, third.token)
+    app.ctx.sqlite.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(second.id)
+    expect(await rowOf(third.token)).toMatchObject({ is_super: 1 })
   })
 
   it('renames through the JSON body of the service client too', async () => {

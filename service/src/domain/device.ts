@@ -149,11 +149,6 @@ function statements(sqlite: Sqlite) {
     ),
     activate: sqlite.prepare('UPDATE devices SET activated_at = ? WHERE id = ? AND activated_at IS NULL'),
     deleteBinding: sqlite.prepare('DELETE FROM device_users WHERE user_id = ? AND device_id = ?'),
-    promote: sqlite.prepare(
-      `UPDATE device_users SET is_super = 1 WHERE id = (
-         SELECT id FROM device_users WHERE device_id = ? ORDER BY createtime, id LIMIT 1
-       ) AND NOT EXISTS (SELECT 1 FROM device_users WHERE device_id = ? AND is_super = 1)`,
-    ),
     rename: sqlite.prepare('UPDATE devices SET device_name = ? WHERE id = ?'),
     code: sqlite.prepare('SELECT * FROM treatment_codes WHERE code = ?'),
     useCode: sqlite.prepare(
@@ -388,13 +383,12 @@ export function listDevices(ctx: ServiceContext, userId: number): DeviceListItem
   })
 }
 
-/** Unbinding the super administrator hands the role to whoever bound the device next. */
+/** Unbinding the super administrator hands the role to whoever bound the device next (a trigger of the schema). */
 export function unbindDevice(ctx: ServiceContext, userId: number, deviceId: number): void {
   const s = state(ctx)
   ctx.sqlite.transaction(() => {
     boundDevice(ctx, userId, deviceId)
     s.stmts.deleteBinding.run(userId, deviceId)
-    s.stmts.promote.run(deviceId, deviceId)
   })()
   if (s.current.get(userId) === deviceId) s.current.delete(userId)
 }

@@ -38,6 +38,20 @@ CREATE TABLE device_users (
   UNIQUE (user_id, device_id)
 );
 CREATE INDEX device_users_device ON device_users(device_id);
+-- Whoever leaves, a device that still has users keeps a super administrator:
+-- the role passes to the user who bound it next.
+CREATE TRIGGER device_users_pass_super AFTER DELETE ON device_users
+WHEN OLD.is_super = 1
+BEGIN
+  UPDATE device_users SET is_super = 1
+  WHERE id = (SELECT id FROM device_users WHERE device_id = OLD.device_id ORDER BY createtime, id LIMIT 1);
+END;
+-- A closed account lets go of its devices.
+CREATE TRIGGER users_release_devices AFTER UPDATE OF status ON users
+WHEN NEW.status <> 'normal'
+BEGIN
+  DELETE FROM device_users WHERE user_id = NEW.id;
+END;
 CREATE TABLE treatment_codes (
   code TEXT PRIMARY KEY,
   minutes INTEGER NOT NULL,

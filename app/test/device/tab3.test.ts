@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeService, type RecordedRequest } from '../fakeService'
+import { mountPage, navLog, toastTexts, uiLog } from '../harness'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setToken } from '@/api/session'
+import { getStorageSync, hasStorage, setStorageSync } from '@/api/storage'
+import Tab3 from '@/pages/tabbar/tab3.vue'
+
+const DETAIL = 'addons/shopro/exam.device/detail'
+const START = 'addons/shopro/exam.device/start'
+const RED = 'addons/shopro/exam.device/red'
+const REFILTER = 'addons/shopro/exam.device/refilter'
+const BIND = 'addons/shopro/exam.device/bind'
+const NAME = 'addons/shopro/exam.device/name'
+
+/** the fake clock's "now", in service seconds */
+const N = 1_750_000_000
+
+const device = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  device_name: '客厅艾灸仪',
+  device_imei: '868001234510018',
+  createtime: '2025-06-01 10:00:00',
+  is_auth: 1,
+  is_lock: 0,
+  left_working: 0,
+  right_working: 0,
+  left_duration: null,
+  right_duration: null,
+  left_time: 0,
+  right_time: 0,
+  left_red: 0,
+  right_red: 0,
+  filter_left_value: 0,
+  filter_right_value: 0,
+  filter_left: '65%',
+  filter_right: '20%',
+  ...over,
+})
+const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fakeService.reset()
+  localStorage.clear()
+  setToken('tok')
+  vi.useFakeTimers({
+    now: N * 1000,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
+})
+afterEach(() => vi.useRealTimers())
+
+async function open(options: { stored?: unknown; reply?: unknown; scans?: string[] } = {}) {
+  fake = createFakePlatform({ scanResults: options.scans ?? [] })
+  setPlatform(fake)
+  if (options.stored !== undefined) setStorageSync('equipment_data', options.stored)
+  fakeService.reply('GET', DETAIL, options.reply ?? ok(device()))
+  const page = mountPage(Tab3, { route: '/pages/tabbar/tab3' })
+  await flushPromises()
+  const w = page.wrapper
+  const text = (t: string) => w.find(`[data-test="${t}"]`).text()
+  return {
+    page,
+    w,
+    text,
+    /** the value shown in a cell: "ignition-0", "red-1", "filter-0" … */
+    value: (cell: string) => w.find(`[data-test="${cell}"] [data-test="cell-value"]`).text(),
+    async tap(cell: string) {
+      await w.find(`[data-test="${cell}"] [data-test="cell-tap"]`).trigger('click')
+      await flushPromises()
+    },
+    async click(t: string) {
+      await w.find(`[data-test="${t}"]`).trigger('click')
+      await flushPromises()
+    },
+  }
+}
+
+/** runs the fake clock forward, letting replies and re-renders through */
+async function wait(ms: number) {
+  for (let left = ms; left > 0; left -= Math.min(left, 250)) {
+    vi.advanceTimersByTime(Math.min(left, 250))
+    await flushPromises()
+  }
+}
+
+const messageModal = () => document.querySelector('[data-test="message-modal"]') as HTMLElement | null
+const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
+
+describe('full refresh', () => {
+  it.each([
+    ['90 s into 30 minutes', { left_time: N - 90, left_duration: 30 }, '00:28:30'],
+    ['the whole time has passed', { left_time: N - 1800, left_duration: 30 }, '00:30:00'],
+    ['long past its end', { left_time: N - 9000, left_duration: 30 }, '00:30:00'],
+    ['no start time', { left_time: '', left_duration: 30 }, '00:30:00'],
+    ['no duration', { left_time: N - 90, left_duration: null }, '00:00:00'],
+  ])('counts a working channel down from the service’s times: %s', async (_, times, shown) => {
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, ...times })) })
+    expect(s.value('ignition-0')).toBe(shown)
+    expect(s.value('ignition-1')).toBe('00:00:00')
+  })
+
+  it('picks up the usage seconds of a running treatment and ticks on from there', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 90, left_duration: 30 })) })
+    expect(s.value('red-0')).toBe('00:00:00')
+    await wait(1000)
+    expect(s.value('red-0')).toBe('00:01:31')
+    expect(s.value('ignition-0')).toBe('00:28:29')
+    expect(s.value('red-1')).toBe('00:00:00')
+  })
+
+  it('asks the service for a device when "" is stored, and shows the add form when it has none', async () => {
+    const s = await open({ stored: '', reply: ok('') })
+    expect(fakeService.to(DETAIL)[0].query).toEqual({})
+    expect(s.w.find('[data-test="no-device"]').exists()).toBe(true)
+    await wait(5000)
+    expect(fakeService.to(DETAIL)).toHaveLength(2)
+    expect(toastTexts()).toEqual([])
+  })
+
+  it('warns about the left filter only when both are low, and only on a full refresh', async () => {
+    await open({ stored: device(), reply: ok(device({ filter_left_value: 1, filter_right_value: 1 })) })
+    expect(messageModal()?.textContent).toContain('左滤芯余量不足，请及时更换！')
+    expect(document.body.textContent).not.toContain('右滤芯余量不足')
+  })
+
+  it('keeps the record and repeats the reason while the user may not use the stored device', async () => {
+    const s = await open({ stored: device(), reply: { code: 1, msg: '您未绑定此设备', data: device({ is_auth: 0, device_name: '别人的' }) } })
+    await wait(5000)
+    expect(toastTexts()).toEqual(['您未绑定此设备', '您未绑定此设备'])
+    expect(s.text('header')).toBe('客厅艾灸仪')
+  })
+})
+
+describe('polling', () => {
+  it('polls every 5 s from the show, and the reply that arrives last wins', async () => {
+    const s = await open({ stored: device() })
+    // hold the answers back, then deliver the second poll's before the first's
+    const held: (() => void)[] = []
+    const fetch = globalThis.fetch
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      fetch(input, init).then((res) => new Promise<Response>((resolve) => held.push(() => resolve(res))))) as typeof globalThis.fetch
+    try {
+      fakeService.replyOnce('GET', DETAIL, ok(device({ device_name: '第一次' })))
+      fakeService.replyOnce('GET', DETAIL, ok(device({ device_name: '第二次' })))
+      await wait(4900)
+      expect(held).toHaveLength(0)
+      await wait(5100)
+      expect(held).toHaveLength(2)
+      held[1]()
+      await flushPromises()
+      expect(s.text('header')).toBe('第二次')
+      held[0]()
+      await flushPromises()
+      expect(s.text('header')).toBe('第一次')
+    } finally {
+      globalThis.fetch = fetch
+    }
+    expect(fakeService.to(DETAIL).map((r: RecordedRequest) => r.query.device_id)).toEqual(['7', '7', '7'])
+  })
+
+  it('brings the count-down in line without touching the usage ticker', async () => {
+    const s = await open({ stored: device() })
+    fakeService.reply('GET', DETAIL, ok(device({ left_working: 1, left_time: N - 60, left_duration: 15 })))
+    await wait(5000)
+    // 65 s of 15 minutes have run by the time of the poll
+    expect(s.value('ignition-0')).toBe('00:13:55')
+    await wait(2000)
+    expect(s.value('red-0')).toBe('00:00:00')
+  })
+
+  it('stops the poll and the tickers on hide and starts afresh on show', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 10, left_duration: 30 })) })
+    await wait(2000)
+    expect(s.value('red-0')).toBe('00:00:12')
+    s.page.hide()
+    await wait(20000)
+    expect(fakeService.to(DETAIL)).toHaveLength(1)
+    expect(s.value('red-0')).toBe('00:00:12')
+    s.page.show()
+    await flushPromises()
+    expect(fakeService.to(DETAIL)).toHaveLength(2)
+    // the full refresh on show takes the usage seconds from the service again
+    await wait(1000)
+    expect(s.value('red-0')).toBe('00:00:33')
+  })
+})
+
+describe('usage ticker', () => {
+  it('advances one second per second even when started twice, freezes while the light is off', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 5, left_duration: 30 })) })
+    fakeService.reply('POST', RED, (req: RecordedRequest) => {
+      const open = (req.body as Record<string, string>).open
+      return ok(device({ left_working: 1, left_time: N - 5, left_duration: 30, left_red: Number(open) }), open === '1' ? '红光已开启' : '红光已关闭')
+    })
+    await s.tap('red-0') // on: a second ticker start for the same channel
+    expect((fakeService.last(RED)?.body as Record<string, string>).open).toBe('1')
+    await wait(3000)
+    expect(s.value('red-0')).toBe('00:00:08')
+
+    await s.tap('red-0') // off
+    expect((fakeService.last(RED)?.body as Record<string, string>).open).toBe('0')
+    await wait(4000)
+    expect(s.value('red-0')).toBe('00:00:08')
+    await s.tap('red-0')
+    await wait(2000)
+    expect(s.value('red-0')).toBe('00:00:10')
+    expect(toastTexts()).toEqual(['红光已开启', '红光已关闭', '红光已开启'])
+    expect(getStorageSync('equipment_data')).toMatchObject({ left_red: 1 })
+  })
+})
+
+describe('starting a channel', () => {
+  it.each([
+    ['locked', { is_lock: 1 }, '此设备已锁定，请联系管理员！'],
+    ['busy', { right_working: 1 }, '此设备正在工作中,暂无法操作！'],
+  ])('refuses a %s device after a fresh look, without opening the scanner', async (_, fresh, text) => {
+    const s = await open({ stored: device(), scans: ['AJ-30-ABCDEF'] })
+    fakeService.reply('GET', DETAIL, ok(device(fresh)))
+    await s.tap('ignition-1')
+    expect(messageModal()?.textContent).toContain(text)
+    expect(fake.callsOf('scanCode')).toHaveLength(0)
+    expect(fakeService.to(START)).toHaveLength(0)
+    // the check does not replace the shown record
+    expect(s.w.find('[data-test="ignition-1"]').classes()).not.toContain('active')
+  })
+
+  it('sends nothing for a tap on a working channel', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 5, left_duration: 30 })), scans: ['x'] })
+    const sent = fakeService.requests.length
+    await s.tap('ignition-0')
+    expect(fakeService.requests).toHaveLength(sent)
+    expect(fake.callsOf('scanCode')).toHaveLength(0)
+  })
+
+  it('starts with the scanned code, counts the whole treatment down and stores the record', async () => {
+    const s = await open({ stored: device(), scans: ['AJ-45-K7M2QX'] })
+    const started = device({ right_working: 1, right_duration: 45, right_time: N - 300, right_red: 1 })
+    fakeService.reply('POST', START, ok(started, '启动成功'))
+    await s.tap('ignition-1')
+    expect(fakeService.last(START)?.body).toEqual({ device_id: '7', position: '1', mcode: 'AJ-45-K7M2QX' })
+    // the start time is not used here: the whole 45 minutes
+    expect(s.value('ignition-1')).toBe('00:45:00')
+    expect(s.w.find('[data-test="ignition-1"]').classes()).toContain('active')
+    expect(getStorageSync('equipment_data')).toEqual(started)
+    expect(toastTexts()).toEqual(['启动成功'])
+    await wait(2000)
+    expect(s.value('red-1')).toBe('00:00:02') // red light on: the ticker runs
+  })
+
+  it('shows the service’s refusal and does nothing when the scan is cancelled', async () => {
+    const s = await open({ stored: device(), scans: ['AJ-30-USED00'] })
+    fakeService.reply('POST', START, { code: 0, msg: '该艾灸码已使用，请更换新的艾灸柱' })
+    await s.tap('ignition-0')
+    await s.tap('ignition-0') // no scan left: cancelled
+    expect(toastTexts()).toEqual(['该艾灸码已使用，请更换新的艾灸柱'])
+    expect(fakeService.to(START)).toHaveLength(1)
+    expect(getStorageSync('equipment_data')).toEqual(device())
+  })
+})
+
+describe('end of a treatment', () => {
+  it('clears the channel locally when the count-down reaches zero, sending nothing', async () => {
+    const s = await open({
+      stored: device(),
+      reply: ok(device({ left_working: 1, left_red: 1, left_time: N - 1795, left_duration: 30 })),
+    })
+    fakeService.reply('GET', DETAIL, { code: 0, msg: '' }) // polls change nothing
+    await wait(3000)
+    expect(s.value('red-0')).toBe('00:29:58')
+    const sent = fakeService.requests.filter((r) => r.method === 'POST').length
+    await wait(2500)
+    expect(s.value('ignition-0')).toBe('00:00:00')
+    expect(s.value('red-0')).toBe('00:00:00')
+    expect(s.w.find('[data-test="ignition-0"]').classes()).not.toContain('active')
+    expect(s.w.find('[data-test="red-0"]').classes()).not.toContain('active')
+    await wait(3000)
+    expect(s.value('red-0')).toBe('00:00:00')
+    expect(fakeService.requests.filter((r) => r.method === 'POST')).toHaveLength(sent)
+  })
+})
+
+describe('filter replacement', () => {
+  it('keeps the modal open on a refusal and refreshes fully after a replacement', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ filter_right_value: 1, filter_right: '8%' })) })
+    expect(s.value('filter-0')).toBe('65%')
+    expect(messageModal()?.textContent).toContain('右滤芯余量不足，请及时更换！')
+    ;(document.querySelector('[data-test="message-modal"] .van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    await s.w.find('[data-test="filter-1"] [data-test="replace"]').trigger('click')
+    await flushPromises()
+    const modal = () => document.querySelector('[data-test="replace-modal"]') as HTMLElement
+    expect(modal().textContent).toContain('右滤芯余量不足，是否更换！')
+
+    fakeService.replyOnce('POST', REFILTER, { code: 0, msg: '设备离线，请稍后再试' })
+    ;(modal().querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(visible(modal())).toBe(true)
+
+    fakeService.reply('POST', REFILTER, ok(device(), '滤芯更换成功'))
+    fakeService.reply('GET', DETAIL, ok(device({ filter_right: '100%' })))
+    ;(modal().querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await wait(500)
+    expect(visible(modal())).toBe(false)
+    expect(fakeService.to(REFILTER).map((r) => r.body)).toEqual([
+      { device_id: '7', position: '1' },
+      { device_id: '7', position: '1' },
+    ])
+    expect(s.value('filter-1')).toBe('100%')
+    expect(toastTexts()).toEqual(['设备离线，请稍后再试', '滤芯更换成功'])
+  })
+})
+
+describe('binding', () => {
+  it('names a new device first and stores it only once named', async () => {
+    const s = await open({ stored: '', reply: ok(''), scans: ['868001234510026'] })
+    fakeService.reply('POST', BIND, ok({ step: 1, device_id: 12 }))
+    await s.click('add-fab')
+    expect(uiLog[0]).toEqual({ kind: 'toast', text: '该应用需要你的相机、相册权限，以便上传图片扫码绑定设备！', duration: 5000, icon: 'none' })
+    expect(fakeService.last(BIND)?.body).toEqual({ imei: '868001234510026' })
+    expect(getStorageSync('tupian')).toBe(1)
+    expect(visible(document.querySelector('[data-test="name-popup"]'))).toBe(true)
+    expect(getStorageSync('equipment_data')).toBe('')
+
+    await s.click('name-ok')
+    expect(toastTexts().at(-1)).toBe('请输入设备名称！')
+    expect(fakeService.to(NAME)).toHaveLength(0)
+
+    const named = device({ id: 12, device_name: '书房艾灸仪' })
+    fakeService.reply('POST', NAME, ok(named, '设置成功'))
+    await s.w.find('[data-test="name-input"]').setValue('书房艾灸仪')
+    await s.click('name-ok')
+    expect(fakeService.last(NAME)?.body).toEqual({ device_id: '12', device_name: '书房艾灸仪' })
+    expect(getStorageSync('equipment_data')).toEqual(named)
+    expect(s.text('header')).toBe('书房艾灸仪')
+    await wait(400)
+    expect(visible(document.querySelector('[data-test="name-popup"]'))).toBe(false)
+  })
+
+  it('stores a device that needs no name at once, and shows the camera notice only before the first scan', async () => {
+    const s = await open({ stored: device(), scans: ['868001234510034', '1'] })
+    const other = device({ id: 9, device_name: '卧室艾灸仪' })
+    fakeService.reply('POST', BIND, ok(other, '绑定成功'))
+    await s.click('add-bar')
+    expect(getStorageSync('equipment_data')).toEqual(other)
+    expect(s.text('header')).toBe('卧室艾灸仪')
+
+    fakeService.reply('POST', BIND, { code: 0, msg: '未找到该设备，请确认扫描的是设备上的二维码' })
+    await s.click('add-bar')
+    expect(toastTexts()).toEqual([
+      '该应用需要你的相机、相册权限，以便上传图片扫码绑定设备！',
+      '绑定成功！',
+      '未找到该设备，请确认扫描的是设备上的二维码',
+    ])
+  })
+})
+
+describe('header', () => {
+  it('opens the device list', async () => {
+    const s = await open({ stored: device() })
+    await s.click('header')
+    expect(navLog).toEqual([{ op: 'push', url: '/pages/tab3about/equipmentList' }])
+    expect(hasStorage('equipment_data')).toBe(true)
+  })
+})
