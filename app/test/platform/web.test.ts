@@ -31,7 +31,7 @@ describe('code scanner', () => {
     expect(document.querySelector('.pf-scan')).toBeNull()
   })
 
-  it('cancel rejects and closes; a refused camera rejects', async () => {
+  it('cancel rejects and closes; a refused camera still offers typing until cancelled', async () => {
     const scan = webPlatform.scanCode()
     byText('取消').click()
     await expect(scan).rejects.toMatchObject({ code: 'cancel' })
@@ -41,7 +41,12 @@ describe('code scanner', () => {
       ...navigator,
       mediaDevices: { getUserMedia: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) },
     })
-    await expect(webPlatform.scanCode()).rejects.toMatchObject({ code: 'denied' })
+    const refused = webPlatform.scanCode()
+    await tick()
+    expect(document.body.textContent).toContain('未获得相机权限')
+    expect(byText('手动输入')).toBeTruthy()
+    byText('取消').click()
+    await expect(refused).rejects.toMatchObject({ code: 'cancel' })
     expect(document.querySelector('.pf-scan')).toBeNull()
   })
 })

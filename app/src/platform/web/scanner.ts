@@ -144,13 +144,14 @@ export function scanCode(): Promise<string> {
     window.addEventListener('popstate', onBack)
     document.body.append(root)
 
-    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-    if (!media?.getUserMedia) {
-      // no camera API here (desktop, insecure page): typing the code is still possible
+    // Without a working camera (none, refused, desktop, insecure page) the view
+    // stays open so the code can still be typed; "取消" ends the scan.
+    const noCamera = (message: string) => {
       frame.remove()
-      hint.replaceChildren(el('div', { class: 'pf-scan__msg' }, ['无法打开摄像头']), '请点击下方“手动输入”填写设备上的编码')
-      return
+      hint.replaceChildren(el('div', { class: 'pf-scan__msg' }, [message]), '请点击下方“手动输入”填写设备上的编码')
     }
+    const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
+    if (!media?.getUserMedia) return noCamera('无法打开摄像头')
     media
       .getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
       .then(async (s) => {
@@ -168,8 +169,9 @@ export function scanCode(): Promise<string> {
         }
       })
       .catch((error: unknown) => {
+        if (settled) return
         const denied = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')
-        finish({ error: new PlatformError(denied ? 'denied' : 'camera', denied ? '未获得相机权限' : '无法打开摄像头') })
+        noCamera(denied ? '未获得相机权限' : '无法打开摄像头')
       })
   })
 }
