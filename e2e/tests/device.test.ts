@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, shot, startService, type Running } from '../src/harness.ts'
+import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+
+let service: Running
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.close()
+})
+
+/** Answers the scanner by typing, as a user without a working camera does. */
+async function typeIntoScanner(page: Page, text: string) {
+  await page.getByRole('button', { name: '手动输入' }).click()
+  await page.getByPlaceholder('请输入设备上的编码').fill(text)
+  await page.getByRole('button', { name: '确定' }).click()
+}
+
+const seconds = (hms: string) => hms.split(':').reduce((n, part) => n * 60 + Number(part), 0)
+const cellValue = (page: Page, row: 'ignition' | 'red', p: 0 | 1) =>
+  onScreen(page, `[data-test="${row}-${p}"] [data-test="cell-value"]`).innerText()
+
+describe('moxibustion device', () => {
+  it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
+    const db = service.app.ctx.sqlite
+    const free = db
+      .prepare('SELECT device_imei FROM devices d WHERE is_lock = 0 AND online = 1 AND NOT EXISTS (SELECT 1 FROM device_users u WHERE u.device_id = d.id) ORDER BY id LIMIT 1')
+      .get() as { device_imei: string }
+    const code = db.prepare('SELECT code FROM treatment_codes WHERE used_at IS NULL AND minutes = 30 LIMIT 1').get() as { code: string }
+
+    const { token } = await newAccount(service)
+    const page = await signedInPhone(browser, token)
+    await page.goto(service.url + '/pages/tabbar/tab3')
+    await onScreen(page, '[data-test="no-device"]').waitFor()
+    await shot(page, 'device-none')
+
+    // bind and name
+    await onScreen(page, '[data-test="add-fab"]').click()
+    await typeIntoScanner(page, free.device_imei)
+    await onScreen(page, '[data-test="name-input"]').fill('卧室艾灸仪')
+    await onScreen(page, '[data-test="name-ok"]').click()
+    await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('卧室艾灸仪')
+
+    // start the left channel with a 30-minute treatment code; the count-down runs
+    await onScreen(page, '[data-test="ignition-0"] [data-test="cell-tap"]').click()
+    await typeIntoScanner(page, code.code)
+    await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 10_000 }).toBeGreaterThan(29 * 60)
+    const first = seconds(await cellValue(page, 'ignition', 0))
+    await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 5_000 }).toBeLessThan(first)
+
+    // the red light: its usage time advances once a second
+    await onScreen(page, '[data-test="red-0"] [data-test="cell-tap"]').click()
+    await expect.poll(async () => seconds(await cellValue(page, 'red', 0)), { timeout: 6_000 }).toBeGreaterThanOrEqual(2)
+    await shot(page, 'device-working')
+
+    // the list: bind the demo device's neighbour too, switch to it, unbind it
+    await onScreen(page, '[data-test="header"]').click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/tab3about/equipmentList')
+    const cards = onScreen(page, '[data-test="device-card"]')
+    await expect.poll(() => cards.count()).toBe(1)
+    await expect.poll(() => cards.first().innerText()).toContain('卧室艾灸仪')
+    await cards.first().locator('[data-test="switch"]').click()
+    await expect.poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/tabbar/tab3')
+    await onScreen(page, '[data-test="header"]').click()
+    await onScreen(page, '[data-test="device-card"]').first().locator('[data-test="unbind"]').click()
+    await onScreen(page, '[data-test="empty"]').waitFor()
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/tabbar/tab3')
+    await onScreen(page, '[data-test="no-device"]').waitFor({ timeout: 10_000 })
+    await page.context().close()
+  })
+})
