@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../../service/src/app.ts'
@@ -109,3 +110,17 @@ export async function smsCode(running: Running, mobile: string): Promise<string>
 }
 
 export const DEMO = { mobile: '13800138000', password: 'baiyitang123' }
+
+/** One service and one browser for the journeys of a file, closed after them. */
+export function journeyEnvironment(options: { yin?: number } = {}): { service: Running; browser: Browser } {
+  const env = {} as { service: Running; browser: Browser }
+  beforeAll(async () => {
+    env.service = await startService(options)
+    env.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.service?.close()
+  })
+  return env
+}

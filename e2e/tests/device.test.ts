@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, shot, startService, type Running } from '../src/harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { shot, journeyEnvironment } from '../src/harness.ts'
 import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
-let service: Running
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.close()
-})
+const env = journeyEnvironment()
 
 /** Answers the scanner by typing, as a user without a working camera does. */
 async function typeIntoScanner(page: Page, text: string) {
@@ -28,15 +18,15 @@ const cellValue = (page: Page, row: 'ignition' | 'red', p: 0 | 1) =>
 
 describe('moxibustion device', () => {
   it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
-    const db = service.app.ctx.sqlite
+    const db = env.service.app.ctx.sqlite
     const free = db
       .prepare('SELECT device_imei FROM devices d WHERE is_lock = 0 AND online = 1 AND NOT EXISTS (SELECT 1 FROM device_users u WHERE u.device_id = d.id) ORDER BY id LIMIT 1')
       .get() as { device_imei: string }
     const code = db.prepare('SELECT code FROM treatment_codes WHERE used_at IS NULL AND minutes = 30 LIMIT 1').get() as { code: string }
 
-    const { token } = await newAccount(service)
-    const page = await signedInPhone(browser, token)
-    await page.goto(service.url + '/pages/tabbar/tab3')
+    const { token } = await newAccount(env.service)
+    const page = await signedInPhone(env.browser, token)
+    await page.goto(env.service.url + '/pages/tabbar/tab3')
     await onScreen(page, '[data-test="no-device"]').waitFor()
     await shot(page, 'device-none')
 

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO, launchBrowser, phone, shot, smsCode, startService, type Running } from '../src/harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, phone, shot, smsCode, journeyEnvironment } from '../src/harness.ts'
 
-let service: Running
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.close()
-})
+const env = journeyEnvironment()
 
 const tabBar = (page: Page) => page.locator('.bt-tabbar')
 const visiblePage = (page: Page) => page.locator('.bt-page:visible')
@@ -24,8 +14,8 @@ const storedToken = (page: Page) =>
 
 describe('a new user finds their way around', () => {
   it('opens on the home tab, keeps a tab alive across switches, and leaves pushed screens with the back button', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(service.url + '/')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.service.url + '/')
     await expect.poll(() => page.title()).toBe('柏颐堂')
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
     await tabBar(page).getByText('首页').waitFor()
@@ -41,7 +31,7 @@ describe('a new user finds their way around', () => {
     await expect.poll(() => visiblePage(page).getAttribute('data-mark')).toBe('kept')
 
     // A pushed screen keeps the one below it, and the browser's back button closes it.
-    await page.goto(service.url + '/pageLogin/login/login')
+    await page.goto(env.service.url + '/pageLogin/login/login')
     await page.locator('[data-test="mobile"]:visible').fill('13912345678')
     await page.getByText('忘记密码', { exact: true }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pageLogin/login/forgetPass')
@@ -53,8 +43,8 @@ describe('a new user finds their way around', () => {
   })
 
   it('opens a deep link, and back from it lands on the home tab', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(service.url + '/pageAgreement/tab5about/userAgreement')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.service.url + '/pageAgreement/tab5about/userAgreement')
     await expect.poll(() => page.title()).toBe('用户协议')
     await page.getByText('用户协议', { exact: false }).first().waitFor()
     await expect.poll(async () => (await visiblePage(page).innerText()).length).toBeGreaterThan(100)
@@ -67,15 +57,15 @@ describe('a new user finds their way around', () => {
 
 describe('accounts', () => {
   it('registers with an SMS code, logs out and logs in again with the password', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     const mobile = '13700001234'
     const password = 'moxa2026ok'
-    await page.goto(service.url + '/pageLogin/login/login')
+    await page.goto(env.service.url + '/pageLogin/login/login')
     await page.getByText('新用户注册').click()
     await page.locator('[data-test="mobile"]:visible').fill(mobile)
     await page.getByText('获取验证码').click()
     await page.getByText('秒后重试').waitFor()
-    const code = await smsCode(service, mobile)
+    const code = await smsCode(env.service, mobile)
     await page.locator('[data-test="code"]:visible').fill(code)
     await page.locator('[data-test="password"]:visible').fill(password)
     await page.locator('[data-test="agree"]:visible').click()
@@ -92,8 +82,10 @@ describe('accounts', () => {
       return r.json()
     }, token)
     expect(out.code).toBe(1)
+    const stale = await fetch(env.service.url + '/addons/shopro/user', { method: 'POST', headers: { token: token! } })
+    expect(stale.status).toBe(401)
 
-    await page.goto(service.url + '/pageLogin/login/login')
+    await page.goto(env.service.url + '/pageLogin/login/login')
     await page.locator('[data-test="agree"]:visible').click()
     await page.locator('[data-test="mobile"]:visible').fill(mobile)
     await page.locator('[data-test="password"]:visible').fill(password)
@@ -106,8 +98,8 @@ describe('accounts', () => {
   })
 
   it('shows the login screen as on a phone', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(service.url + '/pageLogin/login/login')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.service.url + '/pageLogin/login/login')
     await page.getByPlaceholder('请输入手机号').waitFor()
     await page.waitForLoadState('networkidle')
     await shot(page, 'login')

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO, launchBrowser, shot, startService, type Running } from '../src/harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, shot, journeyEnvironment } from '../src/harness.ts'
 import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
-let service: Running
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.close()
-})
+const env = journeyEnvironment()
 
 const EXAMINE = '/pagesExamine/tab4about/'
 
@@ -55,9 +45,9 @@ async function startTest(page: Page, who: 'test-self' | 'test-friend') {
 
 describe('health self-check', () => {
   it('takes a first test through the basic facts and the history, a second straight away, and one for a new friend', async () => {
-    const { token } = await newAccount(service)
-    const page = await signedInPhone(browser, token)
-    await page.goto(service.url + '/pages/tabbar/tab4')
+    const { token } = await newAccount(env.service)
+    const page = await signedInPhone(env.browser, token)
+    await page.goto(env.service.url + '/pages/tabbar/tab4')
 
     // first test: basic facts, three steps, medical history, back to the tab
     await startTest(page, 'test-self')
@@ -102,7 +92,7 @@ describe('health self-check', () => {
 
     // the service holds two checks for the user and one for the friend
     const records = async (type: number) => {
-      const r = await fetch(`${service.url}/addons/shopro/exam.index/lists?type=${type}&page=1&total=0`, { headers: { token } })
+      const r = await fetch(`${env.service.url}/addons/shopro/exam.index/lists?type=${type}&page=1&total=0`, { headers: { token } })
       return ((await r.json()) as { data: { total: number } }).data.total
     }
     expect(await records(0)).toBe(2)
@@ -111,8 +101,8 @@ describe('health self-check', () => {
   })
 
   it('opens the report with its chart and comparisons from the records', async () => {
-    const page = await signedInPhone(browser, await loginToken(service, DEMO.mobile, DEMO.password))
-    await page.goto(service.url + '/pagesMy/tab5about/inspectionRecord')
+    const page = await signedInPhone(env.browser, await loginToken(env.service, DEMO.mobile, DEMO.password))
+    await page.goto(env.service.url + '/pagesMy/tab5about/inspectionRecord')
     await onScreen(page, '[data-test="record"]').first().click()
     await at(page, EXAMINE + 'examiningReport')
     await page.locator('canvas:visible').first().waitFor()

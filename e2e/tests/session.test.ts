@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, startService, type Running } from '../src/harness.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, journeyEnvironment } from '../src/harness.ts'
 
-let service: Running
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.close()
-})
+const env = journeyEnvironment()
 
 async function withStoredToken(page: Page, token: string) {
   // any page of the origin will do to reach its storage
-  await page.goto(service.url + '/dev')
+  await page.goto(env.service.url + '/dev')
   await page.evaluate((t) => {
     localStorage.setItem('byt:Token', JSON.stringify(t))
     localStorage.setItem('byt:tupian', JSON.stringify(1))
@@ -28,9 +18,9 @@ const path = (page: Page) => new URL(page.url()).pathname
 
 describe('a token the service refuses', () => {
   it('on a promise-style call: "请前往登录!" and the screen is replaced by login; the token is kept', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await withStoredToken(page, 'f'.repeat(64))
-    await page.goto(service.url + '/pages/tabbar/tab4')
+    await page.goto(env.service.url + '/pages/tabbar/tab4')
     await page.getByText('请前往登录!').waitFor()
     await expect.poll(() => path(page)).toBe('/pageLogin/login/login')
     expect(await stored(page, 'Token')).not.toBeNull()
@@ -38,9 +28,9 @@ describe('a token the service refuses', () => {
   })
 
   it('on a callback call: every screen closes, login opens alone, only the token is removed', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await withStoredToken(page, 'e'.repeat(64))
-    await page.goto(service.url + '/pages/tabbar/tab3')
+    await page.goto(env.service.url + '/pages/tabbar/tab3')
     await expect.poll(() => path(page)).toBe('/pageLogin/login/login')
     await expect.poll(() => stored(page, 'Token')).toBeNull()
     expect(await stored(page, 'tupian')).toBe('1')
