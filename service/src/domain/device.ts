@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely'
+import type { DeviceTable } from '../db/migrations/003_device.ts'
 import { randomInt } from 'node:crypto'
 import type { DeviceListItem, DeviceNameStep, DeviceRecord } from '@baiyitang/contract/types/device'
 import type { ServiceContext } from '../context.ts'
@@ -106,25 +108,8 @@ export const MSG = {
   notSuper: '仅设备超级管理员可修改设备名称',
 } as const
 
-interface DeviceRow {
-  id: number
-  device_imei: string
-  device_name: string
-  is_lock: number
-  online: number
-  activated_at: number | null
-  createtime: number
-  left_time: number
-  left_duration: number | null
-  left_red: number
-  left_red_until: number | null
-  left_filter_wear: number
-  right_time: number
-  right_duration: number | null
-  right_red: number
-  right_red_until: number | null
-  right_filter_wear: number
-}
+/** A row of `devices` as read. */
+type DeviceRow = Selectable<DeviceTable>
 type BoundRow = DeviceRow & { is_super: number; bound_at: number }
 
 const BOUND_COLUMNS = 'd.*, du.is_super AS is_super, du.createtime AS bound_at'

@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely'
 /**
  * Storage of the health self-check: questionnaire, people, checks and the
  * records read back from them. Every read and write of a person's data is
@@ -24,7 +25,7 @@ import type {
 } from '@baiyitang/contract/types/exam'
 import { EXAMINE_PAGE_SIZE, NO_HISTORY } from '@baiyitang/contract/types/exam'
 import type { ServiceContext } from '../context.ts'
-import type { ExamProfileTable } from '../db/migrations/004_exam.ts'
+import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/migrations/004_exam.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { ageFrom, bodyMass, chooseScheme, compare, parseTags, type CountedOption } from './exam.ts'
 
@@ -33,7 +34,7 @@ export const KIND_GOOD = 1
 export const KIND_BAD = 2
 export const KIND_SIGNS = 3
 
-type ProfileRow = Omit<ExamProfileTable, 'id'> & { id: number }
+type ProfileRow = Selectable<ExamProfileTable>
 
 const fact = (v: number | null | undefined): Fact => (v === null || v === undefined ? '' : v)
 const gender = (v: number): Gender => (v === 0 ? 0 : 1)
@@ -99,15 +100,7 @@ function profileOf(ctx: ServiceContext, userId: number, friendId: number): Profi
     .get(userId, friendId) as ProfileRow | undefined
 }
 
-interface FriendRow {
-  id: number
-  user_id: number
-  real_name: string
-  gender: number
-  mobile: string
-  birthday: string
-  createtime: number
-}
+type FriendRow = Selectable<ExamFriendTable>
 
 function friendOf(ctx: ServiceContext, userId: number, friendId: number): FriendRow | undefined {
   return ctx.sqlite
@@ -345,19 +338,7 @@ export function storeCheck(ctx: ServiceContext, userId: number, friendId: number
   })()
 }
 
-interface CheckRow {
-  id: number
-  user_id: number
-  friend_id: number
-  nums: number
-  scheme_id: number
-  real_name: string
-  gender: number
-  age: number | null
-  height: number | null
-  weight: number | null
-  createtime: number
-}
+type CheckRow = Selectable<ExamCheckTable>
 
 function findCheck(ctx: ServiceContext, userId: number, friendId: number, nums: number): CheckRow | undefined {
   if (nums > 0) {
