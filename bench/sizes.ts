@@ -50,11 +50,12 @@ export function reportSizes(): string[] {
     `start-up (home tab): JS ${kb(sum(start.js))} gzip in ${start.js.size} files, CSS ${kb(sum(start.css))} gzip`,
   ]
   for (const root of ROOTS) {
-    const keys = Object.keys(manifest).filter((k) => k.includes(`src/${root}/`))
+    // a root's screens: their own entries, or the chunk the build groups them into
+    const keys = Object.keys(manifest).filter((k) => k.includes(`src/${root}/`) || k.startsWith(`_${root}-`))
     const c = closure(manifest, keys)
     const js = [...c.js].filter((f) => !start.js.has(f))
     const css = [...c.css].filter((f) => !start.css.has(f))
-    lines.push(`route root ${root}: ${keys.length} screens, JS ${kb(sum(js))} gzip, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+    lines.push(`route root ${root}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
   }
   return lines
 }
