@@ -28,6 +28,8 @@ export default defineConfig({
   build: {
     // bench/ reads the manifest to tell start-up code from the lazy route roots
     manifest: true,
+    // the area chart's echarts chunk is loaded only on the report screen
+    chunkSizeWarningLimit: 1100,
     rolldownOptions: {
       output: {
         codeSplitting: {
