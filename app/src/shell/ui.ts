@@ -25,10 +25,14 @@ export interface UiDriver {
   hideLoading(): void
 }
 
+// Toasts float above everything, the phone's own full-screen views (scanner,
+// payment sheet) included: a notice shown as the camera opens must be read.
+const TOAST_Z = 3000
+
 export const vantDriver: UiDriver = {
   toast(text, { duration, icon }) {
-    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration })
-    else showToast({ message: text, duration })
+    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, zIndex: TOAST_Z })
+    else showToast({ message: text, duration, zIndex: TOAST_Z })
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
     const options = {
@@ -47,7 +51,7 @@ export const vantDriver: UiDriver = {
     }
   },
   showLoading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
   },
   hideLoading() {
     closeToast()
