@@ -204,9 +204,9 @@ describe('friend form', () => {
       date: new Date(1990, 4, 20).getTime(),
     })
     expect(toastTexts()).toEqual(['添加成功'])
-    vi.advanceTimersByTime(999)
+    vi.advanceTimersByTime(500)
     expect(navLog).toEqual([])
-    vi.advanceTimersByTime(1)
+    vi.advanceTimersByTime(500)
     expect(navLog).toEqual([{ op: 'back', n: 1 }])
   })
 

@@ -138,9 +138,10 @@ describe('sending the test', () => {
     await runTest([], [], ['选项92'])
     expect(toastTexts()).toEqual([toast])
     const leaving = () => navLog.filter((n) => n.op !== 'push')
-    vi.advanceTimersByTime(2400)
+    // the clock also runs on its own here: keep the check well before the 2500 ms
+    vi.advanceTimersByTime(1500)
     expect(leaving()).toEqual([])
-    vi.advanceTimersByTime(100)
+    vi.advanceTimersByTime(1000)
     expect(leaving()).toEqual([nav])
   })
 
