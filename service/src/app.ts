@@ -45,7 +45,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
-    // the app's content types include "application/x-www-form-urlencoded;application/json"
     return503OnClosing: true,
   })
   app.decorate('ctx', ctx)

@@ -41,6 +41,13 @@ describe('registration', () => {
     expect((await login('13700001111', 'secret1234')).body.code).toBe(1)
   })
 
+  it('keeps a password exactly as typed, blanks included', async () => {
+    // 8 characters as the app counts them, one of them a blank
+    expect((await register('13700001212', { password: ' abcdefg' })).body.code).toBe(1)
+    expect((await login('13700001212', 'abcdefg')).body.code).toBe(0)
+    expect((await login('13700001212', ' abcdefg')).body.code).toBe(1)
+  })
+
   it('ignores a referral code that is not one (clipboard text) or names nobody', async () => {
     for (const [mobile, spm] of [['13700002221', '快来下载柏颐堂'], ['13700002222', '999.1.0.4.2']]) {
       const res = await register(mobile, { spm })

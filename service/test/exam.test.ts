@@ -222,7 +222,7 @@ describe('bad input', () => {
       ['unknown condition', 'POST', P.info, { history: '9999', friend_id: 0 }, '病史选项有误，请刷新后重试'],
       ['friend without birthday', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '' }, '请选择出生日期'],
       ['friend impossible date', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '1990-02-30' }, '出生日期有误'],
-      ['friend bad mobile', 'POST', P.friend, { real_name: '李', mobile: '999', gender: 1, sex: '男', birthday: '1990-02-03' }, '手机号码不正确'],
+      ['friend phone not digits', 'POST', P.friend, { real_name: '李', mobile: '010-8888', gender: 1, sex: '男', birthday: '1990-02-03' }, '电话号码为不超过11位的数字'],
       ['answer under the wrong question', 'POST', P.test, { friend_id: 0, list: [{ ...answer('夜尿多'), id: answer('不吸烟').id }] }, '答题内容有误，请重新进入测试'],
       ['two answers to a single choice', 'POST', P.test, { friend_id: 0, list: [answer('不吸烟'), answer('每天吸烟')] }, '单选题只能选择一个答案'],
       ['list not a list', 'POST', P.test, { friend_id: 0, list: 'x' }, '答题内容有误'],

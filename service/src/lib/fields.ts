@@ -10,6 +10,10 @@ export const text = (msg?: string) => z.preprocess((v) => (v == null ? '' : type
 export const required = (msg: string) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: msg }).trim().min(1, { error: msg }))
 
+/** required text that is not blank, kept exactly as typed (passwords) */
+export const untrimmed = (msg: string) =>
+  z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: msg }).refine((v) => v.trim() !== '', { error: msg }))
+
 /** an integer given as number or digit text */
 export const int = (msg = '参数有误') =>
   z.preprocess((v) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v), z.number({ error: msg }).int({ error: msg }))

@@ -5,7 +5,7 @@ import { api } from '@baiyitang/contract/endpoints/api'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
-import { mobile, required, text } from '../lib/fields.ts'
+import { mobile, required, text, untrimmed } from '../lib/fields.ts'
 import { hashPassword, verifyPassword } from '../domain/password.ts'
 import { createSession, endSession, tokenOf } from '../domain/session.ts'
 import {
@@ -20,8 +20,9 @@ import {
   userRecord,
 } from '../domain/account.ts'
 
+// Passwords are kept as typed: blanks around them are part of the password.
 const password = () =>
-  required('密码不能为空').pipe(z.string().min(8, { error: '密码长度为8-18位' }).max(18, { error: '密码长度为8-18位' }))
+  untrimmed('密码不能为空').pipe(z.string().min(8, { error: '密码长度为8-18位' }).max(18, { error: '密码长度为8-18位' }))
 const smsCode = () => required('验证码不能为空').pipe(z.string().regex(/^\d{4}$/, { error: '验证码为4位数字' }))
 
 const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
@@ -42,7 +43,7 @@ export const accountDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, account.accountLogin, {
     auth: 'none',
-    input: z.object({ account: required('请输入手机号'), password: required('密码不能为空') }),
+    input: z.object({ account: required('请输入手机号'), password: untrimmed('密码不能为空') }),
     handler: async ({ input, req }) => {
       const user = findUserByMobile(ctx, input.account)
       if (!user || !(await verifyPassword(input.password, user.password_hash))) throw new Refusal('账号或密码错误')

@@ -77,6 +77,13 @@ const optionalMobile = () =>
     z.string().trim().refine((s) => s === '' || MOBILE_RE.test(s), { error: '手机号码不正确' }),
   )
 
+/** A friend's number is whatever digits the user has for them (a landline too), up to 11. */
+const friendPhone = () =>
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    z.string().trim().regex(/^\d{0,11}$/, { error: '电话号码为不超过11位的数字' }),
+  )
+
 const shortText = (max: number, msg: string) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ error: msg }).trim().max(max, { error: msg }))
 
@@ -138,7 +145,7 @@ const historyForm = z.object({
 
 const friendForm = z.object({
   real_name: name('请输入姓名', 20),
-  mobile: optionalMobile(),
+  mobile: friendPhone(),
   gender: genderField(),
   birthday: birthdayField('请选择出生日期'),
 })
