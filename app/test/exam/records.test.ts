@@ -93,7 +93,8 @@ describe('self-check records', () => {
     page.pullDown()
     await flushPromises()
     expect(page.wrapper.findAll('[data-test="record"]')).toHaveLength(10)
-    expect(fakeService.last(LISTS)!.query).toEqual({ type: '0', page: '1', total: '0' })
+    // page 1 again, sent with the last total received
+    expect(fakeService.last(LISTS)!.query).toEqual({ type: '0', page: '1', total: '25' })
   })
 
   it('drops a page of the old tab that arrives after the tab changed', async () => {
