@@ -166,18 +166,11 @@ export function completeInformation(ctx: ServiceContext, userId: number, friendI
   }
 }
 
-export interface ProfileUpdate {
-  real_name: string
-  gender: number
-  age: number | null
-  height: number | null
-  weight: number | null
-  /** "" leaves the birthday on record */
-  birthday: string
-  sugar: string
-  pressure: string
-  mobile: string
-}
+/** The facts a form sets; a birthday of "" leaves the one on record. */
+export type ProfileUpdate = Pick<
+  ExamProfileTable,
+  'real_name' | 'gender' | 'age' | 'height' | 'weight' | 'birthday' | 'sugar' | 'pressure' | 'mobile'
+>
 
 /**
  * Writes the health facts of a person. A friend's name, gender and phone are

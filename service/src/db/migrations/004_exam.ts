@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely'
 import type { Migration } from './index.ts'
+import type { TongueSubject } from '@baiyitang/contract/types/exam'
 
 /**
  * Health self-check: questionnaire content, conditioning schemes, the facts of
@@ -211,17 +212,10 @@ export interface ExamAnswerTable {
   question_id: number
   option_id: number
 }
-export interface TongueSubjectTable {
+/** A tongue-diagnosis profile as the app sees it, plus its owner and times. */
+export interface TongueSubjectTable extends Omit<TongueSubject, 'id'> {
   id: Generated<number>
   user_id: number
-  name: string
-  sex: number
-  age: number
-  job: string
-  height: number
-  weight: number
-  mobile: string
-  address: string
   createtime: number
   updatetime: number
 }
