@@ -97,7 +97,7 @@ export const BUILD_LEANS: { from: number; to: number; leans: Leans }[] = [
  */
 export const CONSTITUTION_ORDER: ConstitutionCode[] = ['qixu', 'yangxu', 'yinxu', 'tanshi', 'pinghe', 'shire', 'xueyu', 'qiyu', 'tebing']
 
-/** A second type is named beside the first when it scores at least this share of it. */
+/** A second type is named beside the first when it scores at least this share of it; the same share of 平和's score keeps a type from being passed over for 平和. */
 export const SECOND_TYPE_SHARE = 0.8
 
 export type Scores = Record<ConstitutionCode, number>
@@ -132,13 +132,19 @@ export function scoreConstitutions(evidence: ReadingEvidence): Scores {
   return scores
 }
 
-/** The types a reading names: the strongest, and a close second unless either is 平和. */
+/**
+ * The types a reading names. 平和 stands alone only when it leads clearly:
+ * no other type reaches the second-type share of its score (a normal-looking
+ * tongue with strong complaints of one kind is that kind). Otherwise the
+ * strongest other type is named, with a close second beside it.
+ */
 export function rankConstitutions(scores: Scores): ConstitutionCode[] {
-  const ranked = [...CONSTITUTION_ORDER].sort((x, y) => scores[y] - scores[x] || CONSTITUTION_ORDER.indexOf(x) - CONSTITUTION_ORDER.indexOf(y))
-  const [first, second] = ranked
-  const named = [first]
-  if (first !== 'pinghe' && second !== 'pinghe' && scores[second] > 0 && scores[second] >= SECOND_TYPE_SHARE * scores[first]) named.push(second)
-  return named
+  const biased = CONSTITUTION_ORDER.filter((c) => c !== 'pinghe').sort(
+    (x, y) => scores[y] - scores[x] || CONSTITUTION_ORDER.indexOf(x) - CONSTITUTION_ORDER.indexOf(y),
+  )
+  const [first, second] = biased
+  if (scores[first] <= 0 || scores[first] < SECOND_TYPE_SHARE * scores.pinghe) return ['pinghe']
+  return scores[second] > 0 && scores[second] >= SECOND_TYPE_SHARE * scores[first] ? [first, second] : [first]
 }
 
 export const strongestConstitution = (scores: Scores): ConstitutionCode => rankConstitutions(scores)[0]
