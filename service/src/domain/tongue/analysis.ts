@@ -198,32 +198,27 @@ function toLab(px: Buffer, count: number, channels: number): { L: Float32Array; 
 
 // ---------------------------------------------------------------- region
 
-/** Square minimum filter of the given radius (erosion of a 0/1 mask). */
-function erode(mask: Uint8Array, w: number, h: number, r: number): Uint8Array {
-  const rows = new Uint8Array(mask.length)
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let v = 1
-      for (let k = -r; k <= r && v; k++) {
-        const xx = x + k
-        if (xx < 0 || xx >= w || !mask[y * w + xx]) v = 0
-      }
-      rows[y * w + x] = v
-    }
-  }
+/** Minimum over 2r + 1 neighbours along rows or along columns; outside the picture counts as 0. */
+function minPass(mask: Uint8Array, w: number, h: number, r: number, alongRows: boolean): Uint8Array {
   const out = new Uint8Array(mask.length)
+  const length = alongRows ? w : h
+  const step = alongRows ? 1 : w
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
+      const p = y * w + x
+      const pos = alongRows ? x : y
       let v = 1
       for (let k = -r; k <= r && v; k++) {
-        const yy = y + k
-        if (yy < 0 || yy >= h || !rows[yy * w + x]) v = 0
+        if (pos + k < 0 || pos + k >= length || !mask[p + k * step]) v = 0
       }
-      out[y * w + x] = v
+      out[p] = v
     }
   }
   return out
 }
+
+/** Square minimum filter of the given radius (erosion of a 0/1 mask). */
+const erode = (mask: Uint8Array, w: number, h: number, r: number) => minPass(minPass(mask, w, h, r, true), w, h, r, false)
 
 interface Piece {
   size: number
@@ -338,17 +333,23 @@ function findTongue(body: Uint8Array, w: number, h: number): Uint8Array | null {
   // and right edge on a row belongs to it, coating and glints included, even
   // where a thick coating reaches the root and leaves no body colour around it.
   for (let y = 0; y < h; y++) {
-    let l = -1
-    let r = -1
-    for (let x = 0; x < w; x++) {
-      if (region[y * w + x]) {
-        if (l < 0) l = x
-        r = x
-      }
-    }
+    const [l, r] = rowEdges(region, w, y)
     for (let x = l; l >= 0 && x <= r; x++) region[y * w + x] = 1
   }
   return region
+}
+
+/** Leftmost and rightmost pixel of a mask on one row; −1 for both on an empty row. */
+function rowEdges(mask: Uint8Array, w: number, y: number): [number, number] {
+  let l = -1
+  let r = -1
+  for (let x = 0; x < w; x++) {
+    if (mask[y * w + x]) {
+      if (l < 0) l = x
+      r = x
+    }
+  }
+  return [l, r]
 }
 
 /**
@@ -362,14 +363,7 @@ function edgeUnevenness(region: Uint8Array, w: number, h: number): number {
   const left: number[] = []
   const right: number[] = []
   for (let y = 0; y < h; y++) {
-    let l = -1
-    let r = -1
-    for (let x = 0; x < w; x++) {
-      if (region[y * w + x]) {
-        if (l < 0) l = x
-        r = x
-      }
-    }
+    const [l, r] = rowEdges(region, w, y)
     left.push(l)
     right.push(r)
     if (l >= 0) {
