@@ -1,7 +1,7 @@
 import type { CallbackEndpoint, CallbackKind } from '@contract/endpoint'
 import type { ResponseEnvelope } from '@contract/envelope'
 import { push, relaunch } from '@/shell/nav'
-import { toast } from '@/shell/ui'
+import { toast } from '@/app/ui'
 import { origin } from './settings'
 import { getStorage, hasStorage } from './storage'
 import { removeToken, TOKEN_KEY } from './session'

@@ -9,7 +9,7 @@ import {
   type PageContext,
   type Query,
 } from './page'
-import { HOME_ROUTE, findRoute, normalisePath, resolveUrl, type RouteInfo } from './routes'
+import { HOME_ROUTE, findRoute, normalisePath, resolveUrl, type RouteInfo } from '@/app/routes'
 import { queryString, splitUrl } from './query'
 import type { Navigator } from './nav'
 

@@ -8,9 +8,9 @@ import {
   withSignsCleared,
   type ChoiceGroup,
   type SignGroup,
-} from '@/components/exam/questionnaire'
-import { historyText, tapCondition, type HistoryCondition } from '@/components/exam/history'
-import { bandIndex, genderText } from '@/components/exam/labels'
+} from '@/features/exam/questionnaire'
+import { historyText, tapCondition, type HistoryCondition } from '@/features/exam/history'
+import { bandIndex, genderText } from '@/features/exam/labels'
 
 const group = (id: number, survey_id: number, option_type: unknown, ids: number[]): ChoiceGroup => ({
   id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import '../harness'
-import { eventBus, globals } from '@/shell/globals'
+import { eventBus, globals } from '@/app/globals'
 
 describe('AppGlobals through the EventBus', () => {
   it('starts empty', () => {

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { send } from '@/api/account'
-import { throttle } from '@/shell/throttle'
-import { toast } from '@/shell/ui'
+import { throttle } from '@/app/throttle'
+import { toast } from '@/app/ui'
 import { isBlank, isMobile } from './validate'
 
 const START = 60
