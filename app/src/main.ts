@@ -6,9 +6,11 @@ import * as callbackApi from './api/api'
 import { filters } from './app/filters'
 import { globals } from './app/globals'
 import { configureServiceClient } from './api/serviceClient'
+import { sessionEpoch } from './api/session'
 import { createPageStack } from './shell/index'
 
-const stack = createPageStack()
+// Kept pages loaded under another session load afresh on their next show.
+const stack = createPageStack({ epoch: sessionEpoch })
 const app = createApp(App, { stack })
 
 // 1. the control kit (toasts, modals, form controls, throttle)

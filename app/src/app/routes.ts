@@ -2,50 +2,60 @@
  * The screen map. Every route is a screen file at the same path under src/
  * ("/pagesMy/tab5about/balance" → src/pagesMy/tab5about/balance.vue).
  */
+import { normalisePath } from '@/shell/url'
+
+export interface RouteFlags {
+  /** pull-down refresh offered */
+  pull?: boolean
+  /** the screen draws its own top area; the system title bar is hidden */
+  ownBar?: boolean
+  /** one of the five tab pages: created once, kept alive, the back key leaves the app */
+  tab?: boolean
+  /** transparent window: the page below stays visible, the back key and swipe-back do nothing */
+  overlay?: boolean
+}
+
 export interface RouteInfo {
   path: string
   /** window title; "" is an empty system title bar */
   title: string
-  /** pull-down refresh offered */
   pull: boolean
-  /** the screen draws its own top area; the system title bar is hidden */
   ownBar: boolean
   isTabBar?: true
   isQuit?: true
-  /** transparent window: the page below stays visible, swipe-back is off */
   overlay?: true
   barBackground: string
   barText: string
 }
 
-type Row = [path: string, title: string, flags?: string]
-
 const WHITE = '#FFFFFF'
 const BLACK = '#000000'
 
-// Flags: p = pull-down refresh, o = own bar, t = tab page, x = transparent overlay
-const rows: Row[] = [
+const pull = { pull: true } as const
+const tab = { tab: true } as const
+
+const rows = [
   // pages
-  ['/pages/tabbar/tab1', '柏颐堂', 't'],
-  ['/pages/tabbar/tab2', '', 'tpo'],
-  ['/pages/tabbar/tab3', '设备面板', 't'],
-  ['/pages/tabbar/tab4', '自检自测', 't'],
-  ['/pages/tabbar/tab5', '', 't'],
-  ['/pages/tab5about/MyOrder', '', 'p'],
+  ['/pages/tabbar/tab1', '柏颐堂', tab],
+  ['/pages/tabbar/tab2', '', { tab: true, pull: true, ownBar: true }],
+  ['/pages/tabbar/tab3', '设备面板', tab],
+  ['/pages/tabbar/tab4', '自检自测', tab],
+  ['/pages/tabbar/tab5', '', tab],
+  ['/pages/tab5about/MyOrder', '', pull],
   ['/pages/tab5about/orderDetail', '订单详情'],
   ['/pages/tab5about/addAddress', '新增地址'],
   ['/pages/tab1about/choiceAddress', '选择地址'],
-  ['/pages/tab1about/integral', '积分商城', 'p'],
-  ['/pages/tab1about/craneMall', '松鹤商城', 'p'],
+  ['/pages/tab1about/integral', '积分商城', pull],
+  ['/pages/tab1about/craneMall', '松鹤商城', pull],
   ['/pages/tab1about/shopDetail', '商品详情'],
   ['/pages/tab1about/ConfirmOrder', '确认订单'],
-  ['/pages/tab1about/calendar', '', 'o'],
-  ['/pages/tab5about/logistics', '物流信息', 'p'],
+  ['/pages/tab1about/calendar', '', { ownBar: true }],
+  ['/pages/tab5about/logistics', '物流信息', pull],
   ['/pages/tab1about/knowledgeList', '健康知识'],
-  ['/pages/tab1about/product', '产品', 'po'],
-  ['/pages/tab1about/productCategory', '产品分类', 'po'],
-  ['/pages/tab1about/moxibustion', '艾灸取穴', 'po'],
-  ['/pages/tab1about/course', '课程', 'p'],
+  ['/pages/tab1about/product', '产品', { pull: true, ownBar: true }],
+  ['/pages/tab1about/productCategory', '产品分类', { pull: true, ownBar: true }],
+  ['/pages/tab1about/moxibustion', '艾灸取穴', { pull: true, ownBar: true }],
+  ['/pages/tab1about/course', '课程', pull],
   ['/pages/tab3about/equipmentList', '设备列表'],
   // pageKnowledge
   ['/pageKnowledge/tab2about/ArticleDetails', '文章详情'],
@@ -72,32 +82,32 @@ const rows: Row[] = [
   ['/pagesExamine/tab4about/testingResult', '检测结果'],
   ['/pagesExamine/tab4about/diagnosticLogout', '舌诊记录'],
   // pagesDistribution
-  ['/pagesDistribution/tab5about/InviteDetail', '邀请明细', 'p'],
-  ['/pagesDistribution/tab5about/memberLevel', '会员等级说明', 'p'],
-  ['/pagesDistribution/tab5about/partner', '合伙人/总监', 'p'],
-  ['/pagesDistribution/tab5about/returnCashList', '返现列表', 'p'],
-  ['/pagesDistribution/tab5about/summaryDetails', '汇总明细', 'p'],
-  ['/pagesDistribution/tab5about/team', '我的团队', 'p'],
-  ['/pagesDistribution/tab5about/wantInvite', '我的邀请', 'p'],
+  ['/pagesDistribution/tab5about/InviteDetail', '邀请明细', pull],
+  ['/pagesDistribution/tab5about/memberLevel', '会员等级说明', pull],
+  ['/pagesDistribution/tab5about/partner', '合伙人/总监', pull],
+  ['/pagesDistribution/tab5about/returnCashList', '返现列表', pull],
+  ['/pagesDistribution/tab5about/summaryDetails', '汇总明细', pull],
+  ['/pagesDistribution/tab5about/team', '我的团队', pull],
+  ['/pagesDistribution/tab5about/wantInvite', '我的邀请', pull],
   // pageAgreement
   ['/pageAgreement/tab5about/userAgreement', '用户协议'],
   ['/pageAgreement/tab5about/privacyAgreement', '隐私协议'],
   // pagesMy
-  ['/pagesMy/tab5about/inspectionRecord', '自检记录', 'p'],
-  ['/pagesMy/tab5about/MyEquipment', '隐私政策', 'p'],
-  ['/pagesMy/tab5about/MyCollection', '我的收藏', 'p'],
-  ['/pagesMy/tab5about/news', '我的消息', 'p'],
-  ['/pagesMy/tab5about/balance', '账户余额', 'p'],
+  ['/pagesMy/tab5about/inspectionRecord', '自检记录', pull],
+  ['/pagesMy/tab5about/MyEquipment', '隐私政策', pull],
+  ['/pagesMy/tab5about/MyCollection', '我的收藏', pull],
+  ['/pagesMy/tab5about/news', '我的消息', pull],
+  ['/pagesMy/tab5about/balance', '账户余额', pull],
   ['/pagesMy/tab5about/integral', '我的积分'],
   ['/pagesMy/tab5about/Withdrawal', '账户余额'],
   ['/pagesMy/tab5about/setUp', '设置'],
   ['/pagesMy/tab5about/modifyPhone', '修改手机号'],
-  ['/pagesMy/tab5about/bindPhone', '绑定手机号', 'p'],
+  ['/pagesMy/tab5about/bindPhone', '绑定手机号', pull],
   ['/pagesMy/tab5about/messageDetails', '消息详情'],
   ['/pagesMy/tab5about/userinfo', '个人资料'],
   ['/pagesMy/tab5about/applyMember', '申请会员'],
-  ['/pagesMy/tab5about/app-update', 'APP更新', 'ox'],
-  ['/pagesMy/tab5about/openMember', '开通会员', 'ox'],
+  ['/pagesMy/tab5about/app-update', 'APP更新', { ownBar: true, overlay: true }],
+  ['/pagesMy/tab5about/openMember', '开通会员', { ownBar: true, overlay: true }],
   ['/pagesMy/tab5about/meridianPoint', '经络穴位'],
   ['/pagesMy/tab5about/meridianPointDetails', '穴位详情'],
   ['/pagesMy/tab5about/meridianPointSearch', '经络穴位'],
@@ -105,36 +115,42 @@ const rows: Row[] = [
   // pageLogin
   ['/pageLogin/login/login', '登录'],
   ['/pageLogin/login/forgetPass', '忘记密码'],
-]
+] as const satisfies readonly (readonly [path: string, title: string, flags?: RouteFlags])[]
 
-const barColours: Record<string, [background: string, text: string]> = {
+/** Every route of the app. */
+export type RoutePath = (typeof rows)[number][0]
+
+const barColours: Partial<Record<RoutePath, [background: string, text: string]>> = {
   '/pagesExamine/tab4about/programme': ['#5ABFCA', WHITE],
   '/pagesExamine/tab4about/toningSolutions': ['#57BECA', WHITE],
   '/pages/tabbar/tab4': ['#F8F8FA', BLACK],
   '/pages/tabbar/tab5': ['#F8F8FA', BLACK],
 }
 
-export const RouteTable: readonly RouteInfo[] = rows.map(([path, title, flags = '']) => {
+export const RouteTable: readonly RouteInfo[] = rows.map((row) => {
+  const [path, title] = row
+  const flags: RouteFlags = row[2] ?? {}
   const [barBackground, barText] = barColours[path] ?? [WHITE, BLACK]
   const info: RouteInfo = {
     path,
     title,
-    pull: flags.includes('p'),
-    ownBar: flags.includes('o'),
+    pull: flags.pull === true,
+    ownBar: flags.ownBar === true,
     barBackground,
     barText,
   }
-  if (flags.includes('t')) {
+  if (flags.tab) {
     info.isTabBar = true
     info.isQuit = true
   }
-  if (flags.includes('x')) info.overlay = true
+  if (flags.overlay) info.overlay = true
   return info
 })
 
 const byPath = new Map(RouteTable.map((r) => [r.path, r]))
 
-export const HOME_ROUTE = '/pages/tabbar/tab1'
+export const HOME_ROUTE: RoutePath = '/pages/tabbar/tab1'
+export const LOGIN_ROUTE: RoutePath = '/pageLogin/login/login'
 
 /** The seven roots; only the first is part of the start-up bundle. */
 export const ROUTE_ROOTS = [
@@ -149,38 +165,4 @@ export const ROUTE_ROOTS = [
 
 export function findRoute(path: string): RouteInfo | undefined {
   return byPath.get(normalisePath(path))
-}
-
-export function isTabRoute(path: string): boolean {
-  return findRoute(path)?.isTabBar === true
-}
-
-/** "/a/b/" and "a/b" name the same route "/a/b". */
-export function normalisePath(path: string): string {
-  let p = path.trim()
-  if (!p.startsWith('/')) p = '/' + p
-  p = p.replace(/\/{2,}/g, '/')
-  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1)
-  return p
-}
-
-/**
- * A route without a leading "/" is relative to the folder of the current
- * screen: "shopDetail?id=3" from "/pages/tab1about/product" is
- * "/pages/tab1about/shopDetail?id=3". "./" and "../" work as in paths.
- */
-export function resolveUrl(url: string, currentRoute: string | undefined): string {
-  const trimmed = url.trim()
-  if (trimmed.startsWith('/')) return trimmed
-  const at = trimmed.search(/[?#]/)
-  const rel = at < 0 ? trimmed : trimmed.slice(0, at)
-  const rest = at < 0 ? '' : trimmed.slice(at)
-  const base = (currentRoute ?? HOME_ROUTE).split('/').filter(Boolean)
-  base.pop() // the current screen's own name
-  for (const part of rel.split('/')) {
-    if (part === '' || part === '.') continue
-    if (part === '..') base.pop()
-    else base.push(part)
-  }
-  return '/' + base.join('/') + rest
 }

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
-import { PAGE_CONTEXT, shareInfo, stopAllPulls, type PageContext, type PageHooks, type Query, type ShareProvider } from './page'
+import { PAGE_CONTEXT, stopAllPulls, type PageContext, type PageHooks, type Query, type ShareProvider } from './page'
 
 export type { Query, ShareInfo, ShareProvider } from './page'
 
@@ -66,11 +66,6 @@ export function onReachBottom(fn: () => void): void {
 /** What the share menu (or a share button) of this page shares. */
 export function onShareAppMessage(fn: ShareProvider): void {
   register('share', fn)
-}
-
-/** Asks a page's share provider what to share; undefined when it has none. */
-export function pageShareInfo(ctx: PageContext, from?: Parameters<ShareProvider>[0]) {
-  return shareInfo(ctx, from)
 }
 
 export function usePage(): { key: string; route: string; query: Query } {

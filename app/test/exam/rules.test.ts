@@ -16,7 +16,8 @@ const group = (id: number, survey_id: number, option_type: unknown, ids: number[
   id,
   survey_id,
   title: `q${id}`,
-  option_type,
+  // the service may send any value here; only "0" and "1" are answerable
+  option_type: option_type as string,
   oplist: ids.map((o) => ({ id: o, content: `o${o}`, checked: true })),
 })
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseJsonQuery, splitUrl } from '@/shell/query'
 import { TimestampToDate, timestampToDate } from '@/app/filters'
 import { throttle } from '@/app/throttle'
-import { RouteTable, findRoute, resolveUrl } from '@/app/routes'
+import { RouteTable, findRoute } from '@/app/routes'
+import { resolveUrl } from '@/shell/url'
 
 describe('query values', () => {
   it.each([

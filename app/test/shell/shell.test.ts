@@ -33,7 +33,7 @@ vi.mock('@/shell/screens', () => ({
 
 async function launch(url = '/') {
   const history = createFakeHistory(url)
-  const stack = new PageStack({ history: history.port, popWaitMs: 100 })
+  const stack = new PageStack({ history: history.port })
   const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
   await stack.start()
   await flushPromises()

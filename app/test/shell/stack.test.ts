@@ -7,7 +7,7 @@ const HOME = '/pages/tabbar/tab1'
 async function startAt(url = '/') {
   const history = createFakeHistory(url)
   const hooks = hookRecorder()
-  const stack = new PageStack({ history: history.port, mount: hooks.mount, popWaitMs: 200 })
+  const stack = new PageStack({ history: history.port, mount: hooks.mount })
   await stack.start()
   const routes = () => stack.stack.map((e) => e.route)
   return { stack, history, hooks, routes }

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { send } from '@/api/account'
+import { send } from '@/features/account/endpoints'
 import { throttle } from '@/app/throttle'
 import { toast } from '@/app/ui'
 import { isBlank, isMobile } from './validate'

@@ -1,13 +1,10 @@
 /** Selection rules of the medical history form. */
+import { NO_HISTORY, type Condition } from '@contract/types/exam'
 
-export interface HistoryCondition {
-  id: number | string
-  name: string
+/** A past condition with the form's tick. */
+export interface HistoryCondition extends Condition {
   checked?: boolean
 }
-
-/** The condition that stands for "no past illness"; it is never sent as an id. */
-export const NO_HISTORY = '暂无病史'
 
 export function tapCondition(list: HistoryCondition[], index: number): void {
   const tapped = list[index]
@@ -16,7 +13,7 @@ export function tapCondition(list: HistoryCondition[], index: number): void {
     tapped.checked = false
     return
   }
-  // The list ends with the "none" entry: choosing anything while it stands, or
+  // The list ends with the "none" entry (never sent as an id): choosing anything while it stands, or
   // choosing it, starts the selection over.
   if (list[list.length - 1]?.checked || tapped.name === NO_HISTORY) {
     list.forEach((c) => (c.checked = false))

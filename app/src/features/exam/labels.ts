@@ -22,8 +22,3 @@ export function genderText(gender: unknown): string {
   if (gender === 1) return '男'
   return gender == null ? '' : String(gender)
 }
-
-/** Footer state of a paged list once a page has been added. */
-export function footerAfterLoad(held: number, total: number): 'loadmore' | 'nomore' {
-  return held < total ? 'loadmore' : 'nomore'
-}

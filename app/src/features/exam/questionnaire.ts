@@ -5,37 +5,11 @@
  * submission.
  */
 
-export interface ChoiceOption {
-  id: number | string
-  content: string
-  checked?: boolean
-}
+import type { AnswerEntry, QuestionGroup, SignGroup } from '@contract/types/exam'
 
-export interface ChoiceGroup {
-  id: number | string
-  survey_id: number | string
-  title?: string
-  option_type?: unknown
-  oplist: ChoiceOption[]
-}
-
-export interface SignGroupSection {
-  id: number | string
-  group_name: string
-  list: ChoiceOption[]
-}
-
-export interface SignGroup {
-  id: number | string
-  survey_id: number | string
-  oplist: SignGroupSection[]
-}
-
-export interface AnswerEntry {
-  sid: number | string
-  id: number | string
-  content: number | string
-}
+/** A good- or bad-habit question as the service sends it, with the app's ticks. */
+export type ChoiceGroup = QuestionGroup
+export type { SignGroup }
 
 export type ChoiceKind = 'single' | 'multiple'
 
@@ -52,7 +26,7 @@ export function choiceKind(optionType: unknown): ChoiceKind | null {
 /** A freshly loaded step starts with nothing selected, whatever the reply says. */
 export function withChoicesCleared<G extends ChoiceGroup>(groups: unknown): G[] {
   if (!Array.isArray(groups)) return []
-  return groups.map((g: G) => ({
+  return (groups as G[]).map((g) => ({
     ...g,
     oplist: (Array.isArray(g?.oplist) ? g.oplist : []).map((o) => ({ ...o, checked: false })),
   }))
@@ -60,7 +34,7 @@ export function withChoicesCleared<G extends ChoiceGroup>(groups: unknown): G[] 
 
 export function withSignsCleared<G extends SignGroup>(groups: unknown): G[] {
   if (!Array.isArray(groups)) return []
-  return groups.map((g: G) => ({
+  return (groups as G[]).map((g) => ({
     ...g,
     oplist: (Array.isArray(g?.oplist) ? g.oplist : []).map((s) => ({
       ...s,

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { healthy } from '@/api/exam'
+import { healthy } from '@/features/exam/endpoints'
 import { onLoad } from '@/shell/lifecycle'
 
 /**
