@@ -24,6 +24,11 @@ interface Typed<Req, Reply> {
   readonly [shape]?: { request: Req; reply: Reply }
 }
 
+// The defaults are `any` so that every descriptor is an `Endpoint` (the service
+// registers its routes from any of them); the functions built from a descriptor
+// always read its own types.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
 /** Promise-style client: token optional, JSON bodies unless `form`. */
 export interface ServiceEndpoint<Req = any, Reply = any> extends Typed<Req, Reply> {
   readonly client: 'service'
@@ -54,6 +59,7 @@ export interface CallbackEndpoint<Req = any, Reply = any> extends Typed<Req, Rep
 }
 
 export type Endpoint = ServiceEndpoint | CallbackEndpoint
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** What an endpoint's function sends. */
 export type RequestOf<E> = E extends Typed<infer Req, unknown> ? Req : never

@@ -12,11 +12,11 @@ import { getToken, loseSession } from './session'
 import { encodeFields, joinUrl, withQuery, type Fields } from './encode'
 import { transport, type OutgoingRequest } from './transport'
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
 const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
 
 /** A reply outside 200..299 (other than 401) or a body that is not an envelope. */
-export class HttpError extends Error {
+class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,

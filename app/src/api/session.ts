@@ -48,6 +48,7 @@ export function hasToken(): boolean {
   return hasStorage(TOKEN_KEY)
 }
 
+/** @public logout and account deletion remove the token too */
 export function removeToken(): void {
   const had = hasStorage(TOKEN_KEY)
   removeStorageSync(TOKEN_KEY)

@@ -3,7 +3,7 @@
  * time-out, and the reply's body read as JSON or, when it is not JSON, as its
  * text. What a status or a body means is each client's rule, not this one's.
  */
-export const REQUEST_TIMEOUT_MS = 60000
+import { NETWORK_TIMEOUT_MS } from '@/app/appInfo'
 
 export interface OutgoingRequest {
   url: string
@@ -28,7 +28,7 @@ export async function transport(req: OutgoingRequest): Promise<Reply> {
     method: req.method,
     headers: req.headers,
     body: req.body,
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
   })
   const text = await response.text()
   let body: unknown = text

@@ -34,4 +34,3 @@ export function TimestampToDate(date: Date | number | string | readonly string[]
 }
 
 export const filters = { timestampToDate }
-export type Filters = typeof filters

@@ -87,7 +87,7 @@ function persist(): void {
 }
 
 function restore(): void {
-  let saved: Partial<Record<keyof AppGlobals, unknown>> | null = null
+  let saved: Partial<Record<keyof AppGlobals, unknown>> | null
   try {
     saved = JSON.parse(session()?.getItem(FLOW_SESSION_KEY) ?? 'null')
   } catch {

@@ -3,6 +3,7 @@
  * ("/pagesMy/tab5about/balance" → src/pagesMy/tab5about/balance.vue).
  */
 import { normalisePath } from '@/shell/url'
+import { ENTRY_ROUTE } from './appInfo'
 
 export interface RouteFlags {
   /** pull-down refresh offered */
@@ -149,7 +150,8 @@ export const RouteTable: readonly RouteInfo[] = rows.map((row) => {
 
 const byPath = new Map(RouteTable.map((r) => [r.path, r]))
 
-export const HOME_ROUTE: RoutePath = '/pages/tabbar/tab1'
+/** the entry page: the home tab */
+export const HOME_ROUTE: RoutePath = ENTRY_ROUTE
 export const LOGIN_ROUTE: RoutePath = '/pageLogin/login/login'
 
 /** The seven roots; only the first is part of the start-up bundle. */

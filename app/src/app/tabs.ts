@@ -7,7 +7,6 @@ export interface TabItem {
 
 export const TAB_COLOR = '#444444'
 export const TAB_SELECTED_COLOR = '#0C8E8E'
-export const TAB_HEIGHT = 50
 
 const texts = ['首页', '知识', '设备', '自检', '我的']
 

@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
 import { PAGE_CONTEXT, stopAllPulls, type PageContext, type PageHooks, type Query, type ShareProvider } from './page'
 
-export type { Query, ShareInfo, ShareProvider } from './page'
+export type { Query, ShareProvider } from './page'
 
 function pageContext(): PageContext | undefined {
   if (!getCurrentInstance()) {
@@ -80,6 +80,7 @@ export function usePage(): { key: string; route: string; query: Query } {
  * when it returns. Pass a function that calls their resize(); it runs after the
  * page is shown again (and once after mount).
  */
+/** @public for the screens with swipes, tabs and sticky bars */
 export function useResizeOnShow(resize: () => void): void {
   let first = true
   onMounted(() => requestAnimationFrame(() => resize()))

@@ -1,5 +1,6 @@
-import { onBeforeUnmount, ref } from 'vue'
-import { send } from '@/features/account/endpoints'
+import { ref } from 'vue'
+import { useInterval } from '@/composables/useInterval'
+import { send } from './endpoints'
 import { throttle } from '@/app/throttle'
 import { toast } from '@/app/ui'
 import { isBlank, isMobile } from './validate'
@@ -14,11 +15,14 @@ const START = 60
 export function useSmsCountdown() {
   const time = ref(START)
   const timeshow = ref(true)
-  let timer: ReturnType<typeof setInterval> | undefined
+  // It runs on while the form is covered (an agreement opened from it); it ends with the form.
+  const ticker = useInterval(() => {
+    if (time.value > 0) time.value -= 1
+    else stop()
+  }, 1000)
 
   function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    ticker.stop()
     time.value = START
     timeshow.value = true
   }
@@ -26,13 +30,9 @@ export function useSmsCountdown() {
   function start() {
     stop()
     timeshow.value = false
-    timer = setInterval(() => {
-      if (time.value > 0) time.value -= 1
-      else stop()
-    }, 1000)
+    ticker.start()
   }
 
-  onBeforeUnmount(stop)
   return { time, timeshow, start, stop }
 }
 
