@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -29,10 +30,22 @@ export interface UiDriver {
 // payment sheet) included: a notice shown as the camera opens must be read.
 const TOAST_Z = 3000
 
+/** The kit draws a toast as a dialog; it is a notice, read out as the screen's status. */
+function announceToasts() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
+
 export const vantDriver: UiDriver = {
   toast(text, { duration, icon }) {
     if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, zIndex: TOAST_Z })
     else showToast({ message: text, duration, zIndex: TOAST_Z })
+    announceToasts()
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
     const options = {
@@ -40,7 +53,7 @@ export const vantDriver: UiDriver = {
       message: content ?? '',
       confirmButtonText: confirmText || '确定',
       cancelButtonText: cancelText || '取消',
-      confirmButtonColor: '#0C8E8E',
+      confirmButtonColor: 'var(--bt-accent-text)',
     }
     try {
       if (showCancel) await showConfirmDialog(options)
@@ -52,6 +65,7 @@ export const vantDriver: UiDriver = {
   },
   showLoading(text) {
     showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
+    announceToasts()
   },
   hideLoading() {
     closeToast()
