@@ -3,12 +3,12 @@
  * critical violation may stand. Pages below the top are hidden and are not
  * looked at; each journey calls this on every screen it opens.
  */
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import axe from 'axe-core'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** the engine's own script, injected into the page */
+const axeSource = axe.source
 
 /**
  * Colours the screen map fixes itself and the theme may not change: the tab
