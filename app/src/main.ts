@@ -1,20 +1,22 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import './shell/base.css'
-import { kit } from './shell/kit'
-import * as callbackApi from './api/api'
-import { filters } from './shell/filters'
-import { globals } from './shell/globals'
+import './theme/base.css'
+import { kit } from './app/kit'
+import { callbackModule } from './api/callbackModule'
+import { filters } from './app/filters'
+import { globals } from './app/globals'
 import { configureServiceClient } from './api/serviceClient'
+import { sessionEpoch } from './api/session'
 import { createPageStack } from './shell/index'
 
-const stack = createPageStack()
+// Kept pages loaded under another session load afresh on their next show.
+const stack = createPageStack({ epoch: sessionEpoch })
 const app = createApp(App, { stack })
 
 // 1. the control kit (toasts, modals, form controls, throttle)
 app.use(kit)
 // 2. the callback client, reachable from every screen as $api
-app.config.globalProperties.$api = callbackApi
+app.config.globalProperties.$api = callbackModule
 // 3. the display filter
 app.config.globalProperties.$filters = filters
 // 4. the app object's values, empty until a screen emits into them

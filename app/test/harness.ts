@@ -16,10 +16,10 @@ import { afterEach, beforeEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setNavigator, type Navigator } from '@/shell/nav'
-import { setUiDriver, type UiDriver } from '@/shell/ui'
-import { registerGlobalListeners, resetGlobals } from '@/shell/globals'
-import { filters } from '@/shell/filters'
-import { throttle } from '@/shell/throttle'
+import { setUiDriver, type UiDriver } from '@/app/ui'
+import { registerGlobalListeners, resetGlobals } from '@/app/globals'
+import { filters } from '@/app/filters'
+import { throttle } from '@/app/throttle'
 import {
   PAGE_CONTEXT,
   createPageContext,
@@ -114,7 +114,7 @@ const recordingUi: UiDriver = {
 
 // The callback module is reachable from every screen as $api, exactly as main.ts installs it.
 import * as callbackApi from '@/api/api'
-import { globals } from '@/shell/globals'
+import { globals } from '@/app/globals'
 
 export interface MountedPage {
   wrapper: VueWrapper<any>

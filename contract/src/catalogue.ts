@@ -9,7 +9,7 @@ import { me } from './endpoints/me.ts'
 import { order } from './endpoints/order.ts'
 import { shop } from './endpoints/shop.ts'
 
-/** Every endpoint, by app module and function name. */
+/** Every endpoint, by catalogue module and function name. */
 export const catalogue = { account, home, acupoint, shop, order, exam, course, me, api } as const
 
 export type ModuleName = keyof typeof catalogue
@@ -22,6 +22,5 @@ export function allEndpoints(): { module: ModuleName; name: string; endpoint: En
   return out
 }
 
-/** The service's image and QR link for a product poster (built, not requested). */
+/** The service's QR-code image of a product, built as a link for the share poster rather than requested. */
 export const WXACODE_PATH = 'addons/shopro/wechat/wxacode'
-export const UPLOAD_PATH = 'api/common/upload'

@@ -1,14 +1,36 @@
 /**
- * One endpoint of the service as data. The app's endpoint functions and the
- * service's routes are both built from these, so the two cannot drift apart.
+ * One endpoint of the service as data: its path, method, token rule, client
+ * kind and encoding, carrying its request and reply types. The app's endpoint
+ * functions are built from these descriptors and take and return exactly those
+ * types; the service registers its routes from the same descriptors and checks
+ * its input schemas against the request type, so a field renamed on one side
+ * fails the typecheck on the other.
  */
 export type HttpMethod = 'GET' | 'POST'
 
-/** Request kinds of the callback client (see api/callbackClient.ts). */
+/** Request kinds of the callback client: the kind decides method, token and headers. */
 export type CallbackKind = 'plainGet' | 'tokenGet' | 'tokenPost' | 'yin'
 
+/** The request of an endpoint that sends no field at all. */
+export type NoFields = Record<never, never>
+
+/** Every field name of a request, also of a request that comes in several shapes. */
+export type FieldName<Req> = Req extends unknown ? keyof Req & string : never
+
+declare const shape: unique symbol
+
+/** The request and reply types a descriptor carries; no value exists at run time. */
+interface Typed<Req, Reply> {
+  readonly [shape]?: { request: Req; reply: Reply }
+}
+
+// The defaults are `any` so that every descriptor is an `Endpoint` (the service
+// registers its routes from any of them); the functions built from a descriptor
+// always read its own types.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
 /** Promise-style client: token optional, JSON bodies unless `form`. */
-export interface ServiceEndpoint {
+export interface ServiceEndpoint<Req = any, Reply = any> extends Typed<Req, Reply> {
   readonly client: 'service'
   readonly path: string
   readonly method: HttpMethod
@@ -19,20 +41,45 @@ export interface ServiceEndpoint {
   /** multipart upload of one file under "file" */
   readonly multipart?: boolean
   /** request fields, in catalogue order */
-  readonly fields: readonly string[]
-  /** the function takes one value and sends it under this field name */
-  readonly single?: string
+  readonly fields: readonly FieldName<Req>[]
+}
+
+/** An endpoint whose function takes one value and sends it under the field `single`. */
+export interface SingleValueEndpoint<Req = any, Reply = any, K extends FieldName<Req> = FieldName<Req>>
+  extends ServiceEndpoint<Req, Reply> {
+  readonly single: K
 }
 
 /** Callback-style client: the kind decides method, token and headers. */
-export interface CallbackEndpoint {
+export interface CallbackEndpoint<Req = any, Reply = any> extends Typed<Req, Reply> {
   readonly client: 'callback'
   readonly path: string
   readonly kind: CallbackKind
-  readonly fields: readonly string[]
+  readonly fields: readonly FieldName<Req>[]
 }
 
 export type Endpoint = ServiceEndpoint | CallbackEndpoint
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** What an endpoint's function sends. */
+export type RequestOf<E> = E extends Typed<infer Req, unknown> ? Req : never
+
+/** What an endpoint answers: the envelope's `data` (for `yin`, the bare body). */
+export type ReplyOf<E> = E extends Typed<unknown, infer Reply> ? Reply : never
+
+/**
+ * The field names a service input schema may read for an endpoint. A schema
+ * whose parsed record has a field outside these names reads something the app
+ * never sends, which is what a field renamed on one side looks like.
+ */
+export type RequestFields<E> = FieldName<RequestOf<E>>
+
+/**
+ * The fields of a parsed input record that the endpoint's request does not
+ * have; `never` when there are none. The service's route registration demands
+ * `never` here for every input schema.
+ */
+export type StrayFields<E, Parsed> = Exclude<keyof Parsed, RequestFields<E>>
 
 export function methodOf(e: Endpoint): HttpMethod {
   if (e.client === 'service') return e.method
@@ -49,17 +96,64 @@ export function routePath(e: Endpoint): string {
   return e.path.replace(/^\/+/, '')
 }
 
-export const svc = (
+// ---------------------------------------------------------------- builders
+//
+// The request and reply types are always given: svc<Request, Reply>(...). A reply
+// whose fields no screen reads yet has a named loose type (see envelope.ts).
+
+/** A ServiceClient endpoint. */
+export function svc<Req, Reply>(
   method: HttpMethod,
   path: string,
   auth: boolean,
-  fields: readonly string[] = [],
-  extra: { form?: boolean; single?: string; multipart?: boolean } = {},
-): ServiceEndpoint => ({ client: 'service', path, method, auth, fields, ...extra })
+  fields: readonly FieldName<Req>[] = [],
+  extra: { form?: boolean; multipart?: boolean } = {},
+): ServiceEndpoint<Req, Reply> {
+  return { client: 'service', path, method, auth, fields, ...extra }
+}
 
-export const cb = (kind: CallbackKind, path: string, fields: readonly string[] = []): CallbackEndpoint => ({
-  client: 'callback',
-  path,
-  kind,
-  fields,
-})
+/** A ServiceClient endpoint whose function takes the one value of `field`. */
+export function svcOne<Req, Reply>(
+  method: HttpMethod,
+  path: string,
+  auth: boolean,
+  field: FieldName<Req>,
+  extra: { form?: boolean } = {},
+): SingleValueEndpoint<Req, Reply> {
+  return { client: 'service', path, method, auth, fields: [field], single: field, ...extra }
+}
+
+/** A CallbackClient endpoint. */
+export function cb<Req, Reply>(kind: CallbackKind, path: string, fields: readonly FieldName<Req>[] = []): CallbackEndpoint<Req, Reply> {
+  return { client: 'callback', path, kind, fields }
+}
+
+// Several functions reach one route of the service (one method and path) with
+// their own client, token rule or fields. They are derived from that route's
+// one descriptor, so they carry its request and reply types and its path.
+
+/** The same route with another token rule, encoding or field list. */
+export function variant<Req, Reply>(
+  base: ServiceEndpoint<Req, Reply>,
+  change: { auth?: boolean; form?: boolean; fields?: readonly FieldName<Req>[] },
+): ServiceEndpoint<Req, Reply> {
+  const { form, ...rest } = { ...base, ...change }
+  return form ? { ...rest, form } : rest
+}
+
+/** The same route, its function taking the one value of `field`. */
+export function one<Req, Reply, K extends FieldName<Req>>(
+  base: ServiceEndpoint<Req, Reply>,
+  field: K,
+): SingleValueEndpoint<Req, Reply, K> {
+  return { ...base, fields: [field], single: field }
+}
+
+/** The same route through the callback client. */
+export function viaCallback<Req, Reply>(
+  kind: CallbackKind,
+  base: ServiceEndpoint<Req, Reply>,
+  fields: readonly FieldName<Req>[] = base.fields,
+): CallbackEndpoint<Req, Reply> {
+  return { client: 'callback', path: '/' + routePath(base), kind, fields }
+}

@@ -5,7 +5,6 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
 import { buildService } from '../../service/src/app.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -35,7 +34,7 @@ export function findChromium(): string {
 }
 
 export interface Running {
-  app: FastifyInstance
+  app: Awaited<ReturnType<typeof buildService>>
   url: string
   close(): Promise<void>
 }

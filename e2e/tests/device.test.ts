@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { shot, journeyEnvironment } from '../src/harness.ts'
+import { expectAccessible } from '../src/axe.ts'
 import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
 const env = journeyEnvironment()
@@ -29,6 +30,7 @@ describe('moxibustion device', () => {
     await page.goto(env.service.url + '/pages/tabbar/tab3')
     await onScreen(page, '[data-test="no-device"]').waitFor()
     await shot(page, 'device-none')
+    await expectAccessible(page, 'the device tab without a device')
 
     // bind and name
     await onScreen(page, '[data-test="add-fab"]').click()
@@ -48,6 +50,7 @@ describe('moxibustion device', () => {
     await onScreen(page, '[data-test="red-0"] [data-test="cell-tap"]').click()
     await expect.poll(async () => seconds(await cellValue(page, 'red', 0)), { timeout: 6_000 }).toBeGreaterThanOrEqual(2)
     await shot(page, 'device-working')
+    await expectAccessible(page, 'the device tab during a treatment')
 
     // the list: bind the demo device's neighbour too, switch to it, unbind it
     await onScreen(page, '[data-test="header"]').click()
@@ -55,11 +58,13 @@ describe('moxibustion device', () => {
     const cards = onScreen(page, '[data-test="device-card"]')
     await expect.poll(() => cards.count()).toBe(1)
     await expect.poll(() => cards.first().innerText()).toContain('卧室艾灸仪')
+    await expectAccessible(page, 'the device list')
     await cards.first().locator('[data-test="switch"]').click()
     await expect.poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/tabbar/tab3')
     await onScreen(page, '[data-test="header"]').click()
     await onScreen(page, '[data-test="device-card"]').first().locator('[data-test="unbind"]').click()
     await onScreen(page, '[data-test="empty"]').waitFor()
+    await expectAccessible(page, 'the empty device list')
     await page.goBack()
     await expect.poll(() => pathOf(page)).toBe('/pages/tabbar/tab3')
     await onScreen(page, '[data-test="no-device"]').waitFor({ timeout: 10_000 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, phone, shot, smsCode, journeyEnvironment } from '../src/harness.ts'
+import { expectAccessible } from '../src/axe.ts'
 
 const env = journeyEnvironment()
 
@@ -20,22 +21,27 @@ describe('a new user finds their way around', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
     await tabBar(page).getByText('首页').waitFor()
     await shot(page, 'home-tab')
+    await expectAccessible(page, 'the home tab')
 
     // Mark the live knowledge tab; a tab page that was re-created would lose the mark.
     await tabBar(page).getByText('知识').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab2')
     await visiblePage(page).evaluate((el) => el.setAttribute('data-mark', 'kept'))
+    await expectAccessible(page, 'the knowledge tab')
     await tabBar(page).getByText('我的').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab5')
+    await expectAccessible(page, 'the me tab')
     await tabBar(page).getByText('知识').click()
     await expect.poll(() => visiblePage(page).getAttribute('data-mark')).toBe('kept')
 
     // A pushed screen keeps the one below it, and the browser's back button closes it.
     await page.goto(env.service.url + '/pageLogin/login/login')
     await page.locator('[data-test="mobile"]:visible').fill('13912345678')
+    await expectAccessible(page, 'the login screen')
     await page.getByText('忘记密码', { exact: true }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pageLogin/login/forgetPass')
     await page.getByPlaceholder('请输入新密码').waitFor()
+    await expectAccessible(page, 'the password reset')
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pageLogin/login/login')
     await expect.poll(() => page.locator('[data-test="mobile"]:visible').inputValue()).toBe('13912345678')
@@ -48,6 +54,7 @@ describe('a new user finds their way around', () => {
     await expect.poll(() => page.title()).toBe('用户协议')
     await page.getByText('用户协议', { exact: false }).first().waitFor()
     await expect.poll(async () => (await visiblePage(page).innerText()).length).toBeGreaterThan(100)
+    await expectAccessible(page, 'the user agreement')
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
     await tabBar(page).getByText('首页').waitFor()
@@ -70,6 +77,7 @@ describe('accounts', () => {
     await page.locator('[data-test="password"]:visible').fill(password)
     await page.locator('[data-test="agree"]:visible').click()
     await shot(page, 'login-register-mode')
+    await expectAccessible(page, 'the registration form')
     await page.getByText('确认', { exact: true }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
     const token = await storedToken(page)

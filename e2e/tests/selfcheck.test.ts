@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, shot, journeyEnvironment } from '../src/harness.ts'
+import { expectAccessible } from '../src/axe.ts'
 import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
 const env = journeyEnvironment()
@@ -25,6 +26,7 @@ async function pickGender(page: Page, text: '男' | '女') {
 async function answerStep(page: Page, picks: number[]) {
   const chips = onScreen(page, '[data-test="chip"]')
   await chips.first().waitFor()
+  await expectAccessible(page, `the questionnaire step ${pathOf(page)}`)
   for (const i of picks) await chips.nth(i).click()
   await onScreen(page, '[data-test="next"]').click()
 }
@@ -48,18 +50,24 @@ describe('health self-check', () => {
     const { token } = await newAccount(env.service)
     const page = await signedInPhone(env.browser, token)
     await page.goto(env.service.url + '/pages/tabbar/tab4')
+    await onScreen(page, '[data-test="entry-test"]').waitFor()
+    await expectAccessible(page, 'the self-check tab')
 
     // first test: basic facts, three steps, medical history, back to the tab
     await startTest(page, 'test-self')
     await at(page, EXAMINE + 'fillUserInfo')
+    await expectAccessible(page, 'the basic facts form')
     await fill(page, { real_name: '张小花', age: '32', height: '163', weight: '52', mobile: '13912345678' })
     await pickGender(page, '女')
     await onScreen(page, '[data-test="submit"]').click()
     await page.waitForTimeout(300)
     await onScreen(page, '[data-test="chip"]').first().waitFor()
     await shot(page, 'selfcheck-good-habits')
+    await expectAccessible(page, 'the good habits step')
     await threeSteps(page, [0, 3], [1], [0, 2, 5])
     await at(page, EXAMINE + 'medicalHistory')
+    await onScreen(page, '[data-test="condition"]').first().waitFor()
+    await expectAccessible(page, 'the medical history form')
     await onScreen(page, '[data-test="condition"]').nth(1).click()
     await onScreen(page, '[data-test="submit"]').click()
     await at(page, '/pages/tabbar/tab4')
@@ -72,8 +80,10 @@ describe('health self-check', () => {
     // a newly added friend
     await startTest(page, 'test-friend')
     await at(page, EXAMINE + 'friendList')
+    await expectAccessible(page, 'the friends list')
     await onScreen(page, '[data-test="add"]').click()
     await at(page, EXAMINE + 'addFriend')
+    await expectAccessible(page, 'the friend form')
     await page.locator('input[name="real_name"]:visible').fill('王阿姨')
     await pickGender(page, '女')
     await onScreen(page, '[data-test="birthday"]').click()
@@ -103,14 +113,18 @@ describe('health self-check', () => {
   it('opens the report with its chart and comparisons from the records', async () => {
     const page = await signedInPhone(env.browser, await loginToken(env.service, DEMO.mobile, DEMO.password))
     await page.goto(env.service.url + '/pagesMy/tab5about/inspectionRecord')
+    await onScreen(page, '[data-test="record"]').first().waitFor()
+    await expectAccessible(page, 'the self-check records')
     await onScreen(page, '[data-test="record"]').first().click()
     await at(page, EXAMINE + 'examiningReport')
     await page.locator('canvas:visible').first().waitFor()
     await page.getByText('自检症状').first().waitFor()
     await shot(page, 'selfcheck-report')
+    await expectAccessible(page, 'the report')
     await onScreen(page, '[data-test="toggle"]').first().click()
     await page.getByText('收起').first().waitFor()
     await page.getByText(/【新增】\d+项/).first().waitFor()
+    await expectAccessible(page, 'the report with a comparison open')
     await page.context().close()
   })
 })

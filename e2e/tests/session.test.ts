@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone, journeyEnvironment } from '../src/harness.ts'
+import { expectAccessible } from '../src/axe.ts'
 
 const env = journeyEnvironment()
 
@@ -24,6 +25,7 @@ describe('a token the service refuses', () => {
     await page.getByText('请前往登录!').waitFor()
     await expect.poll(() => path(page)).toBe('/pageLogin/login/login')
     expect(await stored(page, 'Token')).not.toBeNull()
+    await expectAccessible(page, 'the login screen over the self-check tab')
     await context.close()
   })
 

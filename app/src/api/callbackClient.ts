@@ -1,20 +1,29 @@
-import type { CallbackEndpoint, CallbackKind } from '@contract/endpoint'
-import type { ResponseEnvelope } from '@contract/envelope'
-import { push, relaunch } from '@/shell/nav'
-import { toast } from '@/shell/ui'
+/**
+ * The callback client: a screen passes a record of fields and a callback that
+ * receives the whole reply body and reads `code` itself. A token call without a
+ * stored token opens login and sends nothing; a reply with `code` 401 loses the
+ * session; a transport failure is not reported and the callback never runs.
+ * Every call resolves when it is over, whether or not the callback ran, so a
+ * screen can always leave its loading state.
+ */
+import type { CallbackEndpoint, CallbackKind, RequestOf, ReplyOf } from '@contract/endpoint'
+import type { ResponseEnvelope, YinFlag } from '@contract/envelope'
+import { LOGIN_ROUTE } from '@/app/routes'
+import { STORAGE_KEYS } from '@/app/storageKeys'
+import { push } from '@/shell/nav'
 import { origin } from './settings'
-import { getStorage, hasStorage } from './storage'
-import { removeToken, TOKEN_KEY } from './session'
-import { encodeFields, joinUrl, readBody, REQUEST_TIMEOUT_MS, withQuery, type Fields } from './encode'
-
-const LOGIN_ROUTE = '/pageLogin/login/login'
+import { getStorage } from './storage'
+import { hasToken, loseSession } from './session'
+import { encodeFields, joinUrl, withQuery, type Fields } from './encode'
+import { transport } from './transport'
+import type { AllOptional, Bound } from './serviceClient'
 
 /**
- * What a callback receives: normally an envelope, but any HTTP reply is passed on,
- * so an error page arrives as its text and `yin` as a bare number.
+ * What a callback receives: normally an envelope, but any HTTP reply is passed
+ * on, so an error page arrives as its text (whose `code` reads as undefined).
  */
-export type CallbackBody<T = any> = ResponseEnvelope<T> & Record<string, any>
-export type Callback<T = any> = (body: CallbackBody<T>) => void
+export type CallbackBody<T> = Partial<ResponseEnvelope<T>> | null
+export type Callback<T> = (body: CallbackBody<T>) => void
 
 const HEADERS: Record<CallbackKind, Record<string, string>> = {
   // the odd Content-Type is what the service has always been sent on these calls
@@ -28,38 +37,20 @@ const HEADERS: Record<CallbackKind, Record<string, string>> = {
   yin: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
 }
 
-function once<A>(fn: (arg: A) => void): (arg: A) => void {
-  let done = false
-  return (arg) => {
-    if (done) return
-    done = true
-    fn(arg)
-  }
-}
-
-function isSessionLost(body: unknown): body is ResponseEnvelope {
+function isSessionLost(body: unknown): body is ResponseEnvelope<unknown> {
   if (typeof body !== 'object' || body === null) return false
   const code = (body as { code?: unknown }).code
   return code === 401 || code === '401'
 }
 
-/**
- * One call of the callback client. Resolves when the call is over (whether or not
- * the callback ran); it never rejects, since failures are the screen's business or silent.
- */
-export async function callRequest<T = any>(
-  kind: CallbackKind,
-  path: string,
-  fields: Fields | undefined,
-  callback: Callback<T>,
-): Promise<void> {
-  const deliver = once(callback)
+/** One call; `deliver` gets the reply body, at most once, and not at all when nothing arrived. */
+async function callRequest(kind: CallbackKind, path: string, fields: Fields | undefined, deliver: (body: unknown) => void): Promise<void> {
   const needsToken = kind === 'tokenGet' || kind === 'tokenPost'
   const headers = { ...HEADERS[kind] }
   if (needsToken) {
-    const token = await getStorage<unknown>(TOKEN_KEY)
-    if (!hasStorage(TOKEN_KEY)) {
-      push(LOGIN_ROUTE)
+    const token = await getStorage(STORAGE_KEYS.token)
+    if (!hasToken()) {
+      void push(LOGIN_ROUTE)
       return
     }
     headers.token = typeof token === 'string' ? token : String(token ?? '')
@@ -69,29 +60,40 @@ export async function callRequest<T = any>(
   const url = joinUrl(origin, path)
   let body: unknown
   try {
-    const response = await fetch(isGet ? withQuery(url, fields) : url, {
-      method: isGet ? 'GET' : 'POST',
-      headers,
-      body: isGet ? undefined : encodeFields(fields).toString(),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    })
-    body = await readBody(response)
+    body = (
+      await transport({
+        url: isGet ? withQuery(url, fields) : url,
+        method: isGet ? 'GET' : 'POST',
+        headers,
+        body: isGet ? undefined : encodeFields(fields).toString(),
+      })
+    ).body
   } catch {
     // no network or time-out: these screens stay as they are
     return
   }
 
   if (needsToken && isSessionLost(body)) {
-    relaunch(LOGIN_ROUTE)
-    removeToken()
-    toast(String(body.msg || '登录已失效，请重新登录'), { icon: 'success' })
+    loseSession('callback', typeof body.msg === 'string' ? body.msg : '')
     return
   }
-  deliver(body as CallbackBody<T>)
+  deliver(body)
 }
 
-/** Binds a descriptor: `fn(fields, callback)`. */
-export function bind(endpoint: CallbackEndpoint) {
-  return <T = any>(fields: Fields | undefined, callback: Callback<T>): Promise<void> =>
-    callRequest<T>(endpoint.kind, endpoint.path, fields, callback)
+/** The endpoint function of a callback descriptor: `fn(fields, callback)`. */
+export type CallbackCall<E> =
+  AllOptional<RequestOf<E>> extends true
+    ? (fields: RequestOf<E> | undefined, callback: Callback<ReplyOf<E>>) => Promise<void>
+    : (fields: RequestOf<E>, callback: Callback<ReplyOf<E>>) => Promise<void>
+
+export function callbackCall<E extends CallbackEndpoint>(endpoint: E): Bound<CallbackCall<E>, E> {
+  const call = (fields: Fields | undefined, callback: Callback<ReplyOf<E>>) =>
+    callRequest(endpoint.kind, endpoint.path, fields, (body) => callback(body as CallbackBody<ReplyOf<E>>))
+  return Object.assign(call, { endpoint }) as unknown as Bound<CallbackCall<E>, E>
+}
+
+/** The feature flag: the callback gets the bare reply (0 or 1, as number or text), not an envelope. */
+export function yinCall<E extends CallbackEndpoint<Record<never, never>, YinFlag>>(endpoint: E): Bound<(callback: (flag: YinFlag) => void) => Promise<void>, E> {
+  const call = (callback: (flag: YinFlag) => void) => callRequest(endpoint.kind, endpoint.path, {}, (body) => callback(body as YinFlag))
+  return Object.assign(call, { endpoint })
 }

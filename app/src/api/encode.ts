@@ -1,8 +1,7 @@
 /** Field encoding shared by both clients. */
-export type Fields = Record<string, unknown>
-export type Value = string | number | boolean | null | undefined
 
-export const REQUEST_TIMEOUT_MS = 60000
+/** A request record as the clients send it; every endpoint's request type is one of these. */
+export type Fields = object
 
 /**
  * Fields as URL-encoded pairs. Records and lists travel as their JSON text in one
@@ -30,15 +29,4 @@ const ABSOLUTE = /^[a-z][a-z\d+.-]*:\/\//i
 export function joinUrl(base: string, path: string): string {
   if (ABSOLUTE.test(path)) return path
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
-}
-
-/** Reads a reply body as JSON, falling back to its text (error pages, bare numbers). */
-export async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
 }

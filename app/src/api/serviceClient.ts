@@ -1,18 +1,22 @@
-import type { ServiceEndpoint } from '@contract/endpoint'
+/**
+ * The promise-style client. A call resolves with the envelope's `data` when
+ * `code` is the number 1; any other envelope is shown as a toast and rejects
+ * with the envelope; HTTP 401 leads to login and the call never settles; every
+ * other failure shows "服务器错误！" and rejects.
+ */
+import type { RequestOf, ReplyOf, ServiceEndpoint, SingleValueEndpoint } from '@contract/endpoint'
 import type { ResponseEnvelope, UploadReply } from '@contract/envelope'
-import { UPLOAD_PATH } from '@contract/catalogue'
-import { replace } from '@/shell/nav'
-import { toast } from '@/shell/ui'
+import { toast } from '@/app/ui'
 import { baseUrl } from './settings'
-import { getToken } from './session'
-import { encodeFields, joinUrl, REQUEST_TIMEOUT_MS, withQuery, type Fields } from './encode'
+import { getToken, loseSession } from './session'
+import { encodeFields, joinUrl, withQuery, type Fields } from './encode'
+import { transport, type OutgoingRequest } from './transport'
 
-export const LOGIN_ROUTE = '/pageLogin/login/login'
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
-export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
 
 /** A reply outside 200..299 (other than 401) or a body that is not an envelope. */
-export class HttpError extends Error {
+class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
@@ -23,16 +27,12 @@ export class HttpError extends Error {
   }
 }
 
-export interface OutgoingRequest {
-  url: string
-  method: 'GET' | 'POST'
+interface ServiceRequest extends OutgoingRequest {
   /** the session token goes into the `token` header */
   auth: boolean
-  headers: Record<string, string>
-  body?: BodyInit
 }
 
-type RequestInterceptor = (req: OutgoingRequest) => OutgoingRequest
+type RequestInterceptor = (req: ServiceRequest) => ServiceRequest
 
 const client = {
   base: baseUrl,
@@ -59,44 +59,31 @@ export function configureServiceClient(): void {
 /** Never settles: the caller's sequence simply stops once the login screen is on its way. */
 const stopHere = <T>() => new Promise<T>(() => {})
 
-function isEnvelope(body: unknown): body is ResponseEnvelope {
+function isEnvelope(body: unknown): body is ResponseEnvelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
-async function send<T>(req: OutgoingRequest): Promise<T> {
+async function send<T>(req: ServiceRequest): Promise<T> {
   configureServiceClient()
   const ready = client.requestInterceptors.reduce((r, fn) => fn(r), req)
-  let response: Response
+  let reply
   try {
-    response = await fetch(ready.url, {
-      method: ready.method,
-      headers: ready.headers,
-      body: ready.body,
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    })
+    reply = await transport(ready)
   } catch (error) {
     toast('服务器错误！')
     throw error
   }
 
-  if (response.status === 401) {
-    toast('请前往登录!')
-    replace(LOGIN_ROUTE)
+  if (reply.status === 401) {
+    loseSession('service')
     return stopHere<T>()
   }
-
-  let body: unknown
-  try {
-    body = response.ok ? await response.json() : undefined
-  } catch (error) {
+  if (!reply.ok || !reply.json || !isEnvelope(reply.body)) {
     toast('服务器错误！')
-    throw error
-  }
-  if (!response.ok || !isEnvelope(body)) {
-    toast('服务器错误！')
-    throw new HttpError(response.status, body, response.ok ? 'reply is not an envelope' : undefined)
+    throw new HttpError(reply.status, reply.body, reply.ok ? 'reply is not an envelope' : undefined)
   }
 
+  const body = reply.body
   // strictly the number 1: "1" as text is a refusal here
   if (body.code === 1) return ('data' in body ? body.data : {}) as T
   toast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '操作失败，请稍后再试')
@@ -104,7 +91,7 @@ async function send<T>(req: OutgoingRequest): Promise<T> {
 }
 
 /** One call of an endpoint; resolves with the envelope's `data`. */
-export function request<T = unknown>(endpoint: ServiceEndpoint, fields?: Fields): Promise<T> {
+export function request<E extends ServiceEndpoint>(endpoint: E, fields?: Fields): Promise<ReplyOf<E>> {
   const body = fields ?? {}
   let url = joinUrl(client.base, endpoint.path)
   const headers: Record<string, string> = { Accept: 'application/json' }
@@ -119,7 +106,30 @@ export function request<T = unknown>(endpoint: ServiceEndpoint, fields?: Fields)
     headers['Content-Type'] = JSON_CONTENT_TYPE
     payload = JSON.stringify(body)
   }
-  return send<T>({ url, method: endpoint.method, auth: endpoint.auth, headers, body: payload })
+  return send<ReplyOf<E>>({ url, method: endpoint.method, auth: endpoint.auth, headers, body: payload })
+}
+
+/** True when a request type has no required field, so the function may be called without one. */
+export type AllOptional<T> = object extends T ? true : false
+
+/** The endpoint function of a descriptor: takes its request (or its one value) and resolves with its reply. */
+export type ServiceCall<E> =
+  E extends SingleValueEndpoint<infer Req, infer Reply, infer K>
+    ? (value: Req[K]) => Promise<Reply>
+    : AllOptional<RequestOf<E>> extends true
+      ? (request?: RequestOf<E>) => Promise<ReplyOf<E>>
+      : (request: RequestOf<E>) => Promise<ReplyOf<E>>
+
+/** An endpoint function, carrying the descriptor it wraps. */
+export type Bound<F, E> = F & { readonly endpoint: E }
+
+/** Makes the endpoint function of a descriptor; it holds no logic of its own. */
+export function serviceCall<E extends ServiceEndpoint>(endpoint: E): Bound<ServiceCall<E>, E> {
+  const single = (endpoint as Partial<SingleValueEndpoint>).single
+  const call = single
+    ? (value: unknown) => request(endpoint, { [single]: value })
+    : (req?: Fields) => request(endpoint, req)
+  return Object.assign(call, { endpoint }) as unknown as Bound<ServiceCall<E>, E>
 }
 
 function fileName(file: Blob): string {
@@ -129,15 +139,20 @@ function fileName(file: Blob): string {
 }
 
 /** Multipart upload of one picture under "file"; always with the token. */
-export function upload(file: Blob): Promise<UploadReply> {
+function uploadFile(path: string, file: Blob): Promise<UploadReply> {
   const form = new FormData()
   form.append('file', file, fileName(file))
   // no Content-Type: the browser writes the multipart boundary itself
   return send<UploadReply>({
-    url: joinUrl(client.base, UPLOAD_PATH),
+    url: joinUrl(client.base, path),
     method: 'POST',
     auth: true,
     headers: { Accept: 'application/json' },
     body: form,
   })
+}
+
+/** The upload function of the multipart endpoint. */
+export function uploadCall<E extends ServiceEndpoint<{ file: Blob }, UploadReply>>(endpoint: E): Bound<(file: Blob) => Promise<UploadReply>, E> {
+  return Object.assign((file: Blob) => uploadFile(endpoint.path, file), { endpoint })
 }

@@ -4,6 +4,8 @@
  * with our keys. If localStorage is unavailable (private mode, quota) the values
  * live in memory for this run instead of failing the screen.
  */
+import type { StorageKey } from '@/app/storageKeys'
+
 export const STORAGE_PREFIX = 'byt:'
 
 const memory = new Map<string, string>()
@@ -16,7 +18,7 @@ function backend(): Storage | undefined {
   }
 }
 
-function readRaw(key: string): string | null {
+function readRaw(key: StorageKey): string | null {
   const k = STORAGE_PREFIX + key
   const store = backend()
   if (store) {
@@ -39,17 +41,17 @@ function decode(raw: string): unknown {
 }
 
 /** Whether the key is stored at all (an empty text still counts as stored). */
-export function hasStorage(key: string): boolean {
+export function hasStorage(key: StorageKey): boolean {
   return readRaw(key) !== null
 }
 
-/** The stored value, or "" when the key is absent. */
-export function getStorageSync<T = any>(key: string): T {
+/** The stored value, or "" when the key is absent. Whatever is stored may be stale or hand-edited: check it. */
+export function getStorageSync(key: StorageKey): unknown {
   const raw = readRaw(key)
-  return (raw === null ? '' : decode(raw)) as T
+  return raw === null ? '' : decode(raw)
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+export function setStorageSync(key: StorageKey, value: unknown): void {
   const k = STORAGE_PREFIX + key
   const text = JSON.stringify(value === undefined ? '' : value)
   const store = backend()
@@ -65,7 +67,7 @@ export function setStorageSync(key: string, value: unknown): void {
   memory.set(k, text)
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKey): void {
   const k = STORAGE_PREFIX + key
   memory.delete(k)
   try {
@@ -76,6 +78,6 @@ export function removeStorageSync(key: string): void {
 }
 
 /** Asynchronous read; resolves with "" when the key is absent. */
-export function getStorage<T = any>(key: string): Promise<T> {
-  return Promise.resolve().then(() => getStorageSync<T>(key))
+export function getStorage(key: StorageKey): Promise<unknown> {
+  return Promise.resolve().then(() => getStorageSync(key))
 }

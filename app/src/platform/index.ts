@@ -17,7 +17,3 @@ export const platform: Platform = new Proxy({} as Platform, {
 export function setPlatform(next: Platform): void {
   current = next
 }
-
-export function getPlatform(): Platform {
-  return current
-}

@@ -1,7 +1,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
-import { PAGE_CONTEXT, shareInfo, stopAllPulls, type PageContext, type PageHooks, type Query, type ShareProvider } from './page'
+import { PAGE_CONTEXT, stopAllPulls, type PageContext, type PageHooks, type Query, type ShareProvider } from './page'
 
-export type { Query, ShareInfo, ShareProvider } from './page'
+export type { Query, ShareProvider } from './page'
 
 function pageContext(): PageContext | undefined {
   if (!getCurrentInstance()) {
@@ -68,11 +68,6 @@ export function onShareAppMessage(fn: ShareProvider): void {
   register('share', fn)
 }
 
-/** Asks a page's share provider what to share; undefined when it has none. */
-export function pageShareInfo(ctx: PageContext, from?: Parameters<ShareProvider>[0]) {
-  return shareInfo(ctx, from)
-}
-
 export function usePage(): { key: string; route: string; query: Query } {
   const ctx = pageContext()
   if (!ctx) return { key: '', route: '', query: {} }
@@ -85,6 +80,7 @@ export function usePage(): { key: string; route: string; query: Query } {
  * when it returns. Pass a function that calls their resize(); it runs after the
  * page is shown again (and once after mount).
  */
+/** @public for the screens with swipes, tabs and sticky bars */
 export function useResizeOnShow(resize: () => void): void {
   let first = true
   onMounted(() => requestAnimationFrame(() => resize()))

@@ -1,4 +1,4 @@
-import { shallowReactive, shallowRef } from 'vue'
+import { ref, shallowReactive, shallowRef, type Ref } from 'vue'
 import {
   createPageContext,
   runHide,
@@ -9,7 +9,8 @@ import {
   type PageContext,
   type Query,
 } from './page'
-import { HOME_ROUTE, findRoute, normalisePath, resolveUrl, type RouteInfo } from './routes'
+import { HOME_ROUTE, findRoute, type RouteInfo } from '@/app/routes'
+import { normalisePath, resolveUrl } from './url'
 import { queryString, splitUrl } from './query'
 import type { Navigator } from './nav'
 
@@ -22,6 +23,12 @@ export interface PageEntry {
   ctx: PageContext
   /** mounted and loaded */
   created: boolean
+  /** the screen could not be started (its chunk failed, its setup threw, or it never mounted) */
+  failed: Ref<boolean>
+  /** bumped for every new attempt to start the screen ("重新加载") */
+  attempt: Ref<number>
+  /** the session epoch the page was created under */
+  epoch: number
 }
 
 export interface HistoryState {
@@ -49,9 +56,21 @@ export interface StackOptions {
    * `stack.markMounted(entry)`; headless tests resolve at once.
    */
   mount?: (entry: PageEntry) => Promise<void>
-  /** how long to wait for the popstate that our own history.go() causes */
-  popWaitMs?: number
+  /**
+   * How long a screen may take to mount before it counts as failed: its page
+   * then shows the failure view with "重新加载" and the queue moves on, so a
+   * screen whose setup never finishes cannot hold every later navigation.
+   */
+  mountTimeoutMs?: number
+  /**
+   * The session epoch (api/session.ts). A kept page (a tab above all) created
+   * under an earlier one starts afresh on its next show, so it loads for the
+   * session now in force.
+   */
+  epoch?: () => number
 }
+
+const MOUNT_TIMEOUT_MS = 6000
 
 function makeId(): string {
   return Math.random().toString(36).slice(2, 10) + Date.now().toString(36)
@@ -79,11 +98,13 @@ export class PageStack implements Navigator {
   private seq = 0
   private readonly history: HistoryPort
   private readonly mountFn: (entry: PageEntry) => Promise<void>
-  private readonly popWaitMs: number
+  private readonly mountTimeoutMs: number
+  private readonly epoch: () => number
 
   constructor(options: StackOptions) {
     this.history = options.history
-    this.popWaitMs = options.popWaitMs ?? 1000
+    this.mountTimeoutMs = options.mountTimeoutMs ?? MOUNT_TIMEOUT_MS
+    this.epoch = options.epoch ?? (() => 0)
     this.mountFn =
       options.mount ??
       ((entry) =>
@@ -136,18 +157,30 @@ export class PageStack implements Navigator {
     return this.enqueue(() => this.doStart())
   }
 
+  /** "重新加载" on a page whose screen failed to start: a new attempt, with its hooks run as on a first show. */
+  reload(entry: PageEntry): Promise<void> {
+    return this.enqueue(() => this.doReload(entry))
+  }
+
   // ---- internals -------------------------------------------------------------
 
+  /**
+   * Runs an operation after every one queued before it. A failing operation
+   * rejects its caller's promise; the queue goes on with the next one.
+   */
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op, op)
-    this.queue = run.catch((err) => console.error('[nav] operation failed', err))
-    return run.catch((err) => {
-      console.error('[nav] operation failed', err)
-    })
+    const run = this.queue.then(op)
+    this.queue = run.catch(() => {})
+    return run
+  }
+
+  /** An operation nobody awaits (the browser's back and forward): its failure is logged. */
+  private enqueueUnattended(op: () => Promise<void>): void {
+    this.enqueue(op).catch((err) => console.error('[nav] operation failed', err))
   }
 
   private target(url: string): { route: string; query: Query; info: RouteInfo | undefined } {
-    const resolved = resolveUrl(String(url ?? ''), this.top?.route)
+    const resolved = resolveUrl(String(url ?? ''), this.top?.route ?? HOME_ROUTE)
     const { path, query } = splitUrl(resolved)
     const route = normalisePath(path)
     return { route, query, info: findRoute(route) }
@@ -155,7 +188,17 @@ export class PageStack implements Navigator {
 
   private newEntry(info: RouteInfo, query: Query): PageEntry {
     const id = `p${++this.seq}-${makeId().slice(0, 4)}`
-    return { id, route: info.path, query, info, ctx: createPageContext(id, info.path, query), created: false }
+    return {
+      id,
+      route: info.path,
+      query,
+      info,
+      ctx: createPageContext(id, info.path, query),
+      created: false,
+      failed: ref(false),
+      attempt: ref(0),
+      epoch: this.epoch(),
+    }
   }
 
   private tabEntry(info: RouteInfo, query: Query = {}): PageEntry {
@@ -170,15 +213,61 @@ export class PageStack implements Navigator {
   private async create(entry: PageEntry): Promise<void> {
     if (entry.created) return
     if (!this.rendered.includes(entry)) this.rendered.push(entry)
-    await this.mountFn(entry)
+    entry.epoch = this.epoch()
+    await this.mountWithin(entry)
     entry.created = true
     runLoad(entry.ctx)
+  }
+
+  /** Waits for the screen to mount, but not for ever: past the time-out the page shows its failure view. */
+  private mountWithin(entry: PageEntry): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingMounts.delete(entry.id)
+        entry.failed.value = true
+        resolve()
+      }, this.mountTimeoutMs)
+      this.mountFn(entry).then(
+        () => {
+          clearTimeout(timer)
+          resolve()
+        },
+        (err: unknown) => {
+          clearTimeout(timer)
+          reject(err)
+        },
+      )
+    })
+  }
+
+  /** Closes the page's screen and lets the page host start a new one in its place. */
+  private renew(entry: PageEntry): void {
+    if (entry.created) runUnload(entry.ctx)
+    // The handlers belong to the screen instance that goes.
+    for (const list of Object.values(entry.ctx.hooks)) list.length = 0
+    entry.ctx.loaded = false
+    entry.created = false
+    entry.failed.value = false
+    entry.epoch = this.epoch()
+    entry.attempt.value++
+  }
+
+  private async doReload(entry: PageEntry): Promise<void> {
+    if (!this.rendered.includes(entry)) return
+    this.renew(entry)
+    await this.create(entry)
+    if (this.displayed.value.has(entry.id)) {
+      runShow(entry.ctx)
+      runReady(entry.ctx)
+    }
   }
 
   /** Creates the top page if needed, shows it and updates what is displayed. */
   private async showTop(): Promise<void> {
     const top = this.top
     if (!top) return
+    // A page kept from another session (a tab, or a page left under login) loads afresh.
+    if (top.created && top.epoch !== this.epoch()) this.renew(top)
     const first = !top.created
     await this.create(top)
     this.refreshDisplayed()
@@ -234,16 +323,15 @@ export class PageStack implements Navigator {
     return entry.route + queryString(entry.query)
   }
 
-  /** history.go(delta) and wait for the popstate it causes, so it is not taken for the user's. */
+  /**
+   * history.go(delta) and wait for the popstate it causes, so it is not taken
+   * for the user's. Only ever a move back within the entries this stack wrote,
+   * which the browser always answers with a popstate.
+   */
   private goAndWait(delta: number): Promise<void> {
     if (delta === 0) return Promise.resolve()
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        this.awaitingPop = null
-        resolve()
-      }, this.popWaitMs)
       this.awaitingPop = () => {
-        clearTimeout(timer)
         this.awaitingPop = null
         resolve()
       }
@@ -398,7 +486,7 @@ export class PageStack implements Navigator {
       return
     }
     const state = raw as Partial<HistoryState> | null
-    void this.enqueue(() => this.applyPopState(state))
+    this.enqueueUnattended(() => this.applyPopState(state))
   }
 
   private async applyPopState(state: Partial<HistoryState> | null): Promise<void> {

@@ -1,21 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeService } from '../fakeService'
-import { allEndpoints, catalogue, type ModuleName } from '@contract/catalogue'
+import { allEndpoints } from '@contract/catalogue'
 import { methodOf, type Endpoint } from '@contract/endpoint'
 import { baseUrl, origin } from '@/api/settings'
 import { setToken } from '@/api/session'
 import '../harness'
-import * as account from '@/api/account'
-import * as home from '@/api/home'
-import * as acupoint from '@/api/acupoint'
-import * as shop from '@/api/shop'
-import * as order from '@/api/order'
-import * as exam from '@/api/exam'
-import * as course from '@/api/course'
-import * as me from '@/api/me'
-import * as api from '@/api/api'
 
-const modules: Record<ModuleName, Record<string, unknown>> = { account, home, acupoint, shop, order, exam, course, me, api }
+/** Every endpoint function of the app: each area's endpoints.ts and callbacks.ts. */
+const areaModules = import.meta.glob<Record<string, unknown>>('../../src/features/*/{endpoints,callbacks}.ts', { eager: true })
+type EndpointFunction = ((...args: unknown[]) => Promise<unknown>) & { endpoint: Endpoint }
+const functions = Object.entries(areaModules).flatMap(([file, exports]) =>
+  Object.entries(exports)
+    .filter(([, value]) => typeof value === 'function' && 'endpoint' in value)
+    .map(([name, fn]) => ({ file, name, fn: fn as EndpointFunction })),
+)
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
 const CALLBACK_HEADERS = {
@@ -27,11 +25,18 @@ const CALLBACK_HEADERS = {
 
 /** A distinct value per field, so a field sent under the wrong name shows. */
 function sampleFields(e: Endpoint): Record<string, string> {
-  return Object.fromEntries(e.fields.map((f) => [f, `v-${f}`]))
+  return Object.fromEntries(e.fields.map((f: string) => [f, `v-${f}`]))
 }
 
-async function call(module: ModuleName, name: string, e: Endpoint): Promise<Record<string, string>> {
-  const fn = modules[module][name] as (...args: unknown[]) => Promise<unknown>
+/** The one app function that carries the catalogue's name and wraps its descriptor. */
+function functionOf(name: string, e: Endpoint): EndpointFunction {
+  const found = functions.filter((f) => f.name === name && f.fn.endpoint === e)
+  expect(found.map((f) => f.file), name).toHaveLength(1)
+  return found[0].fn
+}
+
+async function call(name: string, e: Endpoint): Promise<Record<string, string>> {
+  const fn = functionOf(name, e)
   const fields = sampleFields(e)
   if (e.client === 'callback') {
     if (e.kind === 'yin') await fn(() => {})
@@ -42,7 +47,7 @@ async function call(module: ModuleName, name: string, e: Endpoint): Promise<Reco
     await fn(new Blob(['x'], { type: 'image/png' }))
     return {}
   }
-  if (e.single) {
+  if ('single' in e && typeof e.single === 'string') {
     await fn(fields[e.single])
     return { [e.single]: fields[e.single] }
   }
@@ -57,10 +62,12 @@ beforeEach(() => {
 })
 
 describe('endpoint functions', () => {
-  it('each app module exports exactly the functions of its catalogue module', () => {
-    for (const module of Object.keys(catalogue) as ModuleName[]) {
-      expect(Object.keys(modules[module]).sort(), module).toEqual(Object.keys(catalogue[module]).sort())
-    }
+  it('the app has exactly one function for each catalogue entry, under its name, and no other', () => {
+    const entries = allEndpoints()
+    for (const { name, endpoint } of entries) functionOf(name, endpoint)
+    const strays = functions.filter((f) => !entries.some((x) => x.name === f.name && x.endpoint === f.fn.endpoint))
+    expect(strays.map((f) => `${f.file}: ${f.name}`)).toEqual([])
+    expect(functions).toHaveLength(entries.length)
   })
 
   it.each(allEndpoints().map((x) => [`${x.module}.${x.name}`, x] as const))('%s puts its descriptor on the wire', async (_, x) => {
@@ -68,7 +75,7 @@ describe('endpoint functions', () => {
     const method = methodOf(e)
     fakeService.reply(method, e.path, e.client === 'callback' && e.kind === 'yin' ? 1 : { code: 1, msg: '', data: {} })
 
-    const sent = await call(x.module, x.name, e)
+    const sent = await call(x.name, e)
 
     expect(fakeService.requests).toHaveLength(1)
     const req = fakeService.requests[0]

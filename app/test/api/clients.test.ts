@@ -6,9 +6,8 @@ import { svc } from '@contract/endpoint'
 import { request } from '@/api/serviceClient'
 import { getToken, setToken } from '@/api/session'
 import { getStorageSync, setStorageSync, STORAGE_PREFIX } from '@/api/storage'
-import { lists as goodsLists } from '@/api/home'
-import { areaList } from '@/api/shop'
-import { userData } from '@/api/account'
+import { areaList, lists as goodsLists } from '@/features/shop/endpoints'
+import { userData } from '@/features/account/endpoints'
 import { detail, config, yin, start } from '@/api/api'
 
 const LOGIN = '/pageLogin/login/login'
@@ -118,7 +117,8 @@ describe('ServiceClient encoding', () => {
     },
     {
       name: 'lists sends order as JSON text and leaves out absent values',
-      call: () => goodsLists({ keywords: '艾 灸&条', page: 2, order: { default: 1, sales: 0, new: 0, price: 'asc' }, x: undefined }),
+      // an absent value among them (not one of the request's fields)
+      call: () => goodsLists({ keywords: '艾 灸&条', page: 2, order: { default: 1, sales: 0, new: 0, price: 'asc' }, x: undefined } as never),
       url: /goods\/lists\?keywords=/,
       query: { keywords: '艾 灸&条', page: '2', order: '{"default":1,"sales":0,"new":0,"price":"asc"}' },
     },
@@ -191,7 +191,7 @@ describe('CallbackClient', () => {
     fakeService.fail('GET', '/addons/shopro/index/config')
     fakeService.fail('POST', '/api/index/yin')
     const cb = vi.fn()
-    await start({ device_id: 1 }, cb)
+    await start({ device_id: 1, position: 0, mcode: 'M' }, cb)
     await config({}, cb)
     await yin(cb)
     expect(cb).not.toHaveBeenCalled()
@@ -219,7 +219,8 @@ describe('CallbackClient', () => {
   it('form-encodes record values of a token POST as JSON text', async () => {
     setToken('tok')
     fakeService.reply('POST', '/addons/shopro/exam.device/start', { code: 1, msg: '启动成功' })
-    await start({ device_id: 2, position: 1, mcode: 'A&B', extra: { a: 1 }, gone: undefined }, () => {})
+    // a record value and an absent one, beyond the request's own fields
+    await start({ device_id: 2, position: 1, mcode: 'A&B', extra: { a: 1 }, gone: undefined } as never, () => {})
     expect(fakeService.requests[0].body).toEqual({ device_id: '2', position: '1', mcode: 'A&B', extra: '{"a":1}' })
   })
 })
@@ -231,7 +232,7 @@ describe('storage', () => {
     { name: 'JSON value', raw: '{"id":1}', value: { id: 1 } },
     { name: 'malformed JSON comes back as its text', raw: '{"id":', value: '{"id":' },
   ])('$name', ({ raw, value }) => {
-    if (raw !== null) localStorage.setItem(STORAGE_PREFIX + 'k', raw)
-    expect(getStorageSync('k')).toEqual(value)
+    if (raw !== null) localStorage.setItem(STORAGE_PREFIX + 'update_ignore', raw)
+    expect(getStorageSync('update_ignore')).toEqual(value)
   })
 })

@@ -54,6 +54,15 @@ const popupShown = () => {
 }
 
 describe('loading', () => {
+  it('leaves its loading state when no reply comes (no network), showing the empty list', async () => {
+    fakeService.fail('GET', LISTS)
+    const { wrapper } = mountPage(EquipmentList, { route: '/pages/tab3about/equipmentList' })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('加载中')
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
+    expect(getStorageSync('equipment_data')).toEqual(CURRENT)
+  })
+
   it('shows each row and leaves the panel to ask the service for its device', async () => {
     const s = await open()
     expect(s.cards().map((c) => c.text().replace(/\s+/g, ' '))).toEqual([

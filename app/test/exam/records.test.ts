@@ -119,3 +119,13 @@ describe('self-check records', () => {
 })
 
 afterEach(() => vi.restoreAllMocks())
+
+describe('a refused session', () => {
+  it('leaves the records list out of its loading state when the client leaves the call unanswered', async () => {
+    fakeService.reply('GET', LISTS, { code: 401, msg: '请先登录' }, 401)
+    const { wrapper } = mountPage(InspectionRecord, { route: '/pagesMy/tab5about/inspectionRecord' })
+    await flushPromises()
+    expect(navLog).toEqual([{ op: 'replace', url: '/pageLogin/login/login' }])
+    expect(footer(wrapper).exists()).toBe(false)
+  })
+})

@@ -5,7 +5,7 @@ import { mountPage } from '../harness'
 import ExaminingReport from '@/pagesExamine/tab4about/examiningReport.vue'
 
 const chart = vi.hoisted(() => ({ options: [] as any[] }))
-vi.mock('@/components/exam/echartsArea', () => ({
+vi.mock('@/features/exam/echartsArea', () => ({
   createChart: () => ({ setOption: (o: unknown) => chart.options.push(o), dispose: () => {} }),
 }))
 

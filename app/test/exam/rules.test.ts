@@ -8,15 +8,16 @@ import {
   withSignsCleared,
   type ChoiceGroup,
   type SignGroup,
-} from '@/components/exam/questionnaire'
-import { historyText, tapCondition, type HistoryCondition } from '@/components/exam/history'
-import { bandIndex, genderText } from '@/components/exam/labels'
+} from '@/features/exam/questionnaire'
+import { historyText, tapCondition, type HistoryCondition } from '@/features/exam/history'
+import { bandIndex, genderText } from '@/features/exam/labels'
 
 const group = (id: number, survey_id: number, option_type: unknown, ids: number[]): ChoiceGroup => ({
   id,
   survey_id,
   title: `q${id}`,
-  option_type,
+  // the service may send any value here; only "0" and "1" are answerable
+  option_type: option_type as string,
   oplist: ids.map((o) => ({ id: o, content: `o${o}`, checked: true })),
 })
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
 import { mountPage, navLog } from '../harness'
-import { globals } from '@/shell/globals'
+import { globals } from '@/app/globals'
 import Tab4 from '@/pages/tabbar/tab4.vue'
 
 const HOME = 'addons/shopro/exam.index/index'

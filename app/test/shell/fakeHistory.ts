@@ -1,7 +1,7 @@
 import type { HistoryPort, HistoryState, PageEntry } from '@/shell/stack'
 
-/** A browser history in memory: entries, a cursor, and popstate fired a tick after go(). */
-export function createFakeHistory(startUrl = '/') {
+/** A browser history in memory: entries, a cursor, and popstate fired a tick (or `popDelayMs`) after go(). */
+export function createFakeHistory(startUrl = '/', popDelayMs = 0) {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: startUrl }]
   let index = 0
   const listeners: ((state: unknown) => void)[] = []
@@ -12,7 +12,7 @@ export function createFakeHistory(startUrl = '/') {
     setTimeout(() => {
       index = next
       for (const l of listeners) l(entries[index].state)
-    }, 0)
+    }, popDelayMs)
   }
 
   const port: HistoryPort = {

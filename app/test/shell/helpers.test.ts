@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseJsonQuery, splitUrl } from '@/shell/query'
-import { TimestampToDate, timestampToDate } from '@/shell/filters'
-import { throttle } from '@/shell/throttle'
-import { RouteTable, findRoute, resolveUrl } from '@/shell/routes'
+import { TimestampToDate, timestampToDate } from '@/app/filters'
+import { throttle } from '@/app/throttle'
+import { RouteTable, findRoute } from '@/app/routes'
+import { resolveUrl } from '@/shell/url'
 
 describe('query values', () => {
   it.each([

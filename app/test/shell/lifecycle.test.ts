@@ -13,7 +13,7 @@ import {
   usePage,
 } from '@/shell/lifecycle'
 import { push } from '@/shell/nav'
-import { modal, toast } from '@/shell/ui'
+import { modal, toast } from '@/app/ui'
 
 const log: string[] = []
 

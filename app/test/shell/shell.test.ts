@@ -21,19 +21,43 @@ const Broken = defineComponent({
   },
 })
 
-// Only the home tab (and one broken screen) exist here; every other route shows the placeholder.
+// A setup that waits for something that never comes: without a suspense boundary it never mounts.
+const Waiting = defineComponent({
+  async setup() {
+    await new Promise(() => {})
+    return () => h('p', '永远等不到')
+  },
+})
+
+const Late = defineComponent({
+  setup() {
+    onLoad(() => loads.push('late load'))
+    onShow(() => loads.push('late show'))
+    return () => h('p', { class: 'late' }, '终于来了')
+  },
+})
+
+/** The second attempt of the screen whose chunk never came finds it. */
+let lateAttempts = 0
+
+// Only these screens exist here; every other route shows the placeholder.
 vi.mock('@/shell/screens', () => ({
   screenLoader: (route: string) =>
-    route === '/pages/tabbar/tab1'
-      ? () => Promise.resolve({ default: Home })
-      : route === '/pages/tab1about/course'
-        ? () => Promise.resolve({ default: Broken })
-        : undefined,
+    ({
+      '/pages/tabbar/tab1': () => Promise.resolve({ default: Home }),
+      '/pages/tab1about/course': () => Promise.resolve({ default: Broken }),
+      '/pages/tab1about/integral': () => Promise.reject(new Error('chunk failed')),
+      '/pages/tab1about/craneMall': () => Promise.resolve({ default: Waiting }),
+      '/pages/tab1about/product': () =>
+        ++lateAttempts === 1 ? new Promise<never>(() => {}) : Promise.resolve({ default: Late }),
+    })[route],
 }))
+
+const MOUNT_TIMEOUT_MS = 60
 
 async function launch(url = '/') {
   const history = createFakeHistory(url)
-  const stack = new PageStack({ history: history.port, popWaitMs: 100 })
+  const stack = new PageStack({ history: history.port, mountTimeoutMs: MOUNT_TIMEOUT_MS })
   const wrapper = mount(AppShell, { props: { stack }, attachTo: document.body })
   await stack.start()
   await flushPromises()
@@ -118,5 +142,46 @@ describe('app shell', () => {
     expect(stack.top!.route).toBe('/pages/tabbar/tab1')
     error.mockRestore()
     warn.mockRestore()
+  })
+
+  it.each([
+    ['a chunk that fails to load', '/pages/tab1about/integral'],
+    ['a chunk that never arrives', '/pages/tab1about/product'],
+    ['a setup that never finishes', '/pages/tab1about/craneMall'],
+  ])('%s shows the failure view with "重新加载", and back still works', async (_, route) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    lateAttempts = 0
+    const { wrapper, stack } = await launch()
+    const pushed = stack.push(route)
+    await new Promise((r) => setTimeout(r, MOUNT_TIMEOUT_MS + 20))
+    await pushed
+    await flushPromises()
+    const [page] = visibleSections(wrapper)
+    expect(page.attributes('data-route')).toBe(route)
+    expect(page.text()).toContain('页面加载失败')
+    expect(page.find('.bt-placeholder__retry').text()).toBe('重新加载')
+    await stack.back()
+    await flushPromises()
+    expect(stack.top!.route).toBe('/pages/tabbar/tab1')
+    error.mockRestore()
+    warn.mockRestore()
+  })
+
+  it('"重新加载" starts the screen afresh and runs its load and show', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    lateAttempts = 0
+    const { wrapper, stack } = await launch()
+    const pushed = stack.push('/pages/tab1about/product')
+    await new Promise((r) => setTimeout(r, MOUNT_TIMEOUT_MS + 20))
+    await pushed
+    await flushPromises()
+    loads.length = 0
+    await visibleSections(wrapper)[0].find('.bt-placeholder__retry').trigger('click')
+    await stack.settled()
+    await flushPromises()
+    expect(visibleSections(wrapper)[0].find('.late').text()).toBe('终于来了')
+    expect(loads).toEqual(['late load', 'late show'])
+    error.mockRestore()
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PageStack } from '@/shell/stack'
 import { createFakeHistory, hookRecorder } from './fakeHistory'
 
@@ -7,7 +7,7 @@ const HOME = '/pages/tabbar/tab1'
 async function startAt(url = '/') {
   const history = createFakeHistory(url)
   const hooks = hookRecorder()
-  const stack = new PageStack({ history: history.port, mount: hooks.mount, popWaitMs: 200 })
+  const stack = new PageStack({ history: history.port, mount: hooks.mount })
   await stack.start()
   const routes = () => stack.stack.map((e) => e.route)
   return { stack, history, hooks, routes }
@@ -250,5 +250,38 @@ describe('page stack and browser history', () => {
     await stack.back() // the popup's own close
     expect(routes()).toEqual([HOME])
     expect(stack.displayed.value).toEqual(new Set([home.id]))
+  })
+})
+
+describe('a stack that keeps moving', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('waits for its own popstate however late it comes, and ends where the operation said', async () => {
+    vi.useFakeTimers()
+    const history = createFakeHistory('/', 3000)
+    const hooks = hookRecorder()
+    const stack = new PageStack({ history: history.port, mount: hooks.mount })
+    await stack.start()
+    await stack.push('/pages/tab1about/product')
+    await stack.push('/pages/tab1about/shopDetail?id=1')
+    const done = stack.relaunch('/pageLogin/login/login')
+    await vi.advanceTimersByTimeAsync(5000)
+    await done
+    await stack.settled()
+    expect(stack.stack.map((e) => e.route)).toEqual(['/pageLogin/login/login'])
+    expect(history.current().url).toBe('/pageLogin/login/login')
+  })
+
+  it('hands a failed operation to its caller, and the next one still runs', async () => {
+    const history = createFakeHistory('/')
+    const hooks = hookRecorder()
+    const stack = new PageStack({
+      history: history.port,
+      mount: (entry) => (entry.route.endsWith('/product') ? Promise.reject(new Error('no chunk')) : hooks.mount(entry)),
+    })
+    await stack.start()
+    await expect(stack.push('/pages/tab1about/product')).rejects.toThrow('no chunk')
+    await stack.push('/pages/tab1about/integral')
+    expect(stack.top!.route).toBe('/pages/tab1about/integral')
   })
 })

@@ -1,11 +1,24 @@
-import { svc } from '../endpoint.ts'
+import { one, svc, svcOne } from '../endpoint.ts'
+import type {
+  AcupointDetails,
+  AcupointIdRequest,
+  AcupointListQuery,
+  AcupointLists,
+  AcupointSearchReply,
+  AcupointSearchRequest,
+  MeridianDetails,
+} from '../types/knowledge.ts'
 
 const form = { form: true }
 
+// One route answers the sidebar (`type` alone) and the selection (`type` and `id`).
+const sidebarDetails = svc<AcupointListQuery, AcupointLists>('GET', 'addons/shopro/exam.acupoint/lists', false, ['type', 'id'], form)
+
+/** Meridians and acupoints. */
 export const acupoint = {
-  categoryList: svc('GET', 'addons/shopro/exam.acupoint/lists', false, ['type'], { form: true, single: 'type' }),
-  sidebarDetails: svc('GET', 'addons/shopro/exam.acupoint/lists', false, ['type', 'id'], form),
-  meridianDetails: svc('GET', 'addons/shopro/exam.acupoint/meridiansDetail', false, ['id'], { form: true, single: 'id' }),
-  acupointDetails: svc('GET', 'addons/shopro/exam.acupoint/acupointDetail', false, ['id'], { form: true, single: 'id' }),
-  acupointSearch: svc('GET', 'addons/shopro/exam.acupoint/search', false, ['name'], { form: true, single: 'name' }),
+  categoryList: one(sidebarDetails, 'type'),
+  sidebarDetails,
+  meridianDetails: svcOne<AcupointIdRequest, MeridianDetails>('GET', 'addons/shopro/exam.acupoint/meridiansDetail', false, 'id', form),
+  acupointDetails: svcOne<AcupointIdRequest, AcupointDetails>('GET', 'addons/shopro/exam.acupoint/acupointDetail', false, 'id', form),
+  acupointSearch: svcOne<AcupointSearchRequest, AcupointSearchReply>('GET', 'addons/shopro/exam.acupoint/search', false, 'name', form),
 } as const

@@ -1,16 +1,36 @@
-import { svc } from '../endpoint.ts'
+import { svc, svcOne, type NoFields } from '../endpoint.ts'
+import type { NoReply } from '../envelope.ts'
+import type { DeviceNameRequest, DeviceRecord } from '../types/device.ts'
+import type {
+  Condition,
+  DetectionHome,
+  FriendForm,
+  FriendSearch,
+  Friend,
+  HealthyReply,
+  HealthyRequest,
+  PersonFacts,
+  PersonRequest,
+  Report,
+  ReportRequest,
+  SelfTestReply,
+  SelfTestRequest,
+  TongueList,
+  UserInfoRequest,
+} from '../types/exam.ts'
+import type { CompareRequest, ConstitutionMatch, InquiryQuestion } from '../types/tongue.ts'
 
 /** Self-check, friends, profiles and tongue diagnosis. */
 export const exam = {
-  detectionHome: svc('GET', '/addons/shopro/exam.index/index', true),
+  detectionHome: svc<NoFields, DetectionHome>('GET', '/addons/shopro/exam.index/index', true),
   /** `id`: 1 good habits, 2 bad habits, 3 body signs */
-  healthy: svc('GET', '/addons/shopro/exam.index/healthy', true, ['id'], { single: 'id' }),
-  setSelfTest: svc('POST', 'addons/shopro/exam.index/test', true, ['list', 'friend_id']),
-  report: svc('GET', 'addons/shopro/exam.index/report', true, ['friend_id', 'nums']),
-  medicalHistory: svc('POST', '/addons/shopro/exam.index/history', true),
-  completeInformation: svc('GET', '/addons/shopro/exam.index/info', true, ['id'], { single: 'id' }),
+  healthy: svcOne<HealthyRequest, HealthyReply>('GET', '/addons/shopro/exam.index/healthy', true, 'id'),
+  setSelfTest: svc<SelfTestRequest, SelfTestReply>('POST', 'addons/shopro/exam.index/test', true, ['list', 'friend_id']),
+  report: svc<ReportRequest, Report>('GET', 'addons/shopro/exam.index/report', true, ['friend_id', 'nums']),
+  medicalHistory: svc<NoFields, Condition[]>('POST', '/addons/shopro/exam.index/history', true),
+  completeInformation: svcOne<PersonRequest, PersonFacts>('GET', '/addons/shopro/exam.index/info', true, 'id'),
   /** either `history` with `friend_id`, or the whole health profile */
-  userInfo: svc('POST', '/addons/shopro/exam.index/info', true, [
+  userInfo: svc<UserInfoRequest, NoReply>('POST', '/addons/shopro/exam.index/info', true, [
     'id',
     'real_name',
     'gender',
@@ -25,10 +45,11 @@ export const exam = {
     'history',
     'friend_id',
   ]),
-  friend_list: svc('GET', '/addons/shopro/exam.index/friend_list', true, ['keyword'], { single: 'keyword' }),
-  addFriend: svc('POST', '/addons/shopro/exam.index/friend', true, ['real_name', 'mobile', 'gender', 'sex', 'birthday', 'date']),
-  tongueList: svc('GET', 'addons/shopro/tongue/list', true),
-  questions: svc('GET', 'addons/shopro/tongue/questions', true),
-  compare: svc('GET', 'addons/shopro/exam.she_zhen/compare', true, ['url'], { single: 'url' }),
-  deviceName: svc('POST', 'addons/shopro/exam.device/name', true, ['device_id', 'device_name']),
+  friend_list: svcOne<FriendSearch, Friend[]>('GET', '/addons/shopro/exam.index/friend_list', true, 'keyword'),
+  addFriend: svc<FriendForm, NoReply>('POST', '/addons/shopro/exam.index/friend', true, ['real_name', 'mobile', 'gender', 'sex', 'birthday', 'date']),
+  tongueList: svc<NoFields, TongueList>('GET', 'addons/shopro/tongue/list', true),
+  questions: svc<NoFields, InquiryQuestion[]>('GET', 'addons/shopro/tongue/questions', true),
+  compare: svcOne<CompareRequest, ConstitutionMatch>('GET', 'addons/shopro/exam.she_zhen/compare', true, 'url'),
+  /** the device list renames here; the panel reaches the same route through the callback client */
+  deviceName: svc<DeviceNameRequest, DeviceRecord>('POST', 'addons/shopro/exam.device/name', true, ['device_id', 'device_name']),
 } as const

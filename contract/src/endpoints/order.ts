@@ -1,10 +1,21 @@
-import { svc } from '../endpoint.ts'
+import { svc, svcOne } from '../endpoint.ts'
+import type { NoReply } from '../envelope.ts'
+import type {
+  ConfirmOrderRequest,
+  OrderDetail,
+  OrderIdRequest,
+  OrderListQuery,
+  OrderNumber,
+  OrderPage,
+  OrderRefRequest,
+  Parcel,
+} from '../types/shop.ts'
 
 export const order = {
-  orderList: svc('GET', 'addons/shopro/order/index', true, ['page', 'type', 'total']),
-  orderDetail: svc('GET', 'addons/shopro/order/detail', true, ['id'], { single: 'id' }),
-  cancelOrder: svc('POST', 'addons/shopro/order/cancel', true, ['id'], { single: 'id' }),
-  confirmOrder: svc('POST', 'addons/shopro/order/confirm', true, ['id', 'order_item_id']),
-  repurchase: svc('POST', 'addons/shopro/order/repurchase', true, ['order_id'], { single: 'order_id' }),
-  logisticsInfo: svc('GET', 'addons/shopro/order_express/index', true, ['order_id'], { single: 'order_id' }),
+  orderList: svc<OrderListQuery, OrderPage>('GET', 'addons/shopro/order/index', true, ['page', 'type', 'total']),
+  orderDetail: svcOne<OrderIdRequest, OrderDetail>('GET', 'addons/shopro/order/detail', true, 'id'),
+  cancelOrder: svcOne<OrderIdRequest, NoReply>('POST', 'addons/shopro/order/cancel', true, 'id'),
+  confirmOrder: svc<ConfirmOrderRequest, NoReply>('POST', 'addons/shopro/order/confirm', true, ['id', 'order_item_id']),
+  repurchase: svcOne<OrderRefRequest, OrderNumber>('POST', 'addons/shopro/order/repurchase', true, 'order_id'),
+  logisticsInfo: svcOne<OrderRefRequest, Parcel[]>('GET', 'addons/shopro/order_express/index', true, 'order_id'),
 } as const

@@ -55,3 +55,47 @@ export interface DeviceListItem {
   is_super_desc: string
   device: DeviceRecord
 }
+
+/** A channel of the device: 0 left, 1 right. */
+export type Position = 0 | 1
+
+/** `detail`: the current device, or no field at all so that the service picks one. */
+export interface DeviceDetailRequest {
+  device_id?: number
+}
+
+/** `bindData`: the text scanned from the device's code. */
+export interface BindRequest {
+  imei: string
+}
+
+/** `deviceName` (panel and list alike). */
+export interface DeviceNameRequest {
+  device_id: number
+  device_name: string
+}
+
+/** `start`: a channel with the scanned treatment code. */
+export interface StartRequest {
+  device_id: number
+  position: Position
+  mcode: string
+}
+
+/** `deviceRed`: 1 switches the red light on, 0 off. */
+export interface RedLightRequest {
+  device_id: number
+  position: Position
+  open: 0 | 1
+}
+
+/** `refilter`: the channel whose filter was replaced. */
+export interface RefilterRequest {
+  device_id: number
+  position: Position
+}
+
+/** `unbind`: the row's `id`. */
+export interface UnbindRequest {
+  device_id: number
+}

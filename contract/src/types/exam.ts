@@ -60,6 +60,14 @@ export interface SignGroup {
   oplist: SignSection[]
 }
 
+/** `healthy`: which step's questions. */
+export interface HealthyRequest {
+  id: QuestionKind
+}
+
+/** `data` of `healthy`: question groups for steps 1 and 2, body-sign groups for step 3. */
+export type HealthyReply = QuestionGroup[] | SignGroup[]
+
 /** One chosen answer: `sid` the group's `survey_id`, `id` the group's `id`, `content` the option's `id`. */
 export interface AnswerEntry {
   sid: number
@@ -87,7 +95,6 @@ export interface Scheme {
   content: string
 }
 
-/** The five counts of a comparison (body signs of the latest two checks). */
 /**
  * The five counts of the latest comparison of body signs, under the fields the
  * self-check tab labels them by.
@@ -171,6 +178,12 @@ export interface ReportPerson {
   zhishu: BodyMass
 }
 
+/** `report`: the person (0 the user, else a friend's id) and the number of their check (0 or none: the latest). */
+export interface ReportRequest {
+  friend_id: number | string
+  nums?: number | string
+}
+
 /**
  * `data` of `report` (query `friend_id`, `nums`: the person and the number of
  * their check; `nums` missing or 0 picks their latest check).
@@ -216,6 +229,14 @@ export interface HistoryRequest {
   history: string
   friend_id: number | string
 }
+
+/** `completeInformation`: the person (0 the user, else a friend's id). */
+export interface PersonRequest {
+  id: number | string
+}
+
+/** Body of `userInfo`: the basic facts form, or the medical history form. */
+export type UserInfoRequest = BasicFacts | HistoryRequest
 
 /** `data` of `completeInformation` (query `id` = the person). */
 export interface PersonFacts {
@@ -281,6 +302,11 @@ export interface SetPersonalDataRequest {
 
 // ---------------------------------------------------------------- friends
 
+/** `friend_list`: the search text ("" lists every friend). */
+export interface FriendSearch {
+  keyword: string
+}
+
 /** An element of `friend_list`'s `data`. */
 export interface Friend {
   id: number
@@ -325,6 +351,13 @@ export interface ExamineRecord {
     height: Fact
     weight: Fact
   }
+}
+
+/** `examineRecord`: 0 own checks, 1 friends' checks; the page from 1 and the last total received. */
+export interface ExamineRecordQuery {
+  type: 0 | 1
+  page: number
+  total: number
 }
 
 /** `data` of `examineRecord` (query `type` 0 own / 1 friends, `page` from 1; 10 per page). */

@@ -98,4 +98,3 @@ export async function writeClipboard(text: string): Promise<boolean> {
   }
 }
 
-export { fetchBlob }

@@ -1,6 +1,6 @@
 import { PlatformError, type DownloadState, type DownloadedFile, type Runtime } from '../types'
-import { VERSION_CODE, VERSION_NAME } from '@/shell/appInfo'
-import { hideLoading, modal, showLoading, toast } from '@/shell/ui'
+import { VERSION_CODE, VERSION_NAME } from '@/app/appInfo'
+import { hideLoading, modal, showLoading, toast } from '@/app/ui'
 
 async function download(url: string, onState: (state: DownloadState) => void): Promise<DownloadedFile> {
   onState({ state: 1, downloadedSize: 0, totalSize: 0 })

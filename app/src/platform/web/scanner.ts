@@ -38,9 +38,15 @@ const CSS = `
 
 type Decoder = { stop(): void }
 
+/** The browser's own code detector, where it has one (not yet in every DOM typing). */
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): { detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]> }
+  getSupportedFormats?(): Promise<string[]>
+}
+
 /** Reads codes from the video, with the browser's own detector or zxing. */
 async function startDecoding(video: HTMLVideoElement, onCode: (text: string) => void): Promise<Decoder> {
-  const Detector = (globalThis as { BarcodeDetector?: any }).BarcodeDetector
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
   if (Detector) {
     const formats: string[] = (await Detector.getSupportedFormats?.().catch(() => undefined)) ?? ['qr_code']
     const detector = new Detector({ formats })
@@ -50,7 +56,7 @@ async function startDecoding(video: HTMLVideoElement, onCode: (text: string) => 
       if (stopped) return
       try {
         if (video.readyState >= 2) {
-          const codes: { rawValue?: string }[] = await detector.detect(video)
+          const codes = await detector.detect(video)
           const hit = codes.find((c) => c.rawValue)
           if (hit?.rawValue && !stopped) return onCode(hit.rawValue)
         }

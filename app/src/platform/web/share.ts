@@ -1,5 +1,5 @@
 import { PlatformError, type ShareOptions } from '../types'
-import { toast } from '@/shell/ui'
+import { toast } from '@/app/ui'
 import { writeClipboard } from './files'
 
 function linkOf(options: ShareOptions): string {

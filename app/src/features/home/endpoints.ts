@@ -1,0 +1,14 @@
+/** Home tab: configuration, banners, doctors, hot courses, sign-in and the update check. */
+import { account } from '@contract/endpoints/account'
+import { home } from '@contract/endpoints/home'
+import { me } from '@contract/endpoints/me'
+import { serviceCall } from '@/api/serviceClient'
+
+export const appConfig = serviceCall(home.appConfig)
+export const banner = serviceCall(home.banner)
+export const bannerConfig = serviceCall(home.bannerConfig)
+export const docter = serviceCall(home.docter)
+export const homeCourseList = serviceCall(home.homeCourseList)
+export const signStatus = serviceCall(home.signStatus)
+export const sign = serviceCall(account.sign)
+export const appUpdate = serviceCall(me.appUpdate)

@@ -1,0 +1,42 @@
+/**
+ * Accessibility check of the screen on view with axe-core: no serious or
+ * critical violation may stand. Pages below the top are hidden and are not
+ * looked at; each journey calls this on every screen it opens.
+ */
+import axe from 'axe-core'
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+
+/** the engine's own script, injected into the page */
+const axeSource = axe.source
+
+/**
+ * Colours the screen map fixes itself and the theme may not change: the tab
+ * bar's selected colour and the teal title bars of the two plan screens. Their
+ * texts are left out of the contrast rule only.
+ */
+const FIXED_COLOURS = ['.bt-tabbar__item[aria-selected="true"] .bt-tabbar__text', '.bt-titlebar--fixed-colour']
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: string[]; failureSummary?: string }[]
+}
+
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // let the launch screen finish fading out and the screen settle
+  await page.waitForFunction(() => !document.querySelector('#launch'), null, { timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(400)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const violations = (await page.evaluate(async (fixed) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe
+    const contrast = await axe.run({ exclude: fixed.map((s) => [s]) }, { runOnly: { type: 'rule', values: ['color-contrast'] } })
+    const rest = await axe.run(document, { rules: { 'color-contrast': { enabled: false } } })
+    return [...contrast.violations, ...rest.violations]
+  }, FIXED_COLOURS)) as Violation[]
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  expect(serious, `accessibility of ${what}`).toEqual([])
+}
