@@ -119,6 +119,7 @@ async function decode(file: Blob): Promise<{ source: CanvasImageSource; width: n
  * Decodes a picked photo, shrinks it on a canvas and checks it. A photo the
  * browser cannot decode is turned back; where no canvas is at hand the photo
  * is let through and the service judges it.
+ * @public the capture screen calls it on every picked photo
  */
 export async function measurePhoto(file: Blob): Promise<PhotoQuality> {
   let picture: Awaited<ReturnType<typeof decode>>
