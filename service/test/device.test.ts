@@ -115,6 +115,12 @@ describe('the current device', () => {
     await post('unbind', { device_id: demoDeviceId }, demo.token)
     expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
   })
+
+  it('follows a switch made within the same second as the bind before it', async () => {
+    await post('bind', { imei: await freeImei() }, demo.token)
+    await get('detail', { device_id: demoDeviceId }, demo.token)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(demoDeviceId)
+  })
 })
 
 describe('a user not bound to the device', () => {

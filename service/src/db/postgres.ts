@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { PostgresDialect } from 'kysely'
+import { PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 
 /** A PostgreSQL schema name we create and put on the search path: plain lower-case identifiers only. */
 export const SCHEMA_RE = /^[a-z_][a-z0-9_]{0,62}$/
@@ -39,5 +39,50 @@ export async function openPostgres(opts: PostgresOptions): Promise<{ dialect: Po
       if (err.code !== '23505') throw err
     })
   }
-  return { dialect: new PostgresDialect({ pool }), pool }
+  return { dialect: new PostgresDialect({ pool: keepingPrepared(pool) }), pool }
+}
+
+/**
+ * Statements PostgreSQL keeps parsed and planned on each connection. Kysely
+ * sends every query unnamed, so the server parses and plans it anew each time;
+ * for the queries every request runs (see prepared.ts) that is most of the
+ * database's work, so those go out as named statements.
+ */
+const named = new Map<string, string>()
+let renames = 0
+
+export function keepPrepared(text: string): void {
+  if (!named.has(text)) named.set(text, `byt_${named.size + 1}`)
+}
+
+function keepingPrepared(pool: pg.Pool): PostgresPool {
+  const patched = new WeakSet<object>()
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect()
+      if (!patched.has(client)) {
+        patched.add(client)
+        const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<pg.QueryResult>
+        const run = (text: string, values: unknown[]) => {
+          const name = named.get(text)
+          return name === undefined ? query(text, values) : query({ name, text, values })
+        }
+        Object.assign(client, {
+          query: async (text: string, values: unknown[]) => {
+            try {
+              return await run(text, values)
+            } catch (err) {
+              // A table changed under a kept plan (another process ran a migration):
+              // prepare it afresh under a new name, on this connection and the others.
+              if (!named.has(text) || !/cached plan must not change result type/.test((err as Error).message ?? '')) throw err
+              named.set(text, `byt_r${++renames}_${named.get(text)}`)
+              return run(text, values)
+            }
+          },
+        })
+      }
+      return client as unknown as PostgresPoolClient
+    },
+    end: () => pool.end(),
+  }
 }

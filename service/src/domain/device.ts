@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { DeviceListItem, DeviceNameStep, DeviceRecord } from '@baiyitang/contract/types/device'
 import type { ServiceContext } from '../context.ts'
 import { claim, forUpdate, transaction, type DB } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 import type { DeviceTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import {
@@ -226,18 +227,15 @@ async function reread(db: DB, userId: number, deviceId: number, now: number): Pr
   return toRecord(await boundDevice(db, userId, deviceId), now)
 }
 
-/** The record for the panel; without an id the user's current device, or "" when the user has none. */
-export async function deviceDetail(ctx: ServiceContext, userId: number, deviceId: number | undefined): Promise<DeviceRecord | ''> {
-  const now = ctx.now()
-  if (deviceId === undefined) {
-    const row = await bound(ctx.db, userId).orderBy('du.used_at', 'desc').orderBy('du.id', 'desc').limit(1).executeTakeFirst()
-    return row ? toRecord(row, now) : ''
-  }
-  // The device a user looks at becomes the one the service picks for them next
-  // time. This is the 5-second poll, so the same read tells whether it is the
-  // current one already, and only a switch costs a write.
-  const row = await bound(ctx.db, userId)
-    .where('du.device_id', '=', deviceId)
+/** The user's current device: the binding used last. */
+const currentDevice = prepared((db: DB, p: { userId: number }) =>
+  bound(db, p.userId).orderBy('du.used_at', 'desc').orderBy('du.id', 'desc').limit(1),
+)
+
+/** A device of the user's, and whether another binding of theirs is newer (then it is not the current one). */
+const polledDevice = prepared((db: DB, p: { userId: number; deviceId: number }) =>
+  bound(db, p.userId)
+    .where('du.device_id', '=', p.deviceId)
     .select((eb) =>
       eb
         .exists(
@@ -253,8 +251,20 @@ export async function deviceDetail(ctx: ServiceContext, userId: number, deviceId
             ),
         )
         .as('newer'),
-    )
-    .executeTakeFirst()
+    ),
+)
+
+/** The record for the panel; without an id the user's current device, or "" when the user has none. */
+export async function deviceDetail(ctx: ServiceContext, userId: number, deviceId: number | undefined): Promise<DeviceRecord | ''> {
+  const now = ctx.now()
+  if (deviceId === undefined) {
+    const row = await currentDevice.first(ctx.db, { userId })
+    return row ? toRecord(row, now) : ''
+  }
+  // The device a user looks at becomes the one the service picks for them next
+  // time. This is the 5-second poll, so the same read tells whether it is the
+  // current one already, and only a switch costs a write.
+  const row = await polledDevice.first(ctx.db, { userId, deviceId })
   if (!row) throw new Refusal(MSG.notBound)
   if (row.newer) await touch(ctx.db, userId, deviceId, now)
   const { newer: _, ...device } = row

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 
 export interface SessionUser {
   id: number
@@ -20,18 +21,20 @@ export async function endSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
+const sessionUser = prepared((db: DB, p: { hash: string }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.mobile'])
+    .where('s.token_hash', '=', p.hash)
+    .where('u.status', '=', 'normal'),
+)
+
 /** The user of the request's `token` header, or null. Runs on every polled request, so it stays one indexed read. */
 export async function userFromRequest(db: DB, req: FastifyRequest): Promise<SessionUser | null> {
   const token = tokenOf(req)
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.mobile'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('u.status', '=', 'normal')
-    .executeTakeFirst()
-  return row ?? null
+  return (await sessionUser.first(db, { hash: hashToken(token) })) ?? null
 }
 
 export function tokenOf(req: FastifyRequest): string {
