@@ -11,20 +11,18 @@
  * them). PostgreSQL needs BENCH_DATABASE_URL (or TEST_DATABASE_URL); the
  * tables go into a schema of their own that is dropped at the end.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import { buildService } from '@baiyitang/service/src/app.ts'
 import { hashToken } from '@baiyitang/service/src/domain/session.ts'
 import { transaction, type DB } from '@baiyitang/service/src/db/index.ts'
+import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const POLL_MS = 5000
 const P99_LIMIT_MS = 50
 // One whole poll period of warm-up: every panel has asked once (first asks
@@ -352,29 +350,6 @@ async function benchSqlite(): Promise<DevicePollResult> {
   }
 }
 
-/** A service process of its own, as a deployment runs several behind a load balancer. */
-function startProcess(url: string, schema: string): Promise<{ child: ChildProcess; port: number }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'service/src/server.ts')], {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: url, DATABASE_SCHEMA: schema, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', LOG: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout!.setEncoding('utf8')
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
-      if (m) {
-        child.stdout!.removeAllListeners('data')
-        child.stdout!.resume()
-        done({ child, port: Number(m[1]) })
-      }
-    })
-    child.once('exit', (code) => fail(new Error(`service process ended (${code}) before listening: ${out}`)))
-  })
-}
-
 async function benchPostgres(url: string): Promise<DevicePollResult[]> {
   const schema = `bench_${randomBytes(4).toString('hex')}`
   // the tables, and the panels for the largest level, made once by a service of this process
@@ -386,19 +361,13 @@ async function benchPostgres(url: string): Promise<DevicePollResult[]> {
     await sql`ANALYZE`.execute(setupApp.ctx.db)
     for (const setup of POSTGRES) {
       console.log(`${setup.label}:`)
-      const procs = await Promise.all(Array.from({ length: PROCESSES[setup.key]! }, () => startProcess(url, schema)))
+      const procs = await Promise.all(
+        Array.from({ length: PROCESSES[setup.key]! }, () => startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema })),
+      )
       try {
         results.push(await climb(setup, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
       } finally {
-        await Promise.all(
-          procs.map(
-            (p) =>
-              new Promise<void>((done) => {
-                p.child.once('exit', () => done())
-                p.child.kill('SIGTERM')
-              }),
-          ),
-        )
+        await Promise.all(procs.map((p) => p.stop()))
       }
     }
   } finally {

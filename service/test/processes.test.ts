@@ -1,31 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { issueTreatmentCodes } from '../src/domain/device.ts'
+import { startServiceProcess, type ServiceProcess } from '../src/serviceProcess.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
 import { dropSchema, engine, freshSchema, makeService, pgUrl } from './helpers.ts'
-
-/** A second service as a process of its own, on the same database and schema. */
-function startProcess(schema: string): Promise<{ child: ChildProcess; url: string }> {
-  const root = fileURLToPath(new URL('../..', import.meta.url))
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-      cwd: root,
-      env: { ...process.env, DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: '5', PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    child.stdout!.setEncoding('utf8')
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk
-      const m = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) done({ child, url: m[1]! })
-    })
-    child.once('exit', (code) => fail(new Error(`the second service ended (${code}): ${out}`)))
-  })
-}
 
 const post = async (base: string, path: string, fields: Record<string, unknown>, token?: string) => {
   const res = await fetch(`${base}/${path}`, {
@@ -42,17 +21,17 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
   const schema = freshSchema()
   let one: FastifyInstance
   let oneUrl: string
-  let two: { child: ChildProcess; url: string }
+  let two: ServiceProcess
 
   beforeAll(async () => {
     one = await makeService({ databaseSchema: schema })
     await one.listen({ host: '127.0.0.1', port: 0 })
     oneUrl = `http://127.0.0.1:${(one.server.address() as { port: number }).port}`
-    two = await startProcess(schema)
+    two = await startServiceProcess({ DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: '5' })
   }, 60_000)
 
   afterAll(async () => {
-    two?.child.kill('SIGTERM')
+    await two?.stop()
     await one?.close()
     await dropSchema(schema)
   })
