@@ -29,7 +29,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   mkdirSync(uploadsDir, { recursive: true })
   const ctx: ServiceContext = {
     db,
-    engine,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     options: {
       dbPath: options.dbPath,

@@ -1,4 +1,4 @@
-import type { DB, Engine } from './db/index.ts'
+import type { DB } from './db/index.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -35,7 +35,6 @@ type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' |
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  engine: Engine
   options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir'>
   /** Unix time in whole seconds */
   now: () => number
