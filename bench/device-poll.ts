@@ -66,11 +66,11 @@ interface Setup {
 const levelsOf = (key: string, fallback: number[]) =>
   (process.env[`BENCH_LEVELS_${key}`] ?? process.env.BENCH_LEVELS)?.split(',').map(Number) ?? fallback
 
-const SQLITE: Setup = { label: 'SQLite, 1 process', key: 'SQLITE', levels: levelsOf('SQLITE', [20000, 30000, 40000, 50000, 60000]) }
+const SQLITE: Setup = { label: 'SQLite, 1 process', key: 'SQLITE', levels: levelsOf('SQLITE', [20000, 40000, 60000, 80000]) }
 const POSTGRES: Setup[] = [
-  { label: 'PostgreSQL, 1 process', key: 'PG1', levels: levelsOf('PG1', [10000, 20000, 30000, 35000, 40000, 45000]) },
-  { label: 'PostgreSQL, 2 processes', key: 'PG2', levels: levelsOf('PG2', [20000, 40000, 50000, 60000, 70000]) },
-  { label: 'PostgreSQL, 4 processes', key: 'PG4', levels: levelsOf('PG4', [40000, 60000, 70000, 80000, 90000]) },
+  { label: 'PostgreSQL, 1 process', key: 'PG1', levels: levelsOf('PG1', [20000, 30000, 35000, 40000]) },
+  { label: 'PostgreSQL, 2 processes', key: 'PG2', levels: levelsOf('PG2', [40000, 60000, 70000, 80000]) },
+  { label: 'PostgreSQL, 4 processes', key: 'PG4', levels: levelsOf('PG4', [60000, 80000, 100000, 120000]) },
 ]
 const PROCESSES: Record<string, number> = { PG1: 1, PG2: 2, PG4: 4 }
 
@@ -209,25 +209,33 @@ function cpuSeconds(pid: number): number {
     return NaN
   }
 }
-/** CPU seconds all PostgreSQL server processes on this machine have used so far (Linux), or NaN. */
-function postgresSeconds(): number {
+/** CPU seconds each PostgreSQL server process on this machine has used so far, by pid (Linux; empty elsewhere). */
+function postgresSeconds(): Map<string, number> {
+  const out = new Map<string, number>()
+  let entries: string[] = []
   try {
-    let total = 0
-    for (const entry of readdirSync('/proc')) {
-      if (!/^\d+$/.test(entry)) continue
-      try {
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-        if (!stat.includes('(postgres)')) continue
-        const fields = stat.split(') ')[1]!.split(' ')
-        total += (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
-      } catch {
-        // the process ended while we looked
-      }
-    }
-    return total
+    entries = readdirSync('/proc')
   } catch {
-    return NaN
+    return out
   }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      if (!stat.includes('(postgres)')) continue
+      const fields = stat.split(') ')[1]!.split(' ')
+      out.set(entry, (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS)
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return out
+}
+/** What the server processes alive at the end used since `from` (a backend that started meanwhile counts whole). */
+function postgresSince(from: Map<string, number>): number {
+  let total = 0
+  for (const [pid, seconds] of postgresSeconds()) total += seconds - (from.get(pid) ?? 0)
+  return total
 }
 /** [busy, total] jiffies of the whole machine (Linux), or NaNs. */
 function machineTicks(): [number, number] {
@@ -257,12 +265,12 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const share = (w: number) => spread.filter((_, i) => i % workerCount === w)
       let cpuFrom: number[] = []
       let machineFrom: [number, number] = [NaN, NaN]
-      let pgFrom = NaN
+      let pgFrom = new Map<string, number>()
       let loadFrom: ReturnType<typeof performance.eventLoopUtilization>[] = []
       const sampler = setTimeout(() => {
         cpuFrom = probes.map((p) => p())
         machineFrom = machineTicks()
-        pgFrom = onPostgres ? postgresSeconds() : 0
+        if (onPostgres) pgFrom = postgresSeconds()
         loadFrom = workers.map((w) => w.performance.eventLoopUtilization())
       }, WARMUP_MS)
       const results = await Promise.all(
@@ -280,7 +288,7 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const serviceCpu = probes.map((p, i) => (p() - cpuFrom[i]!) / seconds)
       const machineTo = machineTicks()
       const machineCpu = (machineTo[0] - machineFrom[0]) / (machineTo[1] - machineFrom[1])
-      const postgresCpu = onPostgres ? (postgresSeconds() - pgFrom) / seconds : 0
+      const postgresCpu = onPostgres ? postgresSince(pgFrom) / seconds : 0
       const loadCpu = Math.max(...workers.map((w, i) => w.performance.eventLoopUtilization(loadFrom[i]).utilization))
       const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
       let at = 0
@@ -309,7 +317,7 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const r = await runLevel(level)
       last = r
       const cpu = r.serviceCpu.every(Number.isFinite) ? `, service busy ${r.serviceCpu.map((c) => `${Math.round(c * 100)}%`).join(' ')}` : ''
-      const pgCpu = onPostgres && Number.isFinite(r.postgresCpu) ? `, PostgreSQL ${r.postgresCpu.toFixed(1)} cores` : ''
+      const pgCpu = onPostgres && r.postgresCpu > 0 ? `, PostgreSQL ${r.postgresCpu.toFixed(1)} cores` : ''
       const load = `, load generator ${Math.round(r.loadCpu * 100)}%`
       const machine = Number.isFinite(r.machineCpu) ? `, machine ${Math.round(r.machineCpu * 100)}% of ${availableParallelism()} cores` : ''
       console.log(`  ${level} users: ${Math.round(r.rps)} req/s, p99 ${r.p99.toFixed(1)} ms${r.errors ? `, ${r.errors} failed` : ''}${cpu}${pgCpu}${load}${machine}`)
