@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { buildService } from '../../service/src/app.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -66,7 +65,7 @@ export async function startService(options: { yin?: number; databaseUrl?: string
     app,
     url: `http://127.0.0.1:${port}`,
     async close() {
-      if (databaseSchema) await sql`DROP SCHEMA ${sql.id(databaseSchema)} CASCADE`.execute(app.ctx.db)
+      if (databaseSchema) await app.ctx.db.schema.dropSchema(databaseSchema).cascade().execute()
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     },

@@ -23,6 +23,10 @@ const app = await buildService({
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
   logger: process.env.LOG === '1',
+}).catch((err: Error) => {
+  // a wrong address or password is the usual cause: say so without a stack trace
+  console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)
+  process.exit(1)
 })
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' ? 'localhost' : host

@@ -1,4 +1,4 @@
-import { Kysely, type Transaction } from 'kysely'
+import { Kysely } from 'kysely'
 import type { Database } from './types.ts'
 import type { Engine } from './schema.ts'
 import { SqliteEngine, openSqlite } from './sqlite.ts'
@@ -7,7 +7,6 @@ import { openPostgres } from './postgres.ts'
 export type { Engine }
 /** The database, or a transaction on it: domain code takes either. */
 export type DB = Kysely<Database>
-export type Tx = Transaction<Database>
 
 export interface DatabaseOptions {
   /** SQLite file, or ":memory:"; used when no `databaseUrl` is given */
