@@ -1,45 +1,84 @@
 /**
- * How many open device panels one service process can carry. Every panel asks
- * for `detail` every 5000 ms with its own session; we raise the number of
+ * How many open device panels the service carries. Every panel asks for
+ * `detail` every 5000 ms with its own session; we raise the number of
  * simulated panels step by step and keep the largest one whose p99 latency
  * stays under 50 ms. The load generator runs in worker threads so its work
- * never queues on the service's event loop, and talks to 127.0.0.1 only.
+ * never queues on a service's event loop, and talks to 127.0.0.1 only.
+ *
+ * Four set-ups: one process on SQLite (the service on this process's own
+ * event loop, as `npm start` runs it), and 1, 2 and 4 service processes on one
+ * PostgreSQL (child processes of this one, the panels spread evenly over
+ * them). PostgreSQL needs BENCH_DATABASE_URL (or TEST_DATABASE_URL); the
+ * tables go into a schema of their own that is dropped at the end.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
+import { sql } from 'kysely'
 import { buildService } from '@baiyitang/service/src/app.ts'
-import { createSession } from '@baiyitang/service/src/domain/session.ts'
-import type { ServiceContext } from '@baiyitang/service/src/context.ts'
+import { hashToken } from '@baiyitang/service/src/domain/session.ts'
+import { transaction, type DB } from '@baiyitang/service/src/db/index.ts'
+import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
 
 const POLL_MS = 5000
 const P99_LIMIT_MS = 50
-// BENCH_LEVELS="20000,30000" narrows a run while tuning
-const LEVELS = (process.env.BENCH_LEVELS ?? '20000,25000,30000,35000,40000').split(',').map(Number)
 // One whole poll period of warm-up: every panel has asked once (first asks
 // cost an extra read) before a full period is measured.
 const WARMUP_MS = POLL_MS
 const MEASURE_MS = POLL_MS
-/** the whole run, setup included, stays within about a minute */
-const BUDGET_MS = 58_000
+/** each set-up stops raising the load after about this long */
+const SETUP_BUDGET_MS = 70_000
 
 export interface DevicePollResult {
+  label: string
   users: number
   rps: number
   p99: number
+  /** what was busiest at the last level tried */
+  bound: string
 }
 
-interface LevelResult extends DevicePollResult {
+interface LevelResult {
+  users: number
+  rps: number
+  p99: number
   errors: number
+  /** busy share of each service over the measured period (1 = one core) */
+  serviceCpu: number[]
+  /** share of the whole machine that was busy */
+  machineCpu: number
+  /** cores' worth of CPU the PostgreSQL server used on this machine (0 for SQLite) */
+  postgresCpu: number
+  /** event-loop share of the busiest load-generator thread */
+  loadCpu: number
 }
+
+interface Setup {
+  label: string
+  /** BENCH_LEVELS_<KEY>="…" overrides the levels while tuning */
+  key: string
+  levels: number[]
+}
+
+const levelsOf = (key: string, fallback: number[]) =>
+  (process.env[`BENCH_LEVELS_${key}`] ?? process.env.BENCH_LEVELS)?.split(',').map(Number) ?? fallback
+
+const SQLITE: Setup = { label: 'SQLite, 1 process', key: 'SQLITE', levels: levelsOf('SQLITE', [20000, 40000, 60000, 80000]) }
+const POSTGRES: Setup[] = [
+  { label: 'PostgreSQL, 1 process', key: 'PG1', levels: levelsOf('PG1', [20000, 30000, 35000, 40000]) },
+  { label: 'PostgreSQL, 2 processes', key: 'PG2', levels: levelsOf('PG2', [40000, 60000, 70000, 80000]) },
+  { label: 'PostgreSQL, 4 processes', key: 'PG4', levels: levelsOf('PG4', [60000, 80000, 100000, 120000]) },
+]
+const PROCESSES: Record<string, number> = { PG1: 1, PG2: 2, PG4: 4 }
 
 /** The load generator; plain CommonJS so a worker can run it without a TypeScript loader. */
 const WORKER = String.raw`
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
-const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+const agents = workerData.ports.map(() => new http.Agent({ keepAlive: true, maxSockets: 64 }))
 const PATH = '/addons/shopro/exam.device/detail?device_id='
 
 parentPort.on('message', (job) => {
@@ -52,7 +91,6 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
     const latencies = []
     let errors = 0
     let inFlight = 0
-    let sent = 0
     let finished = false
     const t0 = performance.now()
     const measureFrom = t0 + warmupMs
@@ -66,8 +104,9 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
       const started = performance.now()
       const measured = started >= measureFrom
       inFlight++
+      const p = user[2]
       const req = http.get(
-        { agent, host: '127.0.0.1', port: workerData.port, path: PATH + user[1], headers: { token: user[0] } },
+        { agent: agents[p], host: '127.0.0.1', port: workerData.ports[p], path: PATH + user[1], headers: { token: user[0] } },
         (res) => {
           let head = ''
           res.setEncoding('utf8')
@@ -97,7 +136,6 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
       while (!finished && dueAt() <= now) {
         if (dueAt() >= end) { finished = true; break }
         fire(users[next])
-        sent++
         if (++next === n) { next = 0; round++ }
       }
       if (finished) done()
@@ -106,30 +144,53 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
 }
 `
 
-function makeUsers(ctx: ServiceContext, count: number): [string, number][] {
-  const now = ctx.now()
-  const user = ctx.sqlite.prepare("INSERT INTO users (mobile, password_hash, nickname, createtime) VALUES (?, 'x', ?, ?)")
-  const device = ctx.sqlite.prepare(
-    `INSERT INTO devices (device_imei, device_name, activated_at, createtime, left_time, left_duration, left_red)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const bind = ctx.sqlite.prepare(
-    'INSERT INTO device_users (device_id, user_id, is_super, createtime, used_at) VALUES (?, ?, 1, ?, ?)',
-  )
+type Panel = [token: string, deviceId: number, process: number]
+
+/** `count` users, each bound to a device of their own, with a session; written in batches through the data layer. */
+async function makeUsers(db: DB, count: number, now: number): Promise<[string, number][]> {
   const out: [string, number][] = []
-  ctx.sqlite.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const userId = Number(user.run(`170${String(i).padStart(8, '0')}`, `压测用户${i}`, now).lastInsertRowid)
-      // a third of the panels show a running treatment, as in a real evening
-      const working = i % 3 === 0
-      const deviceId = Number(
-        device.run(`869${String(i).padStart(12, '0')}`, `压测设备${i}`, now, now, working ? now - (i % 1200) : 0, working ? 30 : null, working ? 1 : 0)
-          .lastInsertRowid,
-      )
-      bind.run(deviceId, userId, now, now)
-      out.push([createSession(ctx, userId), deviceId])
-    }
-  })()
+  const BATCH = 500
+  for (let from = 0; from < count; from += BATCH) {
+    const idx = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => from + k)
+    await transaction(db, async (trx) => {
+      const users = await trx
+        .insertInto('users')
+        .values(idx.map((i) => ({ mobile: `170${String(i).padStart(8, '0')}`, password_hash: 'x', nickname: `压测用户${i}`, createtime: now })))
+        .returning(['id', 'mobile'])
+        .execute()
+      const userOf = new Map(users.map((u) => [Number(u.mobile.slice(3)), u.id]))
+      const devices = await trx
+        .insertInto('devices')
+        .values(
+          idx.map((i) => {
+            // a third of the panels show a running treatment, as in a real evening
+            const working = i % 3 === 0
+            return {
+              device_imei: `869${String(i).padStart(12, '0')}`,
+              device_name: `压测设备${i}`,
+              activated_at: now,
+              createtime: now,
+              left_time: working ? now - (i % 1200) : 0,
+              left_duration: working ? 30 : null,
+              left_red: working ? 1 : 0,
+            }
+          }),
+        )
+        .returning(['id', 'device_imei'])
+        .execute()
+      const deviceOf = new Map(devices.map((d) => [Number(d.device_imei.slice(3)), d.id]))
+      await trx
+        .insertInto('device_users')
+        .values(idx.map((i) => ({ device_id: deviceOf.get(i)!, user_id: userOf.get(i)!, is_super: 1, createtime: now, used_at: now })))
+        .execute()
+      const tokens = idx.map(() => randomBytes(32).toString('hex'))
+      await trx
+        .insertInto('sessions')
+        .values(idx.map((i, k) => ({ token_hash: hashToken(tokens[k]!), user_id: userOf.get(i)!, createtime: now })))
+        .execute()
+      idx.forEach((i, k) => out.push([tokens[k]!, deviceOf.get(i)!]))
+    })
+  }
   return out
 }
 
@@ -138,30 +199,97 @@ function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
 
-export async function benchDevicePoll(): Promise<DevicePollResult> {
-  const began = Date.now()
-  const dir = mkdtempSync(join(tmpdir(), 'baiyitang-bench-'))
-  const app = await buildService({ dbPath: join(dir, 'bench.db'), devMode: false, scryptN: 2 ** 10 })
-  const workers: Worker[] = []
+const CLOCK_TICKS = 100
+/** CPU seconds a process has used so far (Linux), or NaN. */
+function cpuSeconds(pid: number): number {
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const port = (app.server.address() as AddressInfo).port
-    const users = makeUsers(app.ctx, LEVELS[LEVELS.length - 1]!)
-    const workerCount = Math.max(1, Math.min(4, availableParallelism() - 2))
-    for (let i = 0; i < workerCount; i++) workers.push(new Worker(WORKER, { eval: true, workerData: { port } }))
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS
+  } catch {
+    return NaN
+  }
+}
+/** CPU seconds each PostgreSQL server process on this machine has used so far, by pid (Linux; empty elsewhere). */
+function postgresSeconds(): Map<string, number> {
+  const out = new Map<string, number>()
+  let entries: string[] = []
+  try {
+    entries = readdirSync('/proc')
+  } catch {
+    return out
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      if (!stat.includes('(postgres)')) continue
+      const fields = stat.split(') ')[1]!.split(' ')
+      out.set(entry, (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS)
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return out
+}
+/** What the server processes alive at the end used since `from` (a backend that started meanwhile counts whole). */
+function postgresSince(from: Map<string, number>): number {
+  let total = 0
+  for (const [pid, seconds] of postgresSeconds()) total += seconds - (from.get(pid) ?? 0)
+  return total
+}
+/** [busy, total] jiffies of the whole machine (Linux), or NaNs. */
+function machineTicks(): [number, number] {
+  try {
+    const cpu = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number)
+    const idle = cpu[3]! + cpu[4]!
+    const total = cpu.reduce((a, b) => a + b, 0)
+    return [total - idle, total]
+  } catch {
+    return [NaN, NaN]
+  }
+}
 
+/** Raises the load on the given service ports until p99 passes the limit, an error shows, or the time is up. */
+/** Busy seconds so far of one service: its process's CPU time, or for the service on this process, its event loop's active time. */
+type BusyProbe = () => number
+const processBusy = (pid: number): BusyProbe => () => cpuSeconds(pid)
+const eventLoopBusy: BusyProbe = () => performance.eventLoopUtilization().active / 1000
+
+async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels: [string, number][], onPostgres: boolean): Promise<DevicePollResult> {
+  const began = Date.now()
+  const workerCount = Math.max(1, Math.min(4, availableParallelism() - 2))
+  const workers = Array.from({ length: workerCount }, () => new Worker(WORKER, { eval: true, workerData: { ports } }))
+  try {
     const runLevel = async (count: number): Promise<LevelResult> => {
-      const share = (w: number) => users.slice(0, count).filter((_, i) => i % workerCount === w)
+      const spread: Panel[] = panels.slice(0, count).map(([t, d], i) => [t, d, i % ports.length])
+      const share = (w: number) => spread.filter((_, i) => i % workerCount === w)
+      let cpuFrom: number[] = []
+      let machineFrom: [number, number] = [NaN, NaN]
+      let pgFrom = new Map<string, number>()
+      let loadFrom: ReturnType<typeof performance.eventLoopUtilization>[] = []
+      const sampler = setTimeout(() => {
+        cpuFrom = probes.map((p) => p())
+        machineFrom = machineTicks()
+        if (onPostgres) pgFrom = postgresSeconds()
+        loadFrom = workers.map((w) => w.performance.eventLoopUtilization())
+      }, WARMUP_MS)
       const results = await Promise.all(
         workers.map(
           (worker, w) =>
-            new Promise<{ latencies: Float64Array; errors: number }>((resolve, reject) => {
-              worker.once('message', resolve)
-              worker.once('error', reject)
+            new Promise<{ latencies: Float64Array; errors: number }>((done, fail) => {
+              worker.once('message', done)
+              worker.once('error', fail)
               worker.postMessage({ users: share(w), warmupMs: WARMUP_MS, measureMs: MEASURE_MS, intervalMs: POLL_MS })
             }),
         ),
       )
+      clearTimeout(sampler)
+      const seconds = MEASURE_MS / 1000
+      const serviceCpu = probes.map((p, i) => (p() - cpuFrom[i]!) / seconds)
+      const machineTo = machineTicks()
+      const machineCpu = (machineTo[0] - machineFrom[0]) / (machineTo[1] - machineFrom[1])
+      const postgresCpu = onPostgres ? postgresSince(pgFrom) / seconds : 0
+      const loadCpu = Math.max(...workers.map((w, i) => w.performance.eventLoopUtilization(loadFrom[i]).utilization))
       const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
       let at = 0
       for (const r of results) {
@@ -171,31 +299,109 @@ export async function benchDevicePoll(): Promise<DevicePollResult> {
       all.sort()
       return {
         users: count,
-        rps: all.length / (MEASURE_MS / 1000),
+        rps: all.length / seconds,
         p99: percentile(all, 99),
         errors: results.reduce((n, r) => n + r.errors, 0),
+        serviceCpu,
+        machineCpu,
+        postgresCpu,
+        loadCpu,
       }
     }
 
-    let best: DevicePollResult | undefined
-    let first: LevelResult | undefined
-    for (const level of LEVELS) {
-      if (Date.now() - began + WARMUP_MS + MEASURE_MS + 1000 > BUDGET_MS) break
+    let best: LevelResult | undefined
+    let last: LevelResult | undefined
+    for (const level of setup.levels) {
+      if (level > panels.length) break
+      if (last && Date.now() - began + WARMUP_MS + MEASURE_MS + 1000 > SETUP_BUDGET_MS) break
       const r = await runLevel(level)
-      first ??= r
-      console.log(`  ${level} users: ${Math.round(r.rps)} req/s, p99 ${r.p99.toFixed(1)} ms${r.errors ? `, ${r.errors} failed` : ''}`)
+      last = r
+      const cpu = r.serviceCpu.every(Number.isFinite) ? `, service busy ${r.serviceCpu.map((c) => `${Math.round(c * 100)}%`).join(' ')}` : ''
+      const pgCpu = onPostgres && r.postgresCpu > 0 ? `, PostgreSQL ${r.postgresCpu.toFixed(1)} cores` : ''
+      const load = `, load generator ${Math.round(r.loadCpu * 100)}%`
+      const machine = Number.isFinite(r.machineCpu) ? `, machine ${Math.round(r.machineCpu * 100)}% of ${availableParallelism()} cores` : ''
+      console.log(`  ${level} users: ${Math.round(r.rps)} req/s, p99 ${r.p99.toFixed(1)} ms${r.errors ? `, ${r.errors} failed` : ''}${cpu}${pgCpu}${load}${machine}`)
       if (r.p99 >= P99_LIMIT_MS || r.errors > 0) break
-      best = { users: r.users, rps: r.rps, p99: r.p99 }
+      best = r
     }
-    return best ?? { users: 0, rps: first?.rps ?? 0, p99: first?.p99 ?? Infinity }
+    const busiest = last ? Math.max(...last.serviceCpu) : NaN
+    const bound = !last
+      ? 'not run'
+      : best === last
+        ? 'the levels tried (the last one held)'
+        : Number.isFinite(busiest) && busiest > 0.85
+          ? `a service process's CPU (${Math.round(busiest * 100)}% of a core)`
+          : last.loadCpu > 0.85
+            ? `the load generator (${Math.round(last.loadCpu * 100)}% busy)`
+            : Number.isFinite(last.machineCpu) && last.machineCpu > 0.7
+              ? `the machine's CPU (${Math.round(last.machineCpu * 100)}% of ${availableParallelism()} cores busy, PostgreSQL ${last.postgresCpu.toFixed(1)} cores)`
+              : `waiting on PostgreSQL (${last.postgresCpu.toFixed(1)} cores busy; no service process CPU-bound)`
+    return best
+      ? { label: setup.label, users: best.users, rps: best.rps, p99: best.p99, bound }
+      : { label: setup.label, users: 0, rps: last?.rps ?? 0, p99: last?.p99 ?? Infinity, bound }
   } finally {
     await Promise.all(workers.map((w) => w.terminate()))
+  }
+}
+
+async function benchSqlite(): Promise<DevicePollResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'baiyitang-bench-'))
+  const app = await buildService({ dbPath: join(dir, 'bench.db'), devMode: false, scryptN: 2 ** 10, seed: false })
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (app.server.address() as AddressInfo).port
+    const panels = await makeUsers(app.ctx.db, Math.max(...SQLITE.levels), app.ctx.now())
+    return await climb(SQLITE, [port], [eventLoopBusy], panels, false)
+  } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
+async function benchPostgres(url: string): Promise<DevicePollResult[]> {
+  const schema = `bench_${randomBytes(4).toString('hex')}`
+  // the tables, and the panels for the largest level, made once by a service of this process
+  const setupApp = await buildService({ dbPath: ':memory:', databaseUrl: url, databaseSchema: schema, devMode: false, scryptN: 2 ** 10, seed: false })
+  const results: DevicePollResult[] = []
+  try {
+    const most = Math.max(...POSTGRES.flatMap((s) => s.levels))
+    const panels = await makeUsers(setupApp.ctx.db, most, setupApp.ctx.now())
+    await sql`ANALYZE`.execute(setupApp.ctx.db)
+    for (const setup of POSTGRES) {
+      console.log(`${setup.label}:`)
+      const procs = await Promise.all(
+        Array.from({ length: PROCESSES[setup.key]! }, () => startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema })),
+      )
+      try {
+        results.push(await climb(setup, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
+      } finally {
+        await Promise.all(procs.map((p) => p.stop()))
+      }
+    }
+  } finally {
+    await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(setupApp.ctx.db).catch(() => undefined)
+    await setupApp.close()
+  }
+  return results
+}
+
+/** Every set-up that can run here, one after the other. */
+export async function benchDevicePoll(): Promise<DevicePollResult[]> {
+  const results: DevicePollResult[] = []
+  if (!process.env.BENCH_SKIP_SQLITE) {
+    console.log(`${SQLITE.label}:`)
+    results.push(await benchSqlite())
+  }
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
+  if (url) results.push(...(await benchPostgres(url)))
+  else console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to measure it too)')
+  return results
+}
+
+export function summary(r: DevicePollResult): string {
+  return `${r.label}: ${r.users} polling users (${Math.round(r.rps)} requests/s), p99 ${r.p99.toFixed(1)} ms; bound by ${r.bound}`
+}
+
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
-  const r = await benchDevicePoll()
-  console.log(`${r.users} polling users (${Math.round(r.rps)} requests/s), p99 ${r.p99.toFixed(1)} ms`)
+  for (const r of await benchDevicePoll()) console.log(summary(r))
 }

@@ -16,7 +16,7 @@ function run(args, label) {
   }
 }
 
-const needInstall = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3', 'node_modules/vite'].some(
+const needInstall = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3', 'node_modules/pg', 'node_modules/vite'].some(
   (p) => !existsSync(resolve(root, p)),
 )
 if (needInstall) run(['ci', '--no-audit', '--no-fund'], 'Installing packages from the lockfile')

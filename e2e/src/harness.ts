@@ -39,15 +39,23 @@ export interface Running {
   close(): Promise<void>
 }
 
-/** A real local service on a fresh database with demo data, serving the built app. */
-export async function startService(options: { yin?: number } = {}): Promise<Running> {
+/**
+ * A real local service on a fresh database with demo data, serving the built
+ * app: a SQLite file, or with E2E_DATABASE_URL=postgres://… a schema of its
+ * own on that PostgreSQL, dropped afterwards.
+ */
+export async function startService(options: { yin?: number; databaseUrl?: string } = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-e2e-'))
+  const databaseUrl = options.databaseUrl ?? (process.env.E2E_DATABASE_URL || undefined)
+  const databaseSchema = databaseUrl ? `e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}` : undefined
   const app = await buildService({
     dbPath: join(dir, 'e2e.db'),
     devMode: true,
     appDir: appDist,
     scryptN: 2 ** 12,
     ...options,
+    databaseUrl,
+    databaseSchema,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -56,6 +64,7 @@ export async function startService(options: { yin?: number } = {}): Promise<Runn
     app,
     url: `http://127.0.0.1:${port}`,
     async close() {
+      if (databaseSchema) await app.ctx.db.schema.dropSchema(databaseSchema).cascade().execute()
       await app.close()
       rmSync(dir, { recursive: true, force: true })
     },
@@ -111,7 +120,7 @@ export async function smsCode(running: Running, mobile: string): Promise<string>
 export const DEMO = { mobile: '13800138000', password: 'baiyitang123' }
 
 /** One service and one browser for the journeys of a file, closed after them. */
-export function journeyEnvironment(options: { yin?: number } = {}): { service: Running; browser: Browser } {
+export function journeyEnvironment(options: { yin?: number; databaseUrl?: string } = {}): { service: Running; browser: Browser } {
   const env = {} as { service: Running; browser: Browser }
   beforeAll(async () => {
     env.service = await startService(options)

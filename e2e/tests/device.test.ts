@@ -19,11 +19,23 @@ const cellValue = (page: Page, row: 'ignition' | 'red', p: 0 | 1) =>
 
 describe('moxibustion device', () => {
   it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
-    const db = env.service.app.ctx.sqlite
-    const free = db
-      .prepare('SELECT device_imei FROM devices d WHERE is_lock = 0 AND online = 1 AND NOT EXISTS (SELECT 1 FROM device_users u WHERE u.device_id = d.id) ORDER BY id LIMIT 1')
-      .get() as { device_imei: string }
-    const code = db.prepare('SELECT code FROM treatment_codes WHERE used_at IS NULL AND minutes = 30 LIMIT 1').get() as { code: string }
+    const db = env.service.app.ctx.db
+    const free = await db
+      .selectFrom('devices as d')
+      .select('d.device_imei')
+      .where('d.is_lock', '=', 0)
+      .where('d.online', '=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('device_users as u').select('u.id').whereRef('u.device_id', '=', 'd.id'))))
+      .orderBy('d.id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const code = await db
+      .selectFrom('treatment_codes')
+      .select('code')
+      .where('used_at', 'is', null)
+      .where('minutes', '=', 30)
+      .limit(1)
+      .executeTakeFirstOrThrow()
 
     const { token } = await newAccount(env.service)
     const page = await signedInPhone(env.browser, token)

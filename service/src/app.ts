@@ -5,8 +5,9 @@ import multipart from '@fastify/multipart'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { tmpdir } from 'node:os'
-import { openDb } from './db/index.ts'
-import { seeders } from './db/seed/index.ts'
+import { openDatabase } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { contentSeeders, demoSeeders } from './db/seed/index.ts'
 import { domains } from './routes/index.ts'
 import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
@@ -21,14 +22,13 @@ declare module 'fastify' {
 
 /** The local service: the app, its API, images and uploads on one Fastify instance. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const { sqlite, db, fresh } = openDb(options.dbPath)
+  const { db, engine } = await openDatabase(options)
   const uploadsDir =
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
   const ctx: ServiceContext = {
     db,
-    sqlite,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     options: {
       dbPath: options.dbPath,
@@ -40,6 +40,20 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
     },
+  }
+
+  try {
+    // Schema, content and (for a new database) demo data in one transaction:
+    // a start that fails half-way leaves nothing behind, and of several
+    // processes starting together only the first seeds.
+    await migrate(db, engine, async (trx, fresh) => {
+      const seeding = { ...ctx, db: trx }
+      for (const seed of contentSeeders) await seed(seeding)
+      if (fresh && ctx.options.seed) for (const seed of demoSeeders) await seed(seeding)
+    })
+  } catch (err) {
+    await db.destroy().catch(() => undefined)
+    throw err
   }
 
   const app = Fastify({
@@ -67,12 +81,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
 
-  if (fresh && ctx.options.seed) {
-    for (const seed of seeders) await seed(ctx)
-  }
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined)
-    if (sqlite.open) sqlite.close()
   })
   return app
 }

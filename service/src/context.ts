@@ -1,8 +1,14 @@
-import type { DB, Sqlite } from './db/index.ts'
+import type { DB } from './db/index.ts'
 
 export interface ServiceOptions {
-  /** SQLite file, or ":memory:" */
+  /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
   dbPath: string
+  /** postgres://user:password@host/database — run on PostgreSQL instead of SQLite */
+  databaseUrl?: string
+  /** PostgreSQL schema to keep the tables in, created when missing (default: the search path, normally "public") */
+  databaseSchema?: string
+  /** PostgreSQL connections this process may hold (default 10) */
+  poolSize?: number
   /** adds the /dev pages (SMS inbox, demo codes); codes are never shown otherwise */
   devMode?: boolean
   /** where uploaded files are kept (default: beside the database, or a temp folder) */
@@ -23,11 +29,13 @@ export interface ServiceOptions {
   logger?: boolean
 }
 
+type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize'
+
 /** What every route and domain module shares. */
 export interface ServiceContext {
+  /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  sqlite: Sqlite
-  options: Required<Omit<ServiceOptions, 'appDir' | 'now' | 'logger'>> & { appDir?: string }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir'>
   /** Unix time in whole seconds */
   now: () => number
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from './app.ts'
+import { getSetting } from './lib/settings.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
@@ -11,28 +12,42 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '0.0.0.0'
 const devMode = process.env.DEV_MODE !== '0'
 
+const databaseUrl = process.env.DATABASE_URL || undefined
 const app = await buildService({
   dbPath,
+  databaseUrl,
+  databaseSchema: process.env.DATABASE_SCHEMA || undefined,
+  poolSize: process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined,
   devMode,
   appDir: process.env.APP_DIR ?? resolve(root, 'app/dist'),
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
   logger: process.env.LOG === '1',
+}).catch((err: Error) => {
+  // a wrong address or password is the usual cause: say so without a stack trace
+  console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)
+  process.exit(1)
 })
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' ? 'localhost' : host
-console.log(`柏颐堂 local service: http://${shown}:${port}/`)
-if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${port}/dev`)
-for (const line of app.ctx.options.devMode ? demoLines(app.ctx) : []) console.log(line)
+const address = app.server.address()
+const listening = typeof address === 'object' && address ? address.port : port
+console.log(`柏颐堂 local service: http://${shown}:${listening}/`)
+console.log(databaseUrl ? `Database: PostgreSQL ${safeUrl(databaseUrl)}` : `Database: SQLite ${dbPath}`)
+if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${listening}/dev`)
+if (devMode) {
+  const demo = await getSetting<{ mobile?: string; password?: string } | null>(app.ctx.db, 'demo_account', null)
+  if (demo?.mobile) console.log(`Demo account: mobile ${demo.mobile}, password ${demo.password}`)
+}
 
-function demoLines(ctx: typeof app.ctx): string[] {
+/** The address without its password, for the log. */
+function safeUrl(url: string): string {
   try {
-    const row = ctx.sqlite.prepare("SELECT value FROM settings WHERE key = 'demo_account'").get() as { value: string } | undefined
-    if (!row) return []
-    const { mobile, password } = JSON.parse(row.value) as { mobile: string; password: string }
-    return [`Demo account: mobile ${mobile}, password ${password}`]
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
   } catch {
-    return []
+    return 'postgres://…'
   }
 }
 

@@ -61,7 +61,7 @@ describe('registration', () => {
     // the number got registered between the code and the form
     await send('13700003333')
     const code = await codeFor('13700003333')
-    newUser(app, '13700003333')
+    await newUser(app, '13700003333')
     const res = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700003333', password: 'secret1234', code }, { form: true })
     expect(res.body).toEqual({ code: 0, msg: '该手机号已注册，请直接登录' })
   })
@@ -180,7 +180,7 @@ describe('login and sessions', () => {
     expect(unknown.body).toEqual({ code: 0, msg: '该手机号未注册' })
     await send('13700001237', 'register')
     const code = await codeFor('13700001237')
-    newUser(app, '13700001237')
+    await newUser(app, '13700001237')
     const res = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700001237', password: 'newpass5678', code }, { form: true })
     expect(res.body).toEqual({ code: 0, msg: '请先获取验证码' })
   })
@@ -206,7 +206,7 @@ describe('account deletion', () => {
 
 describe('phone binding', () => {
   it('binds a new number with a changemobile code', async () => {
-    const u = newUser(app)
+    const u = await newUser(app)
     await send('13700001239', 'changemobile')
     const code = await codeFor('13700001239')
     const res = await call(app, 'POST', 'addons/shopro/user/bindMobile', { mobile: '13700001239', code }, { token: u.token })
@@ -214,7 +214,7 @@ describe('phone binding', () => {
   })
 
   it('refuses a number of another account', async () => {
-    const u = newUser(app)
+    const u = await newUser(app)
     const res = await call(app, 'POST', 'addons/shopro/user/bindMobile', { mobile: DEMO.mobile, code: '1234' }, { token: u.token })
     expect(res.body).toEqual({ code: 0, msg: '该手机号已被其他账号绑定' })
   })
@@ -226,13 +226,13 @@ describe('referral records (shareTj)', () => {
     ['1.1.0.4.2', { type: 'app', type_id: 0, share_user_id: 1 }],
     ['12345.2.8.3.2', { type: 'goods', type_id: 8, share_user_id: null }],
   ])('records %s', async (spm, info) => {
-    const u = newUser(app)
+    const u = await newUser(app)
     const res = await call(app, 'POST', 'addons/shopro/share/add', { spm }, { token: u.token, form: true })
     expect(res.body).toMatchObject({ code: 1, data: { info: { spm, ...info } } })
   })
 
   it.each(['', 'hello', '1.2.57', '1.2.x.3.2', '0.1.0.4.2'])('refuses %j', async (spm) => {
-    const u = newUser(app)
+    const u = await newUser(app)
     const res = await call(app, 'POST', 'addons/shopro/share/add', { spm }, { token: u.token, form: true })
     expect(res.body).toEqual({ code: 0, msg: '邀请码无效' })
   })

@@ -40,7 +40,7 @@ function upload(app: FastifyInstance, token: string | undefined, bytes: Buffer, 
 describe('upload', () => {
   it('stores a picture under a generated name and serves it with nosniff', async () => {
     const app = await service()
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     const res = await upload(app, token, PNG_1x1, { filename: '../../etc/passwd.png' })
     const body = res.json()
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
@@ -62,20 +62,20 @@ describe('upload', () => {
     ['a file under another field name', PNG_1x1, { field: 'image' }, '请选择要上传的图片'],
   ])('refuses %s', async (_n, bytes, opts, msg) => {
     const app = await service()
-    const res = await upload(app, newUser(app).token, bytes, opts)
+    const res = await upload(app, (await newUser(app)).token, bytes, opts)
     expect(res.json()).toEqual({ code: 0, msg })
   })
 
   it('refuses a file over the size limit', async () => {
     const app = await service({ uploadLimit: 1024 })
     const big = Buffer.concat([PNG_1x1, Buffer.alloc(2048)])
-    expect((await upload(app, newUser(app).token, big)).json()).toEqual({ code: 0, msg: '图片不能超过1KB' })
+    expect((await upload(app, (await newUser(app)).token, big)).json()).toEqual({ code: 0, msg: '图片不能超过1KB' })
   })
 
   it('needs a session, and a multipart body', async () => {
     const app = await service()
     expect((await upload(app, undefined, PNG_1x1)).statusCode).toBe(401)
-    const res = await call(app, 'POST', 'api/common/upload', { file: 'x' }, { token: newUser(app).token })
+    const res = await call(app, 'POST', 'api/common/upload', { file: 'x' }, { token: (await newUser(app)).token })
     expect(res.body).toEqual({ code: 0, msg: '请选择要上传的图片' })
   })
 })
@@ -90,7 +90,7 @@ describe('feature flag, configuration and rich texts', () => {
 
   it('answers the configuration with and without a token, with images on the origin asked', async () => {
     const app = await service()
-    for (const token of [undefined, newUser(app).token, 'expired']) {
+    for (const token of [undefined, (await newUser(app)).token, 'expired']) {
       const res = await app.inject({ method: 'GET', url: '/addons/shopro/index/config', headers: { host: '192.168.1.5:8080', ...(token ? { token } : {}) } })
       const data = res.json().data
       expect(data).toMatchObject({ withdraw: { methods: ['wechat', 'alipay'] }, movie: expect.any(String) })

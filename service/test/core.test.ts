@@ -7,7 +7,7 @@ describe('service core', () => {
     const res = await call(app, 'GET', 'addons/shopro/nothing/here')
     expect(res.status).toBe(404)
     expect(res.body).toEqual({ code: 0, msg: '接口不存在' })
-    expect(newUser(app).token).toMatch(/^[0-9a-f]{64}$/)
+    expect((await newUser(app)).token).toMatch(/^[0-9a-f]{64}$/)
     await app.close()
   })
 })

@@ -17,23 +17,31 @@ let demoDeviceId: number
 beforeEach(async () => {
   clock = T0
   app = await makeService({ now: () => clock })
-  demo = { token: createSession(app.ctx, 1) }
-  demoDeviceId = (app.ctx.sqlite.prepare('SELECT id FROM devices WHERE device_imei = ?').get(DEMO_DEVICE_IMEI) as { id: number }).id
+  demo = { token: await createSession(app.ctx.db, 1, clock) }
+  demoDeviceId = (await app.ctx.db.selectFrom('devices').select('id').where('device_imei', '=', DEMO_DEVICE_IMEI).executeTakeFirstOrThrow()).id
   return () => app.close()
 })
 
 const get = (name: string, fields: Record<string, unknown>, token: string) => call(app, 'GET', P + name, fields, { token })
 const post = (name: string, fields: Record<string, unknown>, token: string) => call(app, 'POST', P + name, fields, { token, form: true })
 const body = async (p: Promise<{ body: any }>) => (await p).body
-const code = (minutes = 30) => issueTreatmentCodes(app.ctx, minutes, 1, clock + 86400)[0]!
-const freeImei = () =>
-  (app.ctx.sqlite
-    .prepare("SELECT device_imei FROM devices WHERE is_lock = 0 AND device_name = '' AND id NOT IN (SELECT device_id FROM device_users) LIMIT 1")
-    .get() as { device_imei: string }).device_imei
+const code = async (minutes = 30) => (await issueTreatmentCodes(app.ctx, minutes, 1, clock + 86400))[0]!
+const freeImei = async () =>
+  (
+    await app.ctx.db
+      .selectFrom('devices')
+      .select('device_imei')
+      .where('is_lock', '=', 0)
+      .where('device_name', '=', '')
+      .where('id', 'not in', (eb) => eb.selectFrom('device_users').select('device_id'))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).device_imei
 
 describe('binding', () => {
   it('refuses numbers that are malformed or belong to no device', async () => {
-    const u = newUser(app)
+    const u = await newUser(app)
     for (const [imei, msg] of [
       ['', MSG.badImei],
       ['86800123', MSG.badImei],
@@ -45,9 +53,9 @@ describe('binding', () => {
   })
 
   it('makes the first binder super administrator who must name the device, later binders ordinary users', async () => {
-    const first = newUser(app)
-    const second = newUser(app)
-    const imei = freeImei()
+    const first = await newUser(app)
+    const second = await newUser(app)
+    const imei = await freeImei()
 
     const step = await body(post('bind', { imei }, first.token))
     expect(step.code).toBe(1)
@@ -77,9 +85,9 @@ describe('binding', () => {
     expect(await body(post('name', { device_id: id, device_name: '我的' }, second.token))).toMatchObject({ code: 1 })
 
     // a closed account lets go of its devices, and the role passes on again
-    const third = newUser(app)
+    const third = await newUser(app)
     await post('bind', { imei }, third.token)
-    app.ctx.sqlite.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(second.id)
+    await app.ctx.db.updateTable('users').set({ status: 'deleted' }).where('id', '=', second.id).execute()
     expect(await rowOf(third.token)).toMatchObject({ is_super: 1 })
   })
 
@@ -91,12 +99,12 @@ describe('binding', () => {
 
 describe('the current device', () => {
   it('is the one last bound or operated; a user with none gets an empty success', async () => {
-    const u = newUser(app)
+    const u = await newUser(app)
     expect(await body(get('detail', {}, u.token))).toEqual({ code: 1, msg: '', data: '' })
 
     expect((await body(get('detail', {}, demo.token))).data).toMatchObject({ id: demoDeviceId, device_name: '客厅艾灸仪' })
     clock += 10
-    const other = (await body(post('bind', { imei: freeImei() }, demo.token))).data.device_id
+    const other = (await body(post('bind', { imei: await freeImei() }, demo.token))).data.device_id
     expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
 
     // looking at a device by id makes it the default again
@@ -107,12 +115,18 @@ describe('the current device', () => {
     await post('unbind', { device_id: demoDeviceId }, demo.token)
     expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
   })
+
+  it('follows a switch made within the same second as the bind before it', async () => {
+    await post('bind', { imei: await freeImei() }, demo.token)
+    await get('detail', { device_id: demoDeviceId }, demo.token)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(demoDeviceId)
+  })
 })
 
 describe('a user not bound to the device', () => {
   it('can neither read nor operate it, nor learn whether it exists', async () => {
-    const stranger = newUser(app)
-    const c = code()
+    const stranger = await newUser(app)
+    const c = await code()
     const attempts: [string, 'GET' | 'POST', Record<string, unknown>][] = [
       ['detail', 'GET', { device_id: demoDeviceId }],
       ['detail', 'GET', { device_id: 99999 }],
@@ -140,7 +154,7 @@ describe('a user not bound to the device', () => {
 
 describe('treatments', () => {
   it('start from a code, run for its minutes and end by the clock alone', async () => {
-    const started = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: code(45) }, demo.token))
+    const started = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: await code(45) }, demo.token))
     expect(started).toMatchObject({
       code: 1,
       msg: '启动成功',
@@ -153,18 +167,18 @@ describe('treatments', () => {
     expect((await at(T0 + 45 * 60 - 1)).right_working).toBe(1)
     expect(await at(T0 + 45 * 60)).toMatchObject({ right_working: 0, right_duration: 45, right_time: T0 })
     // the channel is free again
-    const again = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: code(15) }, demo.token))
+    const again = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: await code(15) }, demo.token))
     expect(again.data).toMatchObject({ right_working: 1, right_duration: 15, right_time: T0 + 45 * 60 })
   })
 
   it('refuses a busy channel, a locked device and codes that are not good for one more treatment', async () => {
-    await post('start', { device_id: demoDeviceId, position: 0, mcode: code() }, demo.token)
-    const used = code()
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: await code() }, demo.token)
+    const used = await code()
     await post('start', { device_id: demoDeviceId, position: 1, mcode: used }, demo.token)
     clock += 31 * 60 // both channels are idle again
-    const expiring = issueTreatmentCodes(app.ctx, 30, 1, clock + 1)[0]!
+    const expiring = (await issueTreatmentCodes(app.ctx, 30, 1, clock + 1))[0]!
     clock += 1
-    const good = code()
+    const good = await code()
     const typo = good.slice(0, -1) + (good.endsWith('Z') ? 'Y' : 'Z')
     const cases: [string, unknown, string][] = [
       ['never issued', makeTreatmentCode(30), MSG.badCode],
@@ -181,14 +195,14 @@ describe('treatments', () => {
 
     // typed by hand in lower case it still counts
     expect((await body(post('start', { device_id: demoDeviceId, position: 0, mcode: ` ${good.toLowerCase()} ` }, demo.token))).code).toBe(1)
-    expect(await body(post('start', { device_id: demoDeviceId, position: 0, mcode: code() }, demo.token))).toEqual({ code: 0, msg: MSG.busy })
+    expect(await body(post('start', { device_id: demoDeviceId, position: 0, mcode: await code() }, demo.token))).toEqual({ code: 0, msg: MSG.busy })
 
-    app.ctx.sqlite.prepare('UPDATE devices SET is_lock = 1 WHERE id = ?').run(demoDeviceId)
-    const c = code()
+    await app.ctx.db.updateTable('devices').set({ is_lock: 1 }).where('id', '=', demoDeviceId).execute()
+    const c = await code()
     expect(await body(post('start', { device_id: demoDeviceId, position: 1, mcode: c }, demo.token))).toEqual({ code: 0, msg: MSG.locked })
     // a refused start does not spend the code; red light still works on a locked device
     expect((await body(post('red', { device_id: demoDeviceId, position: 1, open: 1 }, demo.token))).data).toMatchObject({ is_lock: 1, right_red: 1 })
-    app.ctx.sqlite.prepare('UPDATE devices SET is_lock = 0 WHERE id = ?').run(demoDeviceId)
+    await app.ctx.db.updateTable('devices').set({ is_lock: 0 }).where('id', '=', demoDeviceId).execute()
     expect((await body(post('start', { device_id: demoDeviceId, position: 1, mcode: c }, demo.token))).code).toBe(1)
   })
 
@@ -200,7 +214,7 @@ describe('treatments', () => {
 describe('red light', () => {
   it('goes out with the treatment it was switched on in, and stays on when switched on while idle', async () => {
     const red = (position: number, open: number) => body(post('red', { device_id: demoDeviceId, position, open }, demo.token))
-    await post('start', { device_id: demoDeviceId, position: 0, mcode: code(15) }, demo.token)
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: await code(15) }, demo.token)
     expect(await red(0, 1)).toMatchObject({ code: 1, msg: '红光已开启', data: { left_red: 1 } })
     expect(await red(1, 1)).toMatchObject({ data: { right_red: 1, right_working: 0 } })
     clock += 15 * 60
@@ -217,15 +231,15 @@ describe('filter cartridges', () => {
     // the seeded right cartridge is 80 % used: 120 minutes left
     expect(await detail()).toMatchObject({ filter_left: '65%', filter_right: '20%', filter_right_value: 0 })
 
-    await post('start', { device_id: demoDeviceId, position: 1, mcode: code(45) }, demo.token)
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: await code(45) }, demo.token)
     clock += 30 * 60 // halfway through, 90 minutes left = 15 %
     expect(await detail()).toMatchObject({ filter_right: '15%', filter_right_value: 0, filter_left: '65%' })
     clock += 15 * 60 // treatment over: 75 minutes left
-    await post('start', { device_id: demoDeviceId, position: 1, mcode: code(15) }, demo.token)
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: await code(15) }, demo.token)
     clock += 15 * 60 // 60 minutes left = 10 %, replacement due
     expect(await detail()).toMatchObject({ filter_right: '10%', filter_right_value: 1, filter_left_value: 0 })
 
-    await post('start', { device_id: demoDeviceId, position: 1, mcode: code(30) }, demo.token)
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: await code(30) }, demo.token)
     clock += 10 * 60
     expect(await body(post('refilter', { device_id: demoDeviceId, position: 1 }, demo.token))).toMatchObject({
       code: 1,

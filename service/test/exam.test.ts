@@ -25,7 +25,7 @@ let answer: (content: string) => AnswerEntry
 
 beforeAll(async () => {
   app = await makeService()
-  const u = newUser(app)
+  const u = await newUser(app)
   const byContent = new Map<string, AnswerEntry>()
   for (const id of [1, 2]) {
     const groups = (await call(app, 'GET', P.healthy, { id }, { token: u.token })).body.data as QuestionGroup[]
@@ -61,7 +61,7 @@ const facts = {
 
 describe('questionnaire', () => {
   it('serves the three steps, single and multiple choice, and body signs in sections', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     const good = (await call(app, 'GET', P.healthy, { id: 1 }, { token })).body.data as QuestionGroup[]
     const bad = (await call(app, 'GET', P.healthy, { id: 2 }, { token })).body.data as QuestionGroup[]
     const signs = (await call(app, 'GET', P.healthy, { id: 3 }, { token })).body.data as SignGroup[]
@@ -78,7 +78,7 @@ describe('questionnaire', () => {
 
 describe('scoring', () => {
   it('a first check counts 1, has nothing to compare with, and leaves neutral answers out', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     expect((await call(app, 'GET', P.userExam, {}, { token })).body.data.exam.nums).toBe(0)
     expect((await call(app, 'GET', P.home, {}, { token })).body.data).toEqual({ code: 0, info: null, exam: null })
 
@@ -97,7 +97,7 @@ describe('scoring', () => {
   })
 
   it('compares two consecutive checks per kind, and the home record carries the latest counts', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     await call(app, 'POST', P.info, facts, { token })
     await test(token, ['每天吸烟', '常吃夜宵', '三餐定时定量', '手脚发凉', '夜尿多', '容易疲劳乏力'])
     const second = await test(token, ['偶尔吸烟', '常吃夜宵', '三餐定时定量', '睡前热水泡脚', '手脚发凉', '眼睛干涩'])
@@ -129,7 +129,7 @@ describe('scoring', () => {
   })
 
   it('chooses the scheme from the body signs of the check', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     const cases: [string[], string][] = [
       [['手脚发凉', '怕冷，比别人穿得多', '容易疲劳乏力'], '温阳散寒调理方案'],
       [['口干咽燥，总想喝水', '手心脚心发热'], '滋阴润燥调理方案'],
@@ -163,7 +163,7 @@ describe('scoring', () => {
 
 describe('friends', () => {
   it('a check for a friend counts for the friend alone', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     await test(token, ['手脚发凉'])
     await test(token, ['手脚发凉'])
     const added = await call(app, 'POST', P.friend, { real_name: '钱二', mobile: '', gender: 0, sex: '女', birthday: '1960-02-01', date: 0 }, { token })
@@ -182,8 +182,8 @@ describe('friends', () => {
   })
 
   it("refuses another user's friend and another user's tongue profile", async () => {
-    const owner = newUser(app)
-    const other = newUser(app)
+    const owner = await newUser(app)
+    const other = await newUser(app)
     const friendId = (await call(app, 'POST', P.friend, { real_name: '周三', gender: 1, sex: '男', birthday: '1990-01-01' }, { token: owner.token }))
       .body.data.id
     await test(owner.token, ['夜尿多'], friendId)
@@ -211,7 +211,7 @@ describe('friends', () => {
 
 describe('bad input', () => {
   it('is refused with a message the user can act on', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     const cases: [string, 'GET' | 'POST', string, Record<string, unknown>, string, boolean?][] = [
       ['no name', 'POST', P.info, { ...facts, real_name: ' ' }, '请输入姓名'],
       ['cancelled gender', 'POST', P.info, { ...facts, gender: '', sex: '' }, '请选择性别'],
@@ -247,7 +247,7 @@ describe('bad input', () => {
 
 describe('health facts and history', () => {
   it('keeps the chosen conditions in list order without "暂无病史", and the report names them', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     await call(app, 'POST', P.info, facts, { token })
     const conditions = (await call(app, 'POST', P.history, {}, { token })).body.data as { id: number; name: string }[]
     const id = (name: string) => conditions.find((c) => c.name === name)!.id
@@ -267,7 +267,7 @@ describe('health facts and history', () => {
   })
 
   it('saves the personal data form into the account and the health profile', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     const res = await call(
       app,
       'POST',
@@ -300,7 +300,7 @@ describe('health facts and history', () => {
 
 describe('self-check records', () => {
   it('pages 25 checks by 10 with the total, newest first, each tab its own', async () => {
-    const { token } = newUser(app)
+    const { token } = await newUser(app)
     for (let i = 0; i < 25; i++) await test(token, [])
     const friendId = (await call(app, 'POST', P.friend, { real_name: '冯六', gender: 1, sex: '男', birthday: '1980-08-08' }, { token })).body.data.id
     await test(token, [], friendId)

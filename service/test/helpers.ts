@@ -1,24 +1,56 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
 import { buildService, type ServiceOptions } from '../src/app.ts'
 import { createSession } from '../src/domain/session.ts'
 
-/** A service on a fresh in-memory database with demo data, fast password hashing and dev mode. */
+/**
+ * The engine this run of the tests is on: the "postgres" project of
+ * vitest.config.ts sets SERVICE_TEST_ENGINE, and TEST_DATABASE_URL says where.
+ */
+export const pgUrl = process.env.SERVICE_TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined
+export const engine = pgUrl ? 'postgres' : 'sqlite'
+
+/** A schema name nobody else uses: each service of a PostgreSQL test run starts on empty tables. */
+export const freshSchema = () => `t_${process.pid}_${randomBytes(5).toString('hex')}`
+
+export async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgUrl })
+  await client.connect()
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A service on a fresh database with demo data, fast password hashing and dev
+ * mode: in memory on SQLite, in a schema of its own on PostgreSQL (dropped
+ * when the service closes, unless the test named the schema itself).
+ */
 export async function makeService(options: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
-  return buildService({ dbPath: ':memory:', devMode: true, scryptN: 2 ** 10, ...options })
+  const base = { dbPath: ':memory:', devMode: true, scryptN: 2 ** 10 }
+  if (!pgUrl) return buildService({ ...base, ...options })
+  const own = options.databaseSchema === undefined
+  const schema = options.databaseSchema ?? freshSchema()
+  const app = await buildService({ ...base, databaseUrl: pgUrl, databaseSchema: schema, poolSize: 5, ...options })
+  if (own) app.addHook('onClose', () => dropSchema(schema))
+  return app
 }
 
 let mobileSeq = 0
 
 /** A new user with a session, made directly in the database (not through the login endpoints). */
-export function newUser(app: FastifyInstance, mobile?: string): { id: number; token: string; mobile: string } {
+export async function newUser(app: FastifyInstance, mobile?: string): Promise<{ id: number; token: string; mobile: string }> {
   const m = mobile ?? `139${String(1_000_0000 + ++mobileSeq).slice(-8)}`
-  const info = app.ctx.sqlite
-    .prepare("INSERT INTO users (mobile, password_hash, nickname, createtime) VALUES (?, 'x', ?, ?)")
-    .run(m, `用户${m.slice(-4)}`, app.ctx.now())
-  const id = Number(info.lastInsertRowid)
-  return { id, token: createSession(app.ctx, id), mobile: m }
+  const { id } = await app.ctx.db
+    .insertInto('users')
+    .values({ mobile: m, password_hash: 'x', nickname: `用户${m.slice(-4)}`, createtime: app.ctx.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await createSession(app.ctx.db, id, app.ctx.now()), mobile: m }
 }
-
 /** Sends a request the way the app's clients do and returns the parsed body with the status. */
 export async function call(
   app: FastifyInstance,

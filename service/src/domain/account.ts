@@ -1,11 +1,15 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
+import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { UserTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
+import { hashPassword, verifyPassword } from './password.ts'
+import { createSession } from './session.ts'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -17,14 +21,14 @@ export const RESEND_INTERVAL = 60
 
 export const DEFAULT_AVATAR = '/images/avatar-default.png'
 
-type UserRow = Omit<UserTable, 'id'> & { id: number }
+type UserRow = Selectable<UserTable>
 
-export function findUserByMobile(ctx: ServiceContext, mobile: string): UserRow | undefined {
-  return ctx.sqlite.prepare("SELECT * FROM users WHERE mobile = ? AND status = 'normal'").get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: DB, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('status', '=', 'normal').executeTakeFirst()
 }
 
-export function findUser(ctx: ServiceContext, id: number): UserRow | undefined {
-  return ctx.sqlite.prepare("SELECT * FROM users WHERE id = ? AND status = 'normal'").get(id) as UserRow | undefined
+export async function findUser(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('status', '=', 'normal').executeTakeFirst()
 }
 
 export function maskMobile(mobile: string): string {
@@ -53,46 +57,84 @@ export function userRecord(req: FastifyRequest, u: UserRow) {
 }
 
 /** Issues a code for `event`, refusing what the event cannot be used for. */
-export function sendCode(ctx: ServiceContext, mobile: string, event: SmsEvent): void {
-  const registered = findUserByMobile(ctx, mobile) !== undefined
+export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEvent): Promise<void> {
+  const registered = (await findUserByMobile(ctx.db, mobile)) !== undefined
   if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
   if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册')
   if (event === 'changemobile' && registered) throw new Refusal('该手机号已被其他账号绑定')
 
   const now = ctx.now()
-  const last = ctx.sqlite.prepare('SELECT MAX(createtime) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null }
-  if (last.t !== null && now - last.t < RESEND_INTERVAL) throw new Refusal('发送过于频繁，请稍后再试')
-
   const code = String(randomInt(0, 10000)).padStart(4, '0')
-  ctx.sqlite.transaction(() => {
+  await transaction(ctx.db, async (trx) => {
+    // The interval is one row per number, taken by a conditional upsert: of two
+    // requests racing in any processes, one records its send and the other is refused.
+    const allowed = await claim(
+      trx
+        .insertInto('sms_throttle')
+        .values({ mobile, sent_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet({ sent_at: now })
+            .where('sms_throttle.sent_at', '<=', now - RESEND_INTERVAL),
+        ),
+    )
+    if (!allowed) throw new Refusal('发送过于频繁，请稍后再试')
     // Only the newest code of an event counts: an older one still in the inbox must not work.
-    ctx.sqlite.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-    deliverSms(ctx, { mobile, event, code })
-  })()
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('event', '=', event).where('used', '=', 0).execute()
+    await deliverSms(trx, { mobile, event, code }, now)
+  })
 }
 
 /**
- * Checks a typed code against the newest one sent for the event. A wrong guess
- * counts against the code; after the fifth it is void. Returns the code's id,
- * to be spent with `spendCode` once the action it guards goes through.
+ * Checks a typed code against the newest one sent for the event. Every guess
+ * takes one of the code's tries before it is compared, by a conditional
+ * update, so a burst of parallel guesses gets no more than five between them;
+ * after the fifth wrong one the code is void. Returns the code's id, to be
+ * spent with `spendCode` once the action it guards goes through.
  */
-export function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, typed: string): number {
-  const row = ctx.sqlite
-    .prepare('SELECT id, code, tries, used, createtime FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { id: number; code: string; tries: number; used: number; createtime: number } | undefined
+export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, typed: string): Promise<number> {
+  const newest = () =>
+    ctx.db
+      .selectFrom('sms_codes')
+      .select(['id', 'code', 'tries', 'used', 'createtime'])
+      .where('mobile', '=', mobile)
+      .where('event', '=', event)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  const row = await newest()
   if (!row || row.used) throw new Refusal('请先获取验证码')
   if (ctx.now() - row.createtime > CODE_LIFETIME) throw new Refusal('验证码已过期，请重新获取')
   if (row.tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
-  if (row.code !== typed) {
-    ctx.sqlite.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    throw new Refusal(row.tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  const taken = await ctx.db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', CODE_MAX_TRIES)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!taken) {
+    // another request spent the code or used up its tries meanwhile
+    const now = await newest()
+    throw new Refusal(now?.used ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取')
   }
+  if (row.code !== typed) throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   return row.id
 }
 
 /** Marks a checked code used; false when a concurrent request spent it first. */
-export function spendCode(ctx: ServiceContext, id: number): boolean {
-  return ctx.sqlite.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+export async function spendCode(db: DB, id: number): Promise<boolean> {
+  return claim(db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0))
+}
+
+/** Spends the code and runs the action it guards in one transaction: either both happen or neither. */
+async function withCode<T>(ctx: ServiceContext, codeId: number, action: (trx: DB) => Promise<T>): Promise<T> {
+  return transaction(ctx.db, async (trx) => {
+    if (!(await spendCode(trx, codeId))) throw new Refusal('验证码已失效，请重新获取')
+    return action(trx)
+  })
 }
 
 export interface ParsedSpm {
@@ -119,14 +161,115 @@ export function parseSpm(raw: string): ParsedSpm | null {
   return { spm, share_user_id, kind, type: kind === 2 ? 'goods' : 'app', type_id: Number(m[3]) }
 }
 
+export interface SignedIn {
+  token: string
+  user: UserRow
+}
+
+export async function login(ctx: ServiceContext, mobile: string, password: string): Promise<SignedIn> {
+  const user = await findUserByMobile(ctx.db, mobile)
+  if (!user || !(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误')
+  const now = ctx.now()
+  const token = await transaction(ctx.db, async (trx) => {
+    await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
+    return createSession(trx, user.id, now)
+  })
+  return { token, user: { ...user, logintime: now } }
+}
+
+export async function register(
+  ctx: ServiceContext,
+  f: { mobile: string; code: string; password: string; spm: string },
+): Promise<SignedIn> {
+  if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+  const codeId = await checkCode(ctx, f.mobile, 'register', f.code)
+  const hash = await hashPassword(f.password, ctx.options.scryptN)
+  const referral = parseSpm(f.spm)
+  const parent = referral ? await findUser(ctx.db, referral.share_user_id) : undefined
+  const now = ctx.now()
+  try {
+    return await withCode(ctx, codeId, async (trx) => {
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          mobile: f.mobile,
+          password_hash: hash,
+          nickname: `用户${f.mobile.slice(-4)}`,
+          avatar: '',
+          parent_user_id: parent?.id ?? null,
+          referral_spm: referral?.spm ?? '',
+          createtime: now,
+          logintime: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const token = await createSession(trx, id, now)
+      return { token, user: (await findUser(trx, id))! }
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已注册，请直接登录')
+    throw err
+  }
+}
+
+export async function resetPassword(ctx: ServiceContext, f: { mobile: string; code: string; password: string }): Promise<void> {
+  const user = await findUserByMobile(ctx.db, f.mobile)
+  if (!user) throw new Refusal('该手机号未注册')
+  const codeId = await checkCode(ctx, f.mobile, 'resetpwd', f.code)
+  const hash = await hashPassword(f.password, ctx.options.scryptN)
+  await withCode(ctx, codeId, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
+    // Whoever knew the old password must not stay logged in.
+    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+  })
+}
+
+export async function bindMobile(ctx: ServiceContext, userId: number, current: string, f: { mobile: string; code: string }): Promise<UserRow> {
+  if (f.mobile === current) throw new Refusal('该手机号已绑定当前账号')
+  if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已被其他账号绑定')
+  const codeId = await checkCode(ctx, f.mobile, 'changemobile', f.code)
+  try {
+    await withCode(ctx, codeId, (trx) =>
+      trx.updateTable('users').set({ mobile: f.mobile }).where('id', '=', userId).where('status', '=', 'normal').execute(),
+    )
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该手机号已被其他账号绑定')
+    throw err
+  }
+  const user = await findUser(ctx.db, userId)
+  if (!user) throw new Refusal('账号不存在', 401)
+  return user
+}
+
 /** Deactivates an account: it can no longer log in, its number is free for a new registration, its sessions end. */
-export function deactivateUser(ctx: ServiceContext, userId: number): void {
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite
-      .prepare(
-        "UPDATE users SET status = 'deleted', deletetime = ?, mobile = 'deleted:' || id, password_hash = '', nickname = '已注销用户', avatar = '' WHERE id = ? AND status = 'normal'",
-      )
-      .run(ctx.now(), userId)
-    ctx.sqlite.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-  })()
+export async function deactivateUser(ctx: ServiceContext, userId: number): Promise<void> {
+  const now = ctx.now()
+  await transaction(ctx.db, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({
+        status: 'deleted',
+        deletetime: now,
+        mobile: eb.fn<string>('concat', [eb.cast(eb.val('deleted:'), 'text'), eb.cast(eb.ref('id'), 'text')]),
+        password_hash: '',
+        nickname: '已注销用户',
+        avatar: '',
+      }))
+      .where('id', '=', userId)
+      .where('status', '=', 'normal')
+      .execute()
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  })
+}
+
+/** Records a referral code the user opened; the sharer is kept only if that account exists. */
+export async function recordShare(ctx: ServiceContext, userId: number, parsed: ParsedSpm) {
+  const sharer = await findUser(ctx.db, parsed.share_user_id)
+  const now = ctx.now()
+  const { id } = await ctx.db
+    .insertInto('shares')
+    .values({ user_id: userId, spm: parsed.spm, share_user_id: sharer?.id ?? null, type: parsed.type, type_id: parsed.type_id, createtime: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, spm: parsed.spm, type: parsed.type, type_id: parsed.type_id, share_user_id: sharer?.id ?? null, createtime: now }
 }

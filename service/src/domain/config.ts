@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
 
@@ -37,9 +38,16 @@ export const DEFAULT_APP_CONFIG: StoredAppConfig = {
 
 const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
 
-export function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
-  const stored = { ...DEFAULT_APP_CONFIG, ...getSetting<Partial<StoredAppConfig>>(ctx, APP_CONFIG_KEY, {}) }
+export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
+  const stored = { ...DEFAULT_APP_CONFIG, ...(await getSetting<Partial<StoredAppConfig>>(ctx.db, APP_CONFIG_KEY, {})) }
   const out: Record<string, unknown> = { ...stored, origin: originOf(req) }
   for (const f of URL_FIELDS) out[f] = absoluteUrl(req, stored[f])
   return out
+}
+
+/** A rich text record (the agreements); refused when there is none. */
+export async function richtext(ctx: ServiceContext, id: number): Promise<{ id: number; title: string; content: string }> {
+  const row = await ctx.db.selectFrom('richtexts').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal('内容不存在')
+  return row
 }

@@ -1,9 +1,10 @@
-import type { Selectable } from 'kysely'
-import type { DeviceTable } from '../db/migrations/003_device.ts'
 import { randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { DeviceListItem, DeviceNameStep, DeviceRecord } from '@baiyitang/contract/types/device'
 import type { ServiceContext } from '../context.ts'
-import type { Sqlite } from '../db/index.ts'
+import { claim, forUpdate, transaction, type DB } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
+import type { DeviceTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import {
   SIDES,
@@ -63,14 +64,18 @@ export function parseTreatmentCode(text: string): { code: string; minutes: numbe
   return minutes > 0 ? { code, minutes } : null
 }
 
-export function issueTreatmentCodes(ctx: ServiceContext, minutes: number, count: number, expiresAt: number): string[] {
-  const insert = ctx.sqlite.prepare(
-    'INSERT OR IGNORE INTO treatment_codes (code, minutes, createtime, expires_at) VALUES (?, ?, ?, ?)',
-  )
+export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, count: number, expiresAt: number): Promise<string[]> {
   const out: string[] = []
   while (out.length < count) {
     const code = makeTreatmentCode(minutes)
-    if (insert.run(code, minutes, ctx.now(), expiresAt).changes) out.push(code)
+    // a clash with a code issued before is simply drawn again
+    const fresh = await claim(
+      ctx.db
+        .insertInto('treatment_codes')
+        .values({ code, minutes, createtime: ctx.now(), expires_at: expiresAt })
+        .onConflict((oc) => oc.doNothing()),
+    )
+    if (fresh) out.push(code)
   }
   return out
 }
@@ -112,65 +117,30 @@ export const MSG = {
 type DeviceRow = Selectable<DeviceTable>
 type BoundRow = DeviceRow & { is_super: number; bound_at: number }
 
-const BOUND_COLUMNS = 'd.*, du.is_super AS is_super, du.createtime AS bound_at'
-
-/** Prepared once per service: `detail` is polled every 5 s by every open panel. */
-function statements(sqlite: Sqlite) {
-  return {
-    bound: sqlite.prepare(
-      `SELECT ${BOUND_COLUMNS} FROM device_users du JOIN devices d ON d.id = du.device_id WHERE du.user_id = ? AND du.device_id = ?`,
-    ),
-    current: sqlite.prepare(
-      `SELECT ${BOUND_COLUMNS} FROM device_users du JOIN devices d ON d.id = du.device_id WHERE du.user_id = ? ORDER BY du.used_at DESC, du.id DESC LIMIT 1`,
-    ),
-    all: sqlite.prepare(
-      `SELECT ${BOUND_COLUMNS} FROM device_users du JOIN devices d ON d.id = du.device_id WHERE du.user_id = ? ORDER BY du.createtime DESC, du.id DESC`,
-    ),
-    byImei: sqlite.prepare('SELECT * FROM devices WHERE device_imei = ?'),
-    touch: sqlite.prepare('UPDATE device_users SET used_at = ? WHERE user_id = ? AND device_id = ?'),
-    bindings: sqlite.prepare('SELECT COUNT(*) AS n FROM device_users WHERE device_id = ?'),
-    insertBinding: sqlite.prepare(
-      'INSERT INTO device_users (device_id, user_id, is_super, createtime, used_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    activate: sqlite.prepare('UPDATE devices SET activated_at = ? WHERE id = ? AND activated_at IS NULL'),
-    deleteBinding: sqlite.prepare('DELETE FROM device_users WHERE user_id = ? AND device_id = ?'),
-    rename: sqlite.prepare('UPDATE devices SET device_name = ? WHERE id = ?'),
-    code: sqlite.prepare('SELECT * FROM treatment_codes WHERE code = ?'),
-    useCode: sqlite.prepare(
-      `UPDATE treatment_codes SET used_at = ?, used_device_id = ?, used_position = ?, used_user_id = ?
-       WHERE code = ? AND used_at IS NULL AND expires_at > ?`,
-    ),
-    channel: {
-      left: sqlite.prepare(
-        'UPDATE devices SET left_time = ?, left_duration = ?, left_red = ?, left_red_until = ?, left_filter_wear = ? WHERE id = ?',
-      ),
-      right: sqlite.prepare(
-        'UPDATE devices SET right_time = ?, right_duration = ?, right_red = ?, right_red_until = ?, right_filter_wear = ? WHERE id = ?',
-      ),
-    },
-  }
-}
-type Statements = ReturnType<typeof statements>
-
-interface DeviceState {
-  stmts: Statements
-  /** the device each user last touched, so polling a device that already is current costs no write */
-  current: Map<number, number>
-}
-const states = new WeakMap<ServiceContext, DeviceState>()
-function state(ctx: ServiceContext): DeviceState {
-  let s = states.get(ctx)
-  if (!s) {
-    s = { stmts: statements(ctx.sqlite), current: new Map() }
-    states.set(ctx, s)
-  }
-  return s
+/** The user's devices with their role and binding time. */
+function bound(db: DB, userId: number) {
+  return db
+    .selectFrom('device_users as du')
+    .innerJoin('devices as d', 'd.id', 'du.device_id')
+    .selectAll('d')
+    .select(['du.is_super as is_super', 'du.createtime as bound_at'])
+    .where('du.user_id', '=', userId)
 }
 
-function touch(ctx: ServiceContext, userId: number, deviceId: number): void {
-  const s = state(ctx)
-  s.stmts.touch.run(ctx.now(), userId, deviceId)
-  s.current.set(userId, deviceId)
+/**
+ * Makes the device the user's current one: its `used_at` goes past every other
+ * binding of the user, so the newest really is the one last used even when two
+ * happen within the same second.
+ */
+async function touch(db: DB, userId: number, deviceId: number, now: number): Promise<void> {
+  const others = await db
+    .selectFrom('device_users')
+    .select((eb) => eb.fn.max('used_at').as('newest'))
+    .where('user_id', '=', userId)
+    .where('device_id', '<>', deviceId)
+    .executeTakeFirst()
+  const at = Math.max(now, (others?.newest ?? 0) + 1)
+  await db.updateTable('device_users').set({ used_at: at }).where('user_id', '=', userId).where('device_id', '=', deviceId).execute()
 }
 
 function channelOf(row: DeviceRow, side: Side): ChannelRow {
@@ -183,8 +153,18 @@ function channelOf(row: DeviceRow, side: Side): ChannelRow {
   }
 }
 
-function saveChannel(ctx: ServiceContext, deviceId: number, side: Side, ch: ChannelRow): void {
-  state(ctx).stmts.channel[side].run(ch.time, ch.duration, ch.red, ch.red_until, ch.filter_wear, deviceId)
+async function saveChannel(db: DB, deviceId: number, side: Side, ch: ChannelRow): Promise<void> {
+  await db
+    .updateTable('devices')
+    .set({
+      [`${side}_time`]: ch.time,
+      [`${side}_duration`]: ch.duration,
+      [`${side}_red`]: ch.red,
+      [`${side}_red_until`]: ch.red_until,
+      [`${side}_filter_wear`]: ch.filter_wear,
+    })
+    .where('id', '=', deviceId)
+    .execute()
 }
 
 const CHINA_OFFSET = 8 * 3600
@@ -231,73 +211,128 @@ export function toRecord(row: DeviceRow, now: number): DeviceRecord {
   }
 }
 
-/** The device if the user is bound to it; anyone else learns nothing about it, not even whether it exists. */
-function boundDevice(ctx: ServiceContext, userId: number, deviceId: number): BoundRow {
-  const row = state(ctx).stmts.bound.get(userId, deviceId) as BoundRow | undefined
+/**
+ * The device if the user is bound to it; anyone else learns nothing about it,
+ * not even whether it exists. `lock` holds the rows until the transaction
+ * ends, for an operation that decides on the device's state.
+ */
+async function boundDevice(db: DB, userId: number, deviceId: number, lock = false): Promise<BoundRow> {
+  const query = bound(db, userId).where('du.device_id', '=', deviceId)
+  const row = await (lock ? forUpdate(db, query) : query).executeTakeFirst()
   if (!row) throw new Refusal(MSG.notBound)
   return row
 }
 
-function reread(ctx: ServiceContext, userId: number, deviceId: number): DeviceRecord {
-  return toRecord(boundDevice(ctx, userId, deviceId), ctx.now())
+async function reread(db: DB, userId: number, deviceId: number, now: number): Promise<DeviceRecord> {
+  return toRecord(await boundDevice(db, userId, deviceId), now)
 }
+
+/** The user's current device: the binding used last. */
+const currentDevice = prepared((db: DB, p: { userId: number }) =>
+  bound(db, p.userId).orderBy('du.used_at', 'desc').orderBy('du.id', 'desc').limit(1),
+)
+
+/** A device of the user's, and whether another binding of theirs is newer (then it is not the current one). */
+const polledDevice = prepared((db: DB, p: { userId: number; deviceId: number }) =>
+  bound(db, p.userId)
+    .where('du.device_id', '=', p.deviceId)
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('device_users as o')
+            .select('o.id')
+            .whereRef('o.user_id', '=', 'du.user_id')
+            .where((w) =>
+              w.or([
+                w('o.used_at', '>', w.ref('du.used_at')),
+                w.and([w('o.used_at', '=', w.ref('du.used_at')), w('o.id', '>', w.ref('du.id'))]),
+              ]),
+            ),
+        )
+        .as('newer'),
+    ),
+)
 
 /** The record for the panel; without an id the user's current device, or "" when the user has none. */
-export function deviceDetail(ctx: ServiceContext, userId: number, deviceId: number | undefined): DeviceRecord | '' {
-  const s = state(ctx)
+export async function deviceDetail(ctx: ServiceContext, userId: number, deviceId: number | undefined): Promise<DeviceRecord | ''> {
+  const now = ctx.now()
   if (deviceId === undefined) {
-    const row = s.stmts.current.get(userId) as BoundRow | undefined
-    return row ? toRecord(row, ctx.now()) : ''
+    const row = await currentDevice.first(ctx.db, { userId })
+    return row ? toRecord(row, now) : ''
   }
-  const row = boundDevice(ctx, userId, deviceId)
   // The device a user looks at becomes the one the service picks for them next
-  // time. Polls of the device that already is current must not write, so the
-  // current device is remembered after one read per user and process.
-  let current = s.current.get(userId)
-  if (current === undefined) {
-    current = (s.stmts.current.get(userId) as BoundRow | undefined)?.id
-    if (current !== undefined) s.current.set(userId, current)
-  }
-  if (current !== deviceId) touch(ctx, userId, deviceId)
-  return toRecord(row, ctx.now())
+  // time. This is the 5-second poll, so the same read tells whether it is the
+  // current one already, and only a switch costs a write.
+  const row = await polledDevice.first(ctx.db, { userId, deviceId })
+  if (!row) throw new Refusal(MSG.notBound)
+  if (row.newer) await touch(ctx.db, userId, deviceId, now)
+  const { newer: _, ...device } = row
+  return toRecord(device, now)
 }
 
-export function bindDevice(ctx: ServiceContext, userId: number, imeiText: string): DeviceRecord | DeviceNameStep {
+export async function bindDevice(ctx: ServiceContext, userId: number, imeiText: string): Promise<DeviceRecord | DeviceNameStep> {
   const imei = imeiText.trim()
   if (!/^\d{15}$/.test(imei)) throw new Refusal(MSG.badImei)
-  const s = state(ctx)
-  const device = s.stmts.byImei.get(imei) as DeviceRow | undefined
+  const device = await ctx.db.selectFrom('devices').select('id').where('device_imei', '=', imei).executeTakeFirst()
   if (!device) throw new Refusal(MSG.unknownImei)
   const now = ctx.now()
-  const row = ctx.sqlite.transaction(() => {
-    const existing = s.stmts.bound.get(userId, device.id) as BoundRow | undefined
+  const row = await transaction(ctx.db, async (trx) => {
+    // Binders of one device queue on its row: of two first binders, one is super administrator.
+    await forUpdate(trx, trx.selectFrom('devices').select('id').where('id', '=', device.id)).executeTakeFirst()
+    const existing = await bound(trx, userId).where('du.device_id', '=', device.id).executeTakeFirst()
     if (!existing) {
-      const { n } = s.stmts.bindings.get(device.id) as { n: number }
-      s.stmts.insertBinding.run(device.id, userId, n === 0 ? 1 : 0, now, now)
-      s.stmts.activate.run(now, device.id)
+      const others = await trx.selectFrom('device_users').select('id').where('device_id', '=', device.id).limit(1).executeTakeFirst()
+      await trx
+        .insertInto('device_users')
+        .values({ device_id: device.id, user_id: userId, is_super: others ? 0 : 1, createtime: now, used_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'device_id']).doNothing())
+        .execute()
+      await trx.updateTable('devices').set({ activated_at: now }).where('id', '=', device.id).where('activated_at', 'is', null).execute()
     }
-    touch(ctx, userId, device.id)
-    return s.stmts.bound.get(userId, device.id) as BoundRow
-  })()
+    await touch(trx, userId, device.id, now)
+    return boundDevice(trx, userId, device.id)
+  })
   // A device nobody has named yet is named by its super administrator before use.
   if (row.device_name === '' && row.is_super === 1) return { step: 1, device_id: row.id }
   return toRecord(row, now)
 }
 
-export function nameDevice(ctx: ServiceContext, userId: number, deviceId: number, nameText: string): DeviceRecord {
+export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: number, nameText: string): Promise<DeviceRecord> {
   const name = nameText.trim()
   if (!name) throw new Refusal(MSG.noName)
   if ([...name].length > NAME_MAX) throw new Refusal(MSG.longName)
-  const row = boundDevice(ctx, userId, deviceId)
-  if (row.is_super !== 1) throw new Refusal(MSG.notSuper)
-  state(ctx).stmts.rename.run(name, deviceId)
-  touch(ctx, userId, deviceId)
-  return reread(ctx, userId, deviceId)
+  const now = ctx.now()
+  return transaction(ctx.db, async (trx) => {
+    const row = await boundDevice(trx, userId, deviceId, true)
+    if (row.is_super !== 1) throw new Refusal(MSG.notSuper)
+    await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
+    await touch(trx, userId, deviceId, now)
+    return reread(trx, userId, deviceId, now)
+  })
 }
 
 function checkPosition(position: number): Side {
   if (position !== 0 && position !== 1) throw new Refusal(MSG.badPosition)
   return sideOf(position)
+}
+
+/** One operation on a channel: the device's rows are locked, the channel's new state written, the device made current. */
+async function operateChannel(
+  ctx: ServiceContext,
+  userId: number,
+  deviceId: number,
+  position: number,
+  op: (trx: DB, row: BoundRow, ch: ChannelRow, now: number) => Promise<ChannelRow>,
+): Promise<DeviceRecord> {
+  const now = ctx.now()
+  return transaction(ctx.db, async (trx) => {
+    const row = await boundDevice(trx, userId, deviceId, true)
+    const side = checkPosition(position)
+    await saveChannel(trx, deviceId, side, await op(trx, row, channelOf(row, side), now))
+    await touch(trx, userId, deviceId, now)
+    return reread(trx, userId, deviceId, now)
+  })
 }
 
 export function startTreatment(
@@ -306,52 +341,45 @@ export function startTreatment(
   deviceId: number,
   position: number,
   mcode: string,
-): DeviceRecord {
-  const s = state(ctx)
-  return ctx.sqlite.transaction(() => {
-    const row = boundDevice(ctx, userId, deviceId)
-    const side = checkPosition(position)
-    const now = ctx.now()
+): Promise<DeviceRecord> {
+  return operateChannel(ctx, userId, deviceId, position, async (trx, row, ch, now) => {
     if (row.is_lock === 1) throw new Refusal(MSG.locked)
-    const ch = channelOf(row, side)
     if (channelView(ch, now).working) throw new Refusal(MSG.busy)
     const parsed = parseTreatmentCode(mcode)
     if (!parsed) throw new Refusal(MSG.badCode)
-    const issued = s.stmts.code.get(parsed.code) as { minutes: number; used_at: number | null; expires_at: number } | undefined
+    const issued = await trx
+      .selectFrom('treatment_codes')
+      .select(['minutes', 'used_at', 'expires_at'])
+      .where('code', '=', parsed.code)
+      .executeTakeFirst()
     if (!issued || issued.minutes !== parsed.minutes) throw new Refusal(MSG.badCode)
     if (issued.used_at != null) throw new Refusal(MSG.usedCode)
     if (issued.expires_at <= now) throw new Refusal(MSG.expiredCode)
     // Conditional on still being unused, so one code can never start two treatments.
-    if (!s.stmts.useCode.run(now, deviceId, position, userId, parsed.code, now).changes) throw new Refusal(MSG.usedCode)
-    saveChannel(ctx, deviceId, side, startChannel(ch, now, issued.minutes))
-    touch(ctx, userId, deviceId)
-    return reread(ctx, userId, deviceId)
-  })()
+    const used = await claim(
+      trx
+        .updateTable('treatment_codes')
+        .set({ used_at: now, used_device_id: deviceId, used_position: position, used_user_id: userId })
+        .where('code', '=', parsed.code)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now),
+    )
+    if (!used) throw new Refusal(MSG.usedCode)
+    return startChannel(ch, now, issued.minutes)
+  })
 }
 
-export function switchRedLight(ctx: ServiceContext, userId: number, deviceId: number, position: number, open: boolean): DeviceRecord {
-  return ctx.sqlite.transaction(() => {
-    const row = boundDevice(ctx, userId, deviceId)
-    const side = checkPosition(position)
-    saveChannel(ctx, deviceId, side, switchRed(channelOf(row, side), ctx.now(), open))
-    touch(ctx, userId, deviceId)
-    return reread(ctx, userId, deviceId)
-  })()
+export function switchRedLight(ctx: ServiceContext, userId: number, deviceId: number, position: number, open: boolean): Promise<DeviceRecord> {
+  return operateChannel(ctx, userId, deviceId, position, async (_trx, _row, ch, now) => switchRed(ch, now, open))
 }
 
-export function refilterChannel(ctx: ServiceContext, userId: number, deviceId: number, position: number): DeviceRecord {
-  return ctx.sqlite.transaction(() => {
-    const row = boundDevice(ctx, userId, deviceId)
-    const side = checkPosition(position)
-    saveChannel(ctx, deviceId, side, replaceFilter(channelOf(row, side), ctx.now()))
-    touch(ctx, userId, deviceId)
-    return reread(ctx, userId, deviceId)
-  })()
+export function refilterChannel(ctx: ServiceContext, userId: number, deviceId: number, position: number): Promise<DeviceRecord> {
+  return operateChannel(ctx, userId, deviceId, position, async (_trx, _row, ch, now) => replaceFilter(ch, now))
 }
 
-export function listDevices(ctx: ServiceContext, userId: number): DeviceListItem[] {
+export async function listDevices(ctx: ServiceContext, userId: number): Promise<DeviceListItem[]> {
   const now = ctx.now()
-  const rows = state(ctx).stmts.all.all(userId) as BoundRow[]
+  const rows = await bound(ctx.db, userId).orderBy('du.createtime', 'desc').orderBy('du.id', 'desc').execute()
   return rows.map((row) => {
     const lastUse = Math.max(...SIDES.map((side) => row[`${side}_time`]))
     return {
@@ -369,11 +397,42 @@ export function listDevices(ctx: ServiceContext, userId: number): DeviceListItem
 }
 
 /** Unbinding the super administrator hands the role to whoever bound the device next (a trigger of the schema). */
-export function unbindDevice(ctx: ServiceContext, userId: number, deviceId: number): void {
-  const s = state(ctx)
-  ctx.sqlite.transaction(() => {
-    boundDevice(ctx, userId, deviceId)
-    s.stmts.deleteBinding.run(userId, deviceId)
-  })()
-  if (s.current.get(userId) === deviceId) s.current.delete(userId)
+export async function unbindDevice(ctx: ServiceContext, userId: number, deviceId: number): Promise<void> {
+  await transaction(ctx.db, async (trx) => {
+    await boundDevice(trx, userId, deviceId, true)
+    await trx.deleteFrom('device_users').where('user_id', '=', userId).where('device_id', '=', deviceId).execute()
+  })
+}
+
+export interface DevDevice {
+  device_imei: string
+  device_name: string
+  is_lock: number
+  /** mobiles of the bound users */
+  users: string[]
+}
+
+/** Every device with who is bound to it, and the unused codes, for the dev page. */
+export async function devDeviceOverview(ctx: ServiceContext): Promise<{ devices: DevDevice[]; codes: { code: string; minutes: number; expires_at: number }[] }> {
+  const devices = await ctx.db.selectFrom('devices').select(['id', 'device_imei', 'device_name', 'is_lock']).orderBy('id').execute()
+  const bindings = await ctx.db
+    .selectFrom('device_users as du')
+    .innerJoin('users as u', 'u.id', 'du.user_id')
+    .select(['du.device_id', 'u.mobile'])
+    .orderBy('du.id')
+    .execute()
+  const codes = await ctx.db
+    .selectFrom('treatment_codes')
+    .select(['code', 'minutes', 'expires_at'])
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', ctx.now())
+    .orderBy('minutes')
+    .orderBy('createtime')
+    .orderBy('code')
+    .limit(30)
+    .execute()
+  return {
+    devices: devices.map(({ id, ...d }) => ({ ...d, users: bindings.filter((b) => b.device_id === id).map((b) => b.mobile) })),
+    codes,
+  }
 }

@@ -1,4 +1,3 @@
-import type { Selectable } from 'kysely'
 /**
  * Storage of the health self-check: questionnaire, people, checks and the
  * records read back from them. Every read and write of a person's data is
@@ -24,8 +23,10 @@ import type {
   TongueSubject,
 } from '@baiyitang/contract/types/exam'
 import { EXAMINE_PAGE_SIZE, NO_HISTORY } from '@baiyitang/contract/types/exam'
+import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/migrations/004_exam.ts'
+import { affectedRows, containsText, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { ageFrom, bodyMass, chooseScheme, compare, parseTags, type CountedOption } from './exam.ts'
 
@@ -42,33 +43,39 @@ export const genderLabel = (g: number) => (g === 0 ? '女' : '男')
 
 // ---------------------------------------------------------------- questionnaire
 
-export function questionnaire(ctx: ServiceContext, kind: QuestionKind): QuestionGroup[] | SignGroup[] {
-  const questions = ctx.sqlite
-    .prepare(
-      `SELECT q.id, q.survey_id, q.title, q.option_type FROM exam_questions q
-       JOIN exam_surveys s ON s.id = q.survey_id WHERE s.kind = ? ORDER BY q.sort, q.id`,
-    )
-    .all(kind) as Omit<QuestionGroup, 'oplist'>[]
-  const options = ctx.sqlite
-    .prepare(
-      `SELECT o.id, o.question_id, o.section_id, o.content FROM exam_options o
-       JOIN exam_questions q ON q.id = o.question_id JOIN exam_surveys s ON s.id = q.survey_id
-       WHERE s.kind = ? ORDER BY o.sort, o.id`,
-    )
-    .all(kind) as { id: number; question_id: number; section_id: number | null; content: string }[]
+export async function questionnaire(ctx: ServiceContext, kind: QuestionKind): Promise<QuestionGroup[] | SignGroup[]> {
+  const questions = await ctx.db
+    .selectFrom('exam_questions as q')
+    .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
+    .select(['q.id', 'q.survey_id', 'q.title', 'q.option_type'])
+    .where('s.kind', '=', kind)
+    .orderBy('q.sort')
+    .orderBy('q.id')
+    .execute()
+  const options = await ctx.db
+    .selectFrom('exam_options as o')
+    .innerJoin('exam_questions as q', 'q.id', 'o.question_id')
+    .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
+    .select(['o.id', 'o.question_id', 'o.section_id', 'o.content'])
+    .where('s.kind', '=', kind)
+    .orderBy('o.sort')
+    .orderBy('o.id')
+    .execute()
   if (kind !== KIND_SIGNS) {
     return questions.map((q) => ({
       ...q,
       oplist: options.filter((o) => o.question_id === q.id).map((o) => ({ id: o.id, content: o.content })),
     }))
   }
-  const sections = ctx.sqlite
-    .prepare(
-      `SELECT c.id, c.question_id, c.group_name FROM exam_sections c
-       JOIN exam_questions q ON q.id = c.question_id JOIN exam_surveys s ON s.id = q.survey_id
-       WHERE s.kind = ? ORDER BY c.sort, c.id`,
-    )
-    .all(kind) as { id: number; question_id: number; group_name: string }[]
+  const sections = await ctx.db
+    .selectFrom('exam_sections as c')
+    .innerJoin('exam_questions as q', 'q.id', 'c.question_id')
+    .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
+    .select(['c.id', 'c.question_id', 'c.group_name'])
+    .where('s.kind', '=', kind)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
   return questions.map((q) => ({
     ...q,
     oplist: sections
@@ -81,40 +88,37 @@ export function questionnaire(ctx: ServiceContext, kind: QuestionKind): Question
   }))
 }
 
-export function conditions(ctx: ServiceContext): Condition[] {
-  return ctx.sqlite.prepare('SELECT id, name FROM exam_conditions ORDER BY sort, id').all() as Condition[]
+export async function conditions(db: DB): Promise<Condition[]> {
+  return db.selectFrom('exam_conditions').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 }
 
 // ---------------------------------------------------------------- people
 
 /** Refuses a friend id that is not one of this user's friends; 0 is the user. */
-export function assertPerson(ctx: ServiceContext, userId: number, friendId: number): void {
+export async function assertPerson(db: DB, userId: number, friendId: number): Promise<void> {
   if (friendId === 0) return
-  const row = ctx.sqlite.prepare('SELECT 1 FROM exam_friends WHERE id = ? AND user_id = ?').get(friendId, userId)
-  if (!row) throw new Refusal('好友不存在')
+  if (!(await friendOf(db, userId, friendId))) throw new Refusal('好友不存在')
 }
 
-function profileOf(ctx: ServiceContext, userId: number, friendId: number): ProfileRow | undefined {
-  return ctx.sqlite
-    .prepare('SELECT * FROM exam_profiles WHERE user_id = ? AND friend_id = ?')
-    .get(userId, friendId) as ProfileRow | undefined
+function profileOf(db: DB, userId: number, friendId: number): Promise<ProfileRow | undefined> {
+  return db.selectFrom('exam_profiles').selectAll().where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst()
 }
 
 type FriendRow = Selectable<ExamFriendTable>
 
-function friendOf(ctx: ServiceContext, userId: number, friendId: number): FriendRow | undefined {
-  return ctx.sqlite
-    .prepare('SELECT * FROM exam_friends WHERE id = ? AND user_id = ?')
-    .get(friendId, userId) as FriendRow | undefined
+function friendOf(db: DB, userId: number, friendId: number): Promise<FriendRow | undefined> {
+  return db.selectFrom('exam_friends').selectAll().where('id', '=', friendId).where('user_id', '=', userId).executeTakeFirst()
 }
+
+type Facts = Omit<ProfileRow, 'id' | 'updatetime'>
 
 /**
  * The facts on record for a person. Before the basic facts form was filled,
  * a friend's facts start from the friend record (name, gender, phone, and the
  * age from the birthday); the user's from the account's nickname.
  */
-function personFacts(ctx: ServiceContext, userId: number, friendId: number): Omit<ProfileRow, 'id' | 'updatetime'> {
-  const p = profileOf(ctx, userId, friendId)
+async function personFacts(db: DB, userId: number, friendId: number, now: number): Promise<Facts> {
+  const p = await profileOf(db, userId, friendId)
   if (p) return p
   const empty = {
     user_id: userId,
@@ -131,12 +135,10 @@ function personFacts(ctx: ServiceContext, userId: number, friendId: number): Omi
     history: '',
   }
   if (friendId === 0) {
-    const u = ctx.sqlite.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(userId) as
-      | { nickname: string; mobile: string }
-      | undefined
+    const u = await db.selectFrom('users').select(['nickname', 'mobile']).where('id', '=', userId).executeTakeFirst()
     return { ...empty, real_name: u?.nickname ?? '', mobile: u?.mobile ?? '' }
   }
-  const f = friendOf(ctx, userId, friendId)
+  const f = await friendOf(db, userId, friendId)
   if (!f) throw new Refusal('好友不存在')
   return {
     ...empty,
@@ -144,13 +146,13 @@ function personFacts(ctx: ServiceContext, userId: number, friendId: number): Omi
     gender: f.gender,
     mobile: f.mobile,
     birthday: f.birthday,
-    age: ageFrom(f.birthday, new Date(ctx.now() * 1000)),
+    age: ageFrom(f.birthday, new Date(now * 1000)),
   }
 }
 
-export function completeInformation(ctx: ServiceContext, userId: number, friendId: number): PersonFacts {
-  assertPerson(ctx, userId, friendId)
-  const p = personFacts(ctx, userId, friendId)
+export async function completeInformation(ctx: ServiceContext, userId: number, friendId: number): Promise<PersonFacts> {
+  await assertPerson(ctx.db, userId, friendId)
+  const p = await personFacts(ctx.db, userId, friendId, ctx.now())
   return {
     real_name: p.real_name,
     gender: gender(p.gender),
@@ -168,7 +170,7 @@ export function completeInformation(ctx: ServiceContext, userId: number, friendI
 
 /** The facts a form sets; a birthday of "" leaves the one on record. */
 export type ProfileUpdate = Pick<
-  ExamProfileTable,
+  ProfileRow,
   'real_name' | 'gender' | 'age' | 'height' | 'weight' | 'birthday' | 'sugar' | 'pressure' | 'mobile'
 >
 
@@ -177,32 +179,42 @@ export type ProfileUpdate = Pick<
  * kept in step in the friend record, so the friend list shows what the
  * facts form last said.
  */
-export function saveProfile(ctx: ServiceContext, userId: number, friendId: number, f: ProfileUpdate): void {
-  assertPerson(ctx, userId, friendId)
+export async function saveProfile(ctx: ServiceContext, userId: number, friendId: number, f: ProfileUpdate): Promise<void> {
   const now = ctx.now()
-  ctx.sqlite.transaction(() => {
-    ctx.sqlite
-      .prepare(
-        `INSERT INTO exam_profiles (user_id, friend_id, real_name, gender, age, height, weight, birthday, sugar, pressure, mobile, updatetime)
-         VALUES (@user_id, @friend_id, @real_name, @gender, @age, @height, @weight, @birthday, @sugar, @pressure, @mobile, @now)
-         ON CONFLICT (user_id, friend_id) DO UPDATE SET
-           real_name = excluded.real_name, gender = excluded.gender, age = excluded.age, height = excluded.height,
-           weight = excluded.weight, sugar = excluded.sugar, pressure = excluded.pressure, mobile = excluded.mobile,
-           birthday = CASE WHEN excluded.birthday = '' THEN exam_profiles.birthday ELSE excluded.birthday END,
-           updatetime = excluded.updatetime`,
+  await transaction(ctx.db, async (trx) => {
+    await assertPerson(trx, userId, friendId)
+    await trx
+      .insertInto('exam_profiles')
+      .values({ ...f, user_id: userId, friend_id: friendId, updatetime: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'friend_id']).doUpdateSet((eb) => ({
+          real_name: eb.ref('excluded.real_name'),
+          gender: eb.ref('excluded.gender'),
+          age: eb.ref('excluded.age'),
+          height: eb.ref('excluded.height'),
+          weight: eb.ref('excluded.weight'),
+          sugar: eb.ref('excluded.sugar'),
+          pressure: eb.ref('excluded.pressure'),
+          mobile: eb.ref('excluded.mobile'),
+          birthday: f.birthday === '' ? eb.ref('exam_profiles.birthday') : eb.ref('excluded.birthday'),
+          updatetime: eb.ref('excluded.updatetime'),
+        })),
       )
-      .run({ ...f, user_id: userId, friend_id: friendId, now })
+      .execute()
     if (friendId !== 0) {
-      ctx.sqlite
-        .prepare(
-          `UPDATE exam_friends SET real_name = ?, gender = ?,
-             mobile = CASE WHEN ? = '' THEN mobile ELSE ? END,
-             birthday = CASE WHEN ? = '' THEN birthday ELSE ? END
-           WHERE id = ? AND user_id = ?`,
-        )
-        .run(f.real_name, f.gender, f.mobile, f.mobile, f.birthday, f.birthday, friendId, userId)
+      await trx
+        .updateTable('exam_friends')
+        .set({
+          real_name: f.real_name,
+          gender: f.gender,
+          ...(f.mobile === '' ? {} : { mobile: f.mobile }),
+          ...(f.birthday === '' ? {} : { birthday: f.birthday }),
+        })
+        .where('id', '=', friendId)
+        .where('user_id', '=', userId)
+        .execute()
     }
-  })()
+  })
 }
 
 /**
@@ -210,78 +222,88 @@ export function saveProfile(ctx: ServiceContext, userId: number, friendId: numbe
  * is the absence of conditions, so it is stored as none; unknown ids are refused
  * rather than dropped, since they mean the form and the list disagree.
  */
-export function saveHistory(ctx: ServiceContext, userId: number, friendId: number, ids: number[]): string {
-  assertPerson(ctx, userId, friendId)
-  const all = conditions(ctx)
-  const chosen = new Set(ids)
-  for (const id of chosen) if (!all.some((c) => c.id === id)) throw new Refusal('病史选项有误，请刷新后重试')
-  const history = all
-    .filter((c) => chosen.has(c.id) && c.name !== NO_HISTORY)
-    .map((c) => c.id)
-    .join(',')
-  const base = personFacts(ctx, userId, friendId)
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO exam_profiles (user_id, friend_id, real_name, gender, age, height, weight, birthday, sugar, pressure, mobile, history, updatetime)
-       VALUES (@user_id, @friend_id, @real_name, @gender, @age, @height, @weight, @birthday, @sugar, @pressure, @mobile, @history, @now)
-       ON CONFLICT (user_id, friend_id) DO UPDATE SET history = excluded.history, updatetime = excluded.updatetime`,
-    )
-    .run({ ...base, user_id: userId, friend_id: friendId, history, now: ctx.now() })
-  return history
+export async function saveHistory(ctx: ServiceContext, userId: number, friendId: number, ids: number[]): Promise<string> {
+  const now = ctx.now()
+  return transaction(ctx.db, async (trx) => {
+    await assertPerson(trx, userId, friendId)
+    const all = await conditions(trx)
+    const chosen = new Set(ids)
+    for (const id of chosen) if (!all.some((c) => c.id === id)) throw new Refusal('病史选项有误，请刷新后重试')
+    const history = all
+      .filter((c) => chosen.has(c.id) && c.name !== NO_HISTORY)
+      .map((c) => c.id)
+      .join(',')
+    const base = await personFacts(trx, userId, friendId, now)
+    await trx
+      .insertInto('exam_profiles')
+      .values({ ...base, user_id: userId, friend_id: friendId, history, updatetime: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'friend_id']).doUpdateSet((eb) => ({
+          history: eb.ref('excluded.history'),
+          updatetime: eb.ref('excluded.updatetime'),
+        })),
+      )
+      .execute()
+    return history
+  })
 }
 
-function historyText(ctx: ServiceContext, history: string): string {
+async function historyText(db: DB, history: string): Promise<string> {
   const ids = new Set(history.split(',').filter(Boolean).map(Number))
-  const names = conditions(ctx)
-    .filter((c) => ids.has(c.id) && c.name !== NO_HISTORY)
-    .map((c) => c.name)
+  const names = (await conditions(db)).filter((c) => ids.has(c.id) && c.name !== NO_HISTORY).map((c) => c.name)
   return names.length ? names.join('、') : NO_HISTORY
 }
 
 // ---------------------------------------------------------------- friends
 
-const friendCount = `(SELECT COUNT(*) FROM exam_checks c WHERE c.user_id = f.user_id AND c.friend_id = f.id)`
-
-export function listFriends(ctx: ServiceContext, userId: number, keyword: string): Friend[] {
-  // instr() rather than LIKE: a typed "%" or "_" is searched for as itself
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT f.id, f.real_name, f.gender, f.mobile, f.birthday, ${friendCount} AS nums FROM exam_friends f
-       WHERE f.user_id = ? AND (? = '' OR instr(f.real_name, ?) > 0 OR instr(f.mobile, ?) > 0)
-       ORDER BY f.id DESC`,
+export async function listFriends(ctx: ServiceContext, userId: number, keyword: string): Promise<Friend[]> {
+  const rows = await ctx.db
+    .selectFrom('exam_friends as f')
+    .select((eb) => [
+      'f.id',
+      'f.real_name',
+      'f.gender',
+      'f.mobile',
+      'f.birthday',
+      eb
+        .selectFrom('exam_checks as c')
+        .select((c) => c.fn.countAll<number>().as('n'))
+        .whereRef('c.user_id', '=', 'f.user_id')
+        .whereRef('c.friend_id', '=', 'f.id')
+        .as('nums'),
+    ])
+    .where('f.user_id', '=', userId)
+    .$if(keyword !== '', (q) =>
+      q.where((eb) => eb.or([containsText(ctx.db, 'f.real_name', keyword), containsText(ctx.db, 'f.mobile', keyword)])),
     )
-    .all(userId, keyword, keyword, keyword) as Omit<Friend, 'sex'>[]
-  return rows.map((r) => ({ ...r, gender: gender(r.gender), sex: genderLabel(r.gender) }))
+    .orderBy('f.id', 'desc')
+    .execute()
+  return rows.map((r) => ({ ...r, nums: Number(r.nums ?? 0), gender: gender(r.gender), sex: genderLabel(r.gender) }))
 }
 
-export function addFriend(
+export async function addFriend(
   ctx: ServiceContext,
   userId: number,
   f: { real_name: string; gender: number; mobile: string; birthday: string },
-): Friend {
-  const info = ctx.sqlite
-    .prepare('INSERT INTO exam_friends (user_id, real_name, gender, mobile, birthday, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, f.real_name, f.gender, f.mobile, f.birthday, ctx.now())
-  const id = Number(info.lastInsertRowid)
+): Promise<Friend> {
+  const { id } = await ctx.db
+    .insertInto('exam_friends')
+    .values({ user_id: userId, real_name: f.real_name, gender: f.gender, mobile: f.mobile, birthday: f.birthday, createtime: ctx.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return { id, real_name: f.real_name, gender: gender(f.gender), sex: genderLabel(f.gender), mobile: f.mobile, birthday: f.birthday, nums: 0 }
 }
 
 // ---------------------------------------------------------------- checks
 
-interface OptionMeta {
-  id: number
-  question_id: number
-  survey_id: number
-  kind: number
-  option_type: string
-  tags: string
-}
-
-export function countChecks(ctx: ServiceContext, userId: number, friendId: number): number {
-  const row = ctx.sqlite
-    .prepare('SELECT COUNT(*) AS n FROM exam_checks WHERE user_id = ? AND friend_id = ?')
-    .get(userId, friendId) as { n: number }
-  return row.n
+export async function countChecks(db: DB, userId: number, friendId: number): Promise<number> {
+  const row = await db
+    .selectFrom('exam_checks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('friend_id', '=', friendId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /**
@@ -289,15 +311,22 @@ export function countChecks(ctx: ServiceContext, userId: number, friendId: numbe
  * Each answer must name an option of the question and survey it claims; a
  * single-choice question takes one answer. Repeated entries count once.
  */
-export function storeCheck(ctx: ServiceContext, userId: number, friendId: number, list: AnswerEntry[], at = ctx.now()): number {
-  assertPerson(ctx, userId, friendId)
-  const lookup = ctx.sqlite.prepare(
-    `SELECT o.id, o.question_id, q.survey_id, s.kind, q.option_type, o.tags FROM exam_options o
-     JOIN exam_questions q ON q.id = o.question_id JOIN exam_surveys s ON s.id = q.survey_id WHERE o.id = ?`,
-  )
-  const chosen = new Map<number, OptionMeta>()
+export async function storeCheck(ctx: ServiceContext, userId: number, friendId: number, list: AnswerEntry[], at = ctx.now()): Promise<number> {
+  await assertPerson(ctx.db, userId, friendId)
+  const ids = [...new Set(list.map((a) => a.content))]
+  const found = ids.length
+    ? await ctx.db
+        .selectFrom('exam_options as o')
+        .innerJoin('exam_questions as q', 'q.id', 'o.question_id')
+        .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
+        .select(['o.id', 'o.question_id', 'q.survey_id', 's.kind', 'q.option_type', 'o.tags'])
+        .where('o.id', 'in', ids)
+        .execute()
+    : []
+  const byId = new Map(found.map((o) => [o.id, o]))
+  const chosen = new Map<number, (typeof found)[number]>()
   for (const a of list) {
-    const o = lookup.get(a.content) as OptionMeta | undefined
+    const o = byId.get(a.content)
     if (!o || o.question_id !== a.id || o.survey_id !== a.sid) throw new Refusal('答题内容有误，请重新进入测试')
     chosen.set(o.id, o)
   }
@@ -309,63 +338,83 @@ export function storeCheck(ctx: ServiceContext, userId: number, friendId: number
     perQuestion.set(o.question_id, n)
   }
   const code = chooseScheme([...chosen.values()].filter((o) => o.kind === KIND_SIGNS).map((o) => parseTags(o.tags)))
-  const facts = personFacts(ctx, userId, friendId)
 
-  return ctx.sqlite.transaction(() => {
-    const scheme = ctx.sqlite.prepare('SELECT id FROM exam_schemes WHERE code = ?').get(code) as { id: number } | undefined
-    if (!scheme) throw new Refusal('调理方案尚未配置，请稍后再试')
-    const { n } = ctx.sqlite
-      .prepare('SELECT COALESCE(MAX(nums), 0) AS n FROM exam_checks WHERE user_id = ? AND friend_id = ?')
-      .get(userId, friendId) as { n: number }
-    const nums = n + 1
-    const info = ctx.sqlite
-      .prepare(
-        `INSERT INTO exam_checks (user_id, friend_id, nums, scheme_id, real_name, gender, age, height, weight, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, friendId, nums, scheme.id, facts.real_name, facts.gender, facts.age, facts.height, facts.weight, at)
-    const checkId = Number(info.lastInsertRowid)
-    const insert = ctx.sqlite.prepare('INSERT INTO exam_answers (check_id, kind, question_id, option_id) VALUES (?, ?, ?, ?)')
-    for (const o of chosen.values()) insert.run(checkId, o.kind, o.question_id, o.id)
-    return nums
-  })()
+  // The number of a check is the person's count so far plus one; two checks
+  // sent at once may both take the same number, and the unique key refuses
+  // the second: it simply takes the next one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await transaction(ctx.db, async (trx) => {
+        const facts = await personFacts(trx, userId, friendId, ctx.now())
+        const scheme = await trx.selectFrom('exam_schemes').select('id').where('code', '=', code).executeTakeFirst()
+        if (!scheme) throw new Refusal('调理方案尚未配置，请稍后再试')
+        const last = await trx
+          .selectFrom('exam_checks')
+          .select((eb) => eb.fn.max('nums').as('n'))
+          .where('user_id', '=', userId)
+          .where('friend_id', '=', friendId)
+          .executeTakeFirst()
+        const nums = (last?.n ?? 0) + 1
+        const { id: checkId } = await trx
+          .insertInto('exam_checks')
+          .values({
+            user_id: userId,
+            friend_id: friendId,
+            nums,
+            scheme_id: scheme.id,
+            real_name: facts.real_name,
+            gender: facts.gender,
+            age: facts.age,
+            height: facts.height,
+            weight: facts.weight,
+            createtime: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (chosen.size) {
+          await trx
+            .insertInto('exam_answers')
+            .values([...chosen.values()].map((o) => ({ check_id: checkId, kind: o.kind, question_id: o.question_id, option_id: o.id })))
+            .execute()
+        }
+        return nums
+      })
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= 5 || ctx.db.isTransaction) throw err
+    }
+  }
 }
 
 type CheckRow = Selectable<ExamCheckTable>
 
-function findCheck(ctx: ServiceContext, userId: number, friendId: number, nums: number): CheckRow | undefined {
-  if (nums > 0) {
-    return ctx.sqlite
-      .prepare('SELECT * FROM exam_checks WHERE user_id = ? AND friend_id = ? AND nums = ?')
-      .get(userId, friendId, nums) as CheckRow | undefined
-  }
-  return ctx.sqlite
-    .prepare('SELECT * FROM exam_checks WHERE user_id = ? AND friend_id = ? ORDER BY nums DESC LIMIT 1')
-    .get(userId, friendId) as CheckRow | undefined
+function findCheck(db: DB, userId: number, friendId: number, nums: number): Promise<CheckRow | undefined> {
+  const q = db.selectFrom('exam_checks').selectAll().where('user_id', '=', userId).where('friend_id', '=', friendId)
+  return (nums > 0 ? q.where('nums', '=', nums) : q.orderBy('nums', 'desc').limit(1)).executeTakeFirst()
 }
 
 /** The counted answers of a check by kind; neutral answers ("不吸烟") are no habit and are left out. */
-function countedAnswers(ctx: ServiceContext, checkId: number): Map<number, CountedOption[]> {
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT a.kind, o.id, o.id AS sort, o.label FROM exam_answers a JOIN exam_options o ON o.id = a.option_id
-       WHERE a.check_id = ? AND o.neutral = 0`,
-    )
-    .all(checkId) as (CountedOption & { kind: number })[]
+async function countedAnswers(db: DB, checkId: number): Promise<Map<number, CountedOption[]>> {
+  const rows = await db
+    .selectFrom('exam_answers as a')
+    .innerJoin('exam_options as o', 'o.id', 'a.option_id')
+    .select(['a.kind', 'o.id', 'o.label'])
+    .where('a.check_id', '=', checkId)
+    .where('o.neutral', '=', 0)
+    .execute()
   const byKind = new Map<number, CountedOption[]>([
     [KIND_GOOD, []],
     [KIND_BAD, []],
     [KIND_SIGNS, []],
   ])
-  for (const r of rows) byKind.get(r.kind)?.push({ id: r.id, sort: r.sort, label: r.label })
+  for (const r of rows) byKind.get(r.kind)?.push({ id: r.id, sort: r.id, label: r.label })
   return byKind
 }
 
 /** The three comparisons of a check with the person's check before it. */
-function contrastOf(ctx: ServiceContext, check: CheckRow): Record<'exam' | 'good' | 'bad', Comparison> {
-  const before = check.nums > 1 ? findCheck(ctx, check.user_id, check.friend_id, check.nums - 1) : undefined
-  const cur = countedAnswers(ctx, check.id)
-  const pre = before ? countedAnswers(ctx, before.id) : null
+async function contrastOf(db: DB, check: CheckRow): Promise<Record<'exam' | 'good' | 'bad', Comparison>> {
+  const before = check.nums > 1 ? await findCheck(db, check.user_id, check.friend_id, check.nums - 1) : undefined
+  const cur = await countedAnswers(db, check.id)
+  const pre = before ? await countedAnswers(db, before.id) : null
   return {
     exam: compare(cur.get(KIND_SIGNS)!, pre?.get(KIND_SIGNS) ?? null),
     good: compare(cur.get(KIND_GOOD)!, pre?.get(KIND_GOOD) ?? null),
@@ -373,22 +422,22 @@ function contrastOf(ctx: ServiceContext, check: CheckRow): Record<'exam' | 'good
   }
 }
 
-function schemeOf(ctx: ServiceContext, id: number): Scheme {
-  return ctx.sqlite.prepare('SELECT id, name, content FROM exam_schemes WHERE id = ?').get(id) as Scheme
+async function schemeOf(db: DB, id: number): Promise<Scheme> {
+  return db.selectFrom('exam_schemes').select(['id', 'name', 'content']).where('id', '=', id).executeTakeFirstOrThrow()
 }
 
-function avatarOf(ctx: ServiceContext, userId: number, friendId: number): string {
+async function avatarOf(db: DB, userId: number, friendId: number): Promise<string> {
   if (friendId !== 0) return ''
-  const row = ctx.sqlite.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined
+  const row = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
   return row?.avatar ?? ''
 }
 
 /** The home record of the self-check tab: the user's own latest check. */
-export function detectionHome(ctx: ServiceContext, userId: number): DetectionHome {
-  const check = findCheck(ctx, userId, 0, 0)
+export async function detectionHome(ctx: ServiceContext, userId: number): Promise<DetectionHome> {
+  const check = await findCheck(ctx.db, userId, 0, 0)
   if (!check) return { code: 0, info: null, exam: null }
-  const p = personFacts(ctx, userId, 0)
-  const signs = contrastOf(ctx, check).exam
+  const p = await personFacts(ctx.db, userId, 0, ctx.now())
+  const signs = (await contrastOf(ctx.db, check)).exam
   return {
     code: 1,
     info: {
@@ -400,7 +449,7 @@ export function detectionHome(ctx: ServiceContext, userId: number): DetectionHom
       sugar: p.sugar,
       pressure: p.pressure,
       mobile: p.mobile,
-      scheme: schemeOf(ctx, check.scheme_id),
+      scheme: await schemeOf(ctx.db, check.scheme_id),
     },
     // The tab shows these five under fixed labels: add "本次选项", cur "上次选项",
     // improved "新增反应", improving "待改善", pre "已改善". The counts are sent
@@ -421,48 +470,58 @@ export function detectionHome(ctx: ServiceContext, userId: number): DetectionHom
  * facts as they were at that check, the body-mass band from them, and the
  * comparison with the check before it.
  */
-export function report(ctx: ServiceContext, userId: number, friendId: number, nums: number, avatarUrl: (p: string) => string): Report {
-  assertPerson(ctx, userId, friendId)
-  const check = findCheck(ctx, userId, friendId, nums)
+export async function report(
+  ctx: ServiceContext,
+  userId: number,
+  friendId: number,
+  nums: number,
+  avatarUrl: (p: string) => string,
+): Promise<Report> {
+  await assertPerson(ctx.db, userId, friendId)
+  const check = await findCheck(ctx.db, userId, friendId, nums)
   if (!check) throw new Refusal('暂无自检报告')
-  const p = profileOf(ctx, userId, friendId)
+  const p = await profileOf(ctx.db, userId, friendId)
   return {
     info: {
-      avatar: avatarUrl(avatarOf(ctx, userId, friendId)),
+      avatar: avatarUrl(await avatarOf(ctx.db, userId, friendId)),
       real_name: check.real_name,
       gender: gender(check.gender),
       age: fact(check.age),
       height: fact(check.height),
       weight: fact(check.weight),
-      history: historyText(ctx, p?.history ?? ''),
+      history: await historyText(ctx.db, p?.history ?? ''),
       zhishu: bodyMass(check.height, check.weight),
     },
-    scheme: schemeOf(ctx, check.scheme_id),
+    scheme: await schemeOf(ctx.db, check.scheme_id),
     createtime: check.createtime,
-    contrast: contrastOf(ctx, check),
+    contrast: await contrastOf(ctx.db, check),
   }
 }
 
 /** One page of the self-check records: `type` 0 the user's own, 1 those taken for friends. */
-export function examineRecords(
+export async function examineRecords(
   ctx: ServiceContext,
   userId: number,
   type: 0 | 1,
   page: number,
   avatarUrl: (p: string) => string,
-): ExamineRecordPage {
-  const whose = type === 0 ? 'c.friend_id = 0' : 'c.friend_id <> 0'
-  const { total } = ctx.sqlite
-    .prepare(`SELECT COUNT(*) AS total FROM exam_checks c WHERE c.user_id = ? AND ${whose}`)
-    .get(userId) as { total: number }
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT c.id, c.friend_id, c.nums, c.createtime, c.real_name, c.gender, c.age, c.height, c.weight, s.name AS scheme_name
-       FROM exam_checks c JOIN exam_schemes s ON s.id = c.scheme_id
-       WHERE c.user_id = ? AND ${whose} ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, EXAMINE_PAGE_SIZE, (page - 1) * EXAMINE_PAGE_SIZE) as (CheckRow & { scheme_name: string })[]
-  const ownAvatar = avatarUrl(avatarOf(ctx, userId, 0))
+): Promise<ExamineRecordPage> {
+  const checks = ctx.db
+    .selectFrom('exam_checks as c')
+    .where('c.user_id', '=', userId)
+    .where('c.friend_id', type === 0 ? '=' : '<>', 0)
+  const { total } = await checks
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow()
+  const rows = await checks
+    .innerJoin('exam_schemes as s', 's.id', 'c.scheme_id')
+    .select(['c.id', 'c.friend_id', 'c.nums', 'c.createtime', 'c.real_name', 'c.gender', 'c.age', 'c.height', 'c.weight', 's.name as scheme_name'])
+    .orderBy('c.createtime', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(EXAMINE_PAGE_SIZE)
+    .offset((page - 1) * EXAMINE_PAGE_SIZE)
+    .execute()
+  const ownAvatar = avatarUrl(await avatarOf(ctx.db, userId, 0))
   const friendAvatar = avatarUrl('')
   const data: ExamineRecord[] = rows.map((r) => ({
     id: r.id,
@@ -479,16 +538,14 @@ export function examineRecords(
       weight: fact(r.weight),
     },
   }))
-  return { total, data }
+  return { total: Number(total), data }
 }
 
 // ---------------------------------------------------------------- personal data
 
-export function userExam(ctx: ServiceContext, userId: number, avatarUrl: (p: string) => string) {
-  const u = ctx.sqlite.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(userId) as
-    | { nickname: string; avatar: string }
-    | undefined
-  const p = profileOf(ctx, userId, 0)
+export async function userExam(ctx: ServiceContext, userId: number, avatarUrl: (p: string) => string) {
+  const u = await ctx.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
+  const p = await profileOf(ctx.db, userId, 0)
   return {
     info: { avatar: avatarUrl(u?.avatar ?? ''), nickname: u?.nickname ?? '' },
     exam: {
@@ -501,49 +558,53 @@ export function userExam(ctx: ServiceContext, userId: number, avatarUrl: (p: str
       mobile: p?.mobile ?? '',
       sugar: p?.sugar ?? '',
       pressure: p?.pressure ?? '',
-      nums: countChecks(ctx, userId, 0),
+      nums: await countChecks(ctx.db, userId, 0),
     },
   }
 }
 
-export function updateAccountFace(ctx: ServiceContext, userId: number, avatar: string, nickname: string): void {
-  // blank values keep what is on record: the form may not have loaded them yet
-  ctx.sqlite
-    .prepare(
-      `UPDATE users SET avatar = CASE WHEN ? = '' THEN avatar ELSE ? END,
-         nickname = CASE WHEN ? = '' THEN nickname ELSE ? END WHERE id = ?`,
-    )
-    .run(avatar, avatar, nickname, nickname, userId)
+/** The personal data form: the account's face and the user's own health facts, saved together. */
+export async function savePersonalData(
+  ctx: ServiceContext,
+  userId: number,
+  face: { avatar: string; nickname: string } | undefined,
+  facts: ProfileUpdate,
+): Promise<void> {
+  await transaction(ctx.db, async (trx) => {
+    // blank values keep what is on record: the form may not have loaded them yet
+    const set = { ...(face?.avatar ? { avatar: face.avatar } : {}), ...(face?.nickname ? { nickname: face.nickname } : {}) }
+    if (Object.keys(set).length) await trx.updateTable('users').set(set).where('id', '=', userId).execute()
+    await saveProfile({ ...ctx, db: trx }, userId, 0, facts)
+  })
 }
 
 // ---------------------------------------------------------------- tongue-diagnosis profiles
 
 export type TongueFields = Omit<TongueSubject, 'id'>
 
-export function tongueList(ctx: ServiceContext, userId: number): TongueSubject[] {
-  return ctx.sqlite
-    .prepare('SELECT id, name, sex, age, job, height, weight, mobile, address FROM tongue_subjects WHERE user_id = ? ORDER BY id')
-    .all(userId) as TongueSubject[]
+export async function tongueList(ctx: ServiceContext, userId: number): Promise<TongueSubject[]> {
+  return ctx.db
+    .selectFrom('tongue_subjects')
+    .select(['id', 'name', 'sex', 'age', 'job', 'height', 'weight', 'mobile', 'address'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
 }
 
 /** Creates a profile (`id` 0) or edits one of the user's own. */
-export function saveTongueSubject(ctx: ServiceContext, userId: number, id: number, f: TongueFields): TongueSubject {
+export async function saveTongueSubject(ctx: ServiceContext, userId: number, id: number, f: TongueFields): Promise<TongueSubject> {
   const now = ctx.now()
   if (id === 0) {
-    const info = ctx.sqlite
-      .prepare(
-        `INSERT INTO tongue_subjects (user_id, name, sex, age, job, height, weight, mobile, address, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, f.name, f.sex, f.age, f.job, f.height, f.weight, f.mobile, f.address, now, now)
-    return { id: Number(info.lastInsertRowid), ...f }
+    const row = await ctx.db
+      .insertInto('tongue_subjects')
+      .values({ ...f, user_id: userId, createtime: now, updatetime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, ...f }
   }
-  const info = ctx.sqlite
-    .prepare(
-      `UPDATE tongue_subjects SET name = ?, sex = ?, age = ?, job = ?, height = ?, weight = ?, mobile = ?, address = ?, updatetime = ?
-       WHERE id = ? AND user_id = ?`,
-    )
-    .run(f.name, f.sex, f.age, f.job, f.height, f.weight, f.mobile, f.address, now, id, userId)
-  if (info.changes === 0) throw new Refusal('档案不存在')
+  const changed = await affectedRows(
+    ctx.db.updateTable('tongue_subjects').set({ ...f, updatetime: now }).where('id', '=', id).where('user_id', '=', userId),
+  )
+  if (changed === 0) throw new Refusal('档案不存在')
   return { id, ...f }
 }

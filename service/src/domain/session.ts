@@ -1,43 +1,40 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { ServiceContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import { prepared } from '../db/prepared.ts'
 
 export interface SessionUser {
   id: number
   mobile: string
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /** Issues a new session: 32 random bytes, only their hash is stored. */
-export function createSession(ctx: ServiceContext, userId: number): string {
+export async function createSession(db: DB, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  ctx.sqlite
-    .prepare('INSERT INTO sessions (token_hash, user_id, createtime) VALUES (?, ?, ?)')
-    .run(hashToken(token), userId, ctx.now())
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, createtime: now }).execute()
   return token
 }
 
-export function endSession(ctx: ServiceContext, token: string): void {
-  ctx.sqlite.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
-const lookups = new WeakMap<ServiceContext, (hash: string) => SessionUser | undefined>()
+const sessionUser = prepared((db: DB, p: { hash: string }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.mobile'])
+    .where('s.token_hash', '=', p.hash)
+    .where('u.status', '=', 'normal'),
+)
 
 /** The user of the request's `token` header, or null. Runs on every polled request, so it stays one indexed read. */
-export function userFromRequest(ctx: ServiceContext, req: FastifyRequest): SessionUser | null {
-  const header = req.headers.token
-  const token = Array.isArray(header) ? header[0] : header
+export async function userFromRequest(db: DB, req: FastifyRequest): Promise<SessionUser | null> {
+  const token = tokenOf(req)
   if (!token || token.length > 200) return null
-  let lookup = lookups.get(ctx)
-  if (!lookup) {
-    const stmt = ctx.sqlite.prepare(
-      "SELECT u.id, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND u.status = 'normal'",
-    )
-    lookup = (hash) => stmt.get(hash) as SessionUser | undefined
-    lookups.set(ctx, lookup)
-  }
-  return lookup(hashToken(token)) ?? null
+  return (await sessionUser.first(db, { hash: hashToken(token) })) ?? null
 }
 
 export function tokenOf(req: FastifyRequest): string {

@@ -47,8 +47,9 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   await writeFile(join(ctx.options.uploadsDir, name), bytes, { flag: 'wx' })
-  ctx.sqlite
-    .prepare('INSERT INTO uploads (user_id, name, mime, size, width, height, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, name, kind.mime, bytes.length, width, height, ctx.now())
+  await ctx.db
+    .insertInto('uploads')
+    .values({ user_id: userId, name, mime: kind.mime, size: bytes.length, width, height, createtime: ctx.now() })
+    .execute()
   return { name, mime: kind.mime, width, height }
 }

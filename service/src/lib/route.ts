@@ -39,7 +39,7 @@ export function handle<S extends ZodType, A extends AuthRule>(
     method: methodOf(endpoint),
     url: '/' + routePath(endpoint),
     handler: async (req, reply) => {
-      const user = spec.auth === 'none' ? null : userFromRequest(ctx, req)
+      const user = spec.auth === 'none' ? null : await userFromRequest(ctx.db, req)
       if (spec.auth === 'required' && !user) {
         return reply.code(401).send({ code: 401, msg: NOT_LOGGED_IN })
       }

@@ -1,8 +1,8 @@
-import type { ServiceContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
 
 /** Service settings kept in the `settings` table as JSON text. */
-export function getSetting<T>(ctx: ServiceContext, key: string, fallback: T): T {
-  const row = ctx.sqlite.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+export async function getSetting<T>(db: DB, key: string, fallback: T): Promise<T> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
   if (!row) return fallback
   try {
     return JSON.parse(row.value) as T
@@ -11,8 +11,11 @@ export function getSetting<T>(ctx: ServiceContext, key: string, fallback: T): T 
   }
 }
 
-export function setSetting(ctx: ServiceContext, key: string, value: unknown): void {
-  ctx.sqlite
-    .prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(key, JSON.stringify(value))
+export async function setSetting(db: DB, key: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(value)
+  await db
+    .insertInto('settings')
+    .values({ key, value: text })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
+    .execute()
 }

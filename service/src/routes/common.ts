@@ -9,7 +9,7 @@ import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
 import { int } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
-import { appConfigFor } from '../domain/config.ts'
+import { appConfigFor, richtext } from '../domain/config.ts'
 import { storeImage } from '../domain/upload.ts'
 import { renderDownloadPage } from './downloadPage.ts'
 
@@ -27,13 +27,7 @@ export const commonDomain: Domain = (app, ctx) => {
   handle(app, ctx, account.richtext, {
     auth: 'none',
     input: z.object({ id: int('参数有误：id') }),
-    handler: ({ input }) => {
-      const row = ctx.sqlite.prepare('SELECT id, title, content FROM richtexts WHERE id = ?').get(input.id) as
-        | { id: number; title: string; content: string }
-        | undefined
-      if (!row) throw new Refusal('内容不存在')
-      return row
-    },
+    handler: ({ input }) => richtext(ctx, input.id),
   })
 
   // The flag is a bare number, not an envelope: the screens compare the body itself with 1.

@@ -39,8 +39,8 @@ export const devDomain: Domain = (app, ctx) => {
   registerDevSection(ctx, {
     title: '演示账号',
     order: 0,
-    html: () => {
-      const accounts = getSetting<{ mobile: string; password: string; nickname?: string; note?: string }[]>(ctx, 'demo_accounts', [])
+    html: async () => {
+      const accounts = await getSetting<{ mobile: string; password: string; nickname?: string; note?: string }[]>(ctx.db, 'demo_accounts', [])
       if (accounts.length === 0) return '<p class="muted">没有演示账号。</p>'
       return `<table><tr><th>手机号</th><th>密码</th><th>说明</th></tr>${accounts
         .map((a) => `<tr><td><code>${escapeHtml(a.mobile)}</code></td><td><code>${escapeHtml(a.password)}</code></td><td>${escapeHtml(a.nickname ?? '')}<br><span class="muted">${escapeHtml(a.note ?? '')}</span></td></tr>`)
@@ -50,7 +50,7 @@ export const devDomain: Domain = (app, ctx) => {
   registerDevSection(ctx, {
     title: '最新验证码',
     order: 10,
-    html: () => `${inboxTable(smsInbox(ctx, undefined, 5), ctx.now())}<p><a href="/dev/sms">查看全部短信 →</a></p>`,
+    html: async () => `${inboxTable(await smsInbox(ctx.db, undefined, 5), ctx.now())}<p><a href="/dev/sms">查看全部短信 →</a></p>`,
   })
 
   app.get('/dev', async (_req, reply) => {
@@ -76,7 +76,7 @@ export const devDomain: Domain = (app, ctx) => {
     const body = `<header><h1>短信收件箱</h1><p>模拟短信网关收到的全部验证码（最新在前，每 5 秒刷新）</p></header>
       <main><section>
         <form method="get" action="/dev/sms"><input name="mobile" inputmode="numeric" maxlength="11" placeholder="按手机号筛选" value="${escapeHtml(mobile ?? '')}"><button class="btn" type="submit">筛选</button></form>
-        ${inboxTable(smsInbox(ctx, mobile), ctx.now())}
+        ${inboxTable(await smsInbox(ctx.db, mobile), ctx.now())}
       </section><p><a href="/dev">← 返回开发者页面</a></p></main>`
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(htmlPage('短信收件箱', body, { refresh: 5 }))
   })
@@ -84,6 +84,6 @@ export const devDomain: Domain = (app, ctx) => {
   app.get('/dev/sms.json', async (req, reply) => {
     const q = (req.query as Record<string, unknown>).mobile
     const mobile = typeof q === 'string' && q.trim() ? q.trim() : undefined
-    return reply.header('cache-control', 'no-store').send({ code: 1, msg: '', data: smsInbox(ctx, mobile) })
+    return reply.header('cache-control', 'no-store').send({ code: 1, msg: '', data: await smsInbox(ctx.db, mobile) })
   })
 }

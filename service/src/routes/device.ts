@@ -11,6 +11,7 @@ import type { ServiceContext } from '../context.ts'
 import {
   bindDevice,
   chinaTime,
+  devDeviceOverview,
   deviceDetail,
   listDevices,
   nameDevice,
@@ -41,7 +42,7 @@ export const deviceDomain: Domain = (app, ctx) => {
   handle(app, ctx, api.bindData, {
     auth: 'required',
     input: z.object({ imei: text() }),
-    handler: ({ input, user }) => withMsg(bindDevice(ctx, user.id, input.imei), '绑定成功'),
+    handler: async ({ input, user }) => withMsg(await bindDevice(ctx, user.id, input.imei), '绑定成功'),
   })
 
   // The panel names a new device through the callback client (form body), the
@@ -49,14 +50,14 @@ export const deviceDomain: Domain = (app, ctx) => {
   handle(app, ctx, api.deviceName, {
     auth: 'required',
     input: z.object({ device_id: deviceId(), device_name: text() }),
-    handler: ({ input, user }) => withMsg(nameDevice(ctx, user.id, input.device_id, input.device_name), '设置成功'),
+    handler: async ({ input, user }) => withMsg(await nameDevice(ctx, user.id, input.device_id, input.device_name), '设置成功'),
   })
 
   handle(app, ctx, api.start, {
     auth: 'required',
     input: z.object({ device_id: deviceId(), position: position(), mcode: text() }),
-    handler: ({ input, user }) =>
-      withMsg(startTreatment(ctx, user.id, input.device_id, input.position, input.mcode), '启动成功'),
+    handler: async ({ input, user }) =>
+      withMsg(await startTreatment(ctx, user.id, input.device_id, input.position, input.mcode), '启动成功'),
   })
 
   handle(app, ctx, api.deviceRed, {
@@ -66,28 +67,28 @@ export const deviceDomain: Domain = (app, ctx) => {
       position: position(),
       open: int('参数有误').pipe(z.union([z.literal(0), z.literal(1)], { error: '参数有误' })),
     }),
-    handler: ({ input, user }) => {
+    handler: async ({ input, user }) => {
       const open = input.open === 1
-      return withMsg(switchRedLight(ctx, user.id, input.device_id, input.position, open), open ? '红光已开启' : '红光已关闭')
+      return withMsg(await switchRedLight(ctx, user.id, input.device_id, input.position, open), open ? '红光已开启' : '红光已关闭')
     },
   })
 
   handle(app, ctx, api.refilter, {
     auth: 'required',
     input: z.object({ device_id: deviceId(), position: position() }),
-    handler: ({ input, user }) => withMsg(refilterChannel(ctx, user.id, input.device_id, input.position), '滤芯更换成功'),
+    handler: async ({ input, user }) => withMsg(await refilterChannel(ctx, user.id, input.device_id, input.position), '滤芯更换成功'),
   })
 
   handle(app, ctx, api.lists, {
     auth: 'required',
-    handler: ({ user, req }) => listDevices(ctx, user.id).map((row) => ({ ...row, image: absoluteUrl(req, row.image) })),
+    handler: async ({ user, req }) => (await listDevices(ctx, user.id)).map((row) => ({ ...row, image: absoluteUrl(req, row.image) })),
   })
 
   handle(app, ctx, api.unbind, {
     auth: 'required',
     input: z.object({ device_id: deviceId() }),
-    handler: ({ input, user }) => {
-      unbindDevice(ctx, user.id, input.device_id)
+    handler: async ({ input, user }) => {
+      await unbindDevice(ctx, user.id, input.device_id)
       return withMsg(null, '解绑成功')
     },
   })
@@ -101,18 +102,7 @@ async function qr(text: string): Promise<string> {
 
 /** Device IMEIs and unused treatment codes as QR codes, to scan from a second screen. */
 export async function deviceDevSection(ctx: ServiceContext): Promise<string> {
-  const devices = ctx.sqlite
-    .prepare(
-      `SELECT d.device_imei, d.device_name, d.is_lock,
-              (SELECT GROUP_CONCAT(u.mobile, '、') FROM device_users du JOIN users u ON u.id = du.user_id WHERE du.device_id = d.id) AS users
-       FROM devices d ORDER BY d.id`,
-    )
-    .all() as { device_imei: string; device_name: string; is_lock: number; users: string | null }[]
-  const codes = ctx.sqlite
-    .prepare(
-      'SELECT code, minutes, expires_at FROM treatment_codes WHERE used_at IS NULL AND expires_at > ? ORDER BY minutes, createtime, code LIMIT 30',
-    )
-    .all(ctx.now()) as { code: string; minutes: number; expires_at: number }[]
+  const { devices, codes } = await devDeviceOverview(ctx)
 
   const card = async (value: string, lines: string[]) =>
     `<figure style="display:inline-block;margin:6px;padding:8px;border:1px solid #ddd;border-radius:8px;text-align:center;width:150px;vertical-align:top">
@@ -123,7 +113,7 @@ ${await qr(value)}<figcaption style="font:12px/1.5 monospace;word-break:break-al
       card(d.device_imei, [
         d.device_name || '（未命名）',
         d.is_lock === 1 ? '已锁定' : '',
-        d.users ? `已绑定：${d.users}` : '未绑定，可扫码绑定',
+        d.users.length ? `已绑定：${d.users.join('、')}` : '未绑定，可扫码绑定',
       ].filter(Boolean)),
     ),
   )

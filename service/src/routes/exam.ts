@@ -24,10 +24,9 @@ import {
   saveTongueSubject,
   storeCheck,
   tongueList,
-  updateAccountFace,
+  savePersonalData,
   userExam,
 } from '../domain/examStore.ts'
-import { ensureExamContent } from '../db/seed/exam.ts'
 
 // ---------------------------------------------------------------- field rules
 
@@ -202,9 +201,6 @@ function storedAvatar(req: FastifyRequest, url: string): string {
 // ---------------------------------------------------------------- routes
 
 export const examDomain: Domain = (app, ctx) => {
-  // A database made before the self-check existed has its tables but no questionnaire yet.
-  ensureExamContent(ctx)
-
   handle(app, ctx, exam.detectionHome, {
     auth: 'required',
     handler: ({ user }) => detectionHome(ctx, user.id),
@@ -219,7 +215,7 @@ export const examDomain: Domain = (app, ctx) => {
   handle(app, ctx, exam.setSelfTest, {
     auth: 'required',
     input: z.object({ friend_id: personId(), list: answerList }),
-    handler: ({ input, user }) => ({ nums: storeCheck(ctx, user.id, input.friend_id, input.list) }),
+    handler: async ({ input, user }) => ({ nums: await storeCheck(ctx, user.id, input.friend_id, input.list) }),
   })
 
   handle(app, ctx, exam.report, {
@@ -230,7 +226,7 @@ export const examDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, exam.medicalHistory, {
     auth: 'required',
-    handler: () => conditions(ctx),
+    handler: () => conditions(ctx.db),
   })
 
   handle(app, ctx, exam.completeInformation, {
@@ -243,15 +239,15 @@ export const examDomain: Domain = (app, ctx) => {
   // `friend_id`; the basic facts form sends the whole profile with `real_name`.
   handle(app, ctx, exam.userInfo, {
     auth: 'required',
-    handler: ({ input, user }) => {
+    handler: async ({ input, user }) => {
       const raw = input as Record<string, unknown>
       if (raw.real_name === undefined && raw.history !== undefined) {
         const f = parse(historyForm, raw)
         const ids = f.history === '' ? [] : f.history.split(',').map(Number)
-        return { history: saveHistory(ctx, user.id, f.friend_id, ids) }
+        return { history: await saveHistory(ctx, user.id, f.friend_id, ids) }
       }
       const f = parse(basicFacts, raw)
-      saveProfile(ctx, user.id, f.id, {
+      await saveProfile(ctx, user.id, f.id, {
         real_name: f.real_name,
         gender: f.gender,
         age: f.age,
@@ -275,20 +271,20 @@ export const examDomain: Domain = (app, ctx) => {
   handle(app, ctx, exam.addFriend, {
     auth: 'required',
     input: friendForm,
-    handler: ({ input, user }) => withMsg(addFriend(ctx, user.id, input), '添加成功'),
+    handler: async ({ input, user }) => withMsg(await addFriend(ctx, user.id, input), '添加成功'),
   })
 
   handle(app, ctx, exam.tongueList, {
     auth: 'required',
-    handler: ({ user }) => ({ data: tongueList(ctx, user.id) }),
+    handler: async ({ user }) => ({ data: await tongueList(ctx, user.id) }),
   })
 
   handle(app, ctx, api.tongueUser, {
     auth: 'required',
     input: tongueForm,
-    handler: ({ input, user }) => {
+    handler: async ({ input, user }) => {
       const { id, ...fields } = input
-      return withMsg(saveTongueSubject(ctx, user.id, id, fields), id === 0 ? '添加成功' : '修改成功')
+      return withMsg(await saveTongueSubject(ctx, user.id, id, fields), id === 0 ? '添加成功' : '修改成功')
     },
   })
 
@@ -311,10 +307,10 @@ export const examDomain: Domain = (app, ctx) => {
   handle(app, ctx, me.setPersonalData, {
     auth: 'required',
     input: personalData,
-    handler: ({ input, user, req }) => {
-      if (input.info) updateAccountFace(ctx, user.id, storedAvatar(req, input.info.avatar), input.info.nickname)
-      saveProfile(ctx, user.id, 0, input.exam)
-      return withMsg(userExam(ctx, user.id, avatarUrl(req)), '保存成功')
+    handler: async ({ input, user, req }) => {
+      const face = input.info && { avatar: storedAvatar(req, input.info.avatar), nickname: input.info.nickname }
+      await savePersonalData(ctx, user.id, face, input.exam)
+      return withMsg(await userExam(ctx, user.id, avatarUrl(req)), '保存成功')
     },
   })
 }

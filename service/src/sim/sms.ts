@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
 
 /**
  * The simulated SMS gateway. A real gateway would hand the text to the
@@ -21,10 +21,11 @@ export function smsText(event: string, code: string): string {
   return `【柏颐堂】您正在${PURPOSE[event] ?? '进行身份验证'}，验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
 }
 
-export function deliverSms(ctx: ServiceContext, sms: OutgoingSms): void {
-  ctx.sqlite
-    .prepare('INSERT INTO sms_codes (mobile, event, code, tries, used, createtime) VALUES (?, ?, ?, 0, 0, ?)')
-    .run(sms.mobile, sms.event, sms.code, ctx.now())
+export async function deliverSms(db: DB, sms: OutgoingSms, now: number): Promise<void> {
+  await db
+    .insertInto('sms_codes')
+    .values({ mobile: sms.mobile, event: sms.event, code: sms.code, tries: 0, used: 0, createtime: now })
+    .execute()
 }
 
 export interface InboxEntry {
@@ -39,11 +40,13 @@ export interface InboxEntry {
 }
 
 /** The messages sent, newest first (for the dev inbox and the browser tests). */
-export function smsInbox(ctx: ServiceContext, mobile?: string, limit = 100): InboxEntry[] {
-  const rows = (
-    mobile
-      ? ctx.sqlite.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
-      : ctx.sqlite.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit)
-  ) as { id: number; mobile: string; event: string; code: string; tries: number; used: number; createtime: number }[]
+export async function smsInbox(db: DB, mobile?: string, limit = 100): Promise<InboxEntry[]> {
+  const rows = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'mobile', 'event', 'code', 'tries', 'used', 'createtime'])
+    .$if(mobile !== undefined, (q) => q.where('mobile', '=', mobile!))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
   return rows.map((r) => ({ ...r, used: r.used === 1, text: smsText(r.event, r.code) }))
 }

@@ -1,4 +1,4 @@
-import type { Migration } from './index.ts'
+import { columnTypes, generatedId, type Migration } from '../schema.ts'
 
 /**
  * What the account screens read beyond the core user row: membership state,
@@ -7,24 +7,27 @@ import type { Migration } from './index.ts'
  */
 export const account: Migration = {
   name: '002_account',
-  sql: `
-ALTER TABLE users ADD COLUMN authentication INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE users ADD COLUMN level INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE users ADD COLUMN logintime INTEGER;
-ALTER TABLE users ADD COLUMN deletetime INTEGER;
-CREATE INDEX users_parent ON users(parent_user_id);
-CREATE INDEX sms_codes_time ON sms_codes(createtime);
-CREATE INDEX shares_user ON shares(user_id);
-CREATE TABLE uploads (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL,
-  name TEXT NOT NULL UNIQUE,
-  mime TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  width INTEGER NOT NULL,
-  height INTEGER NOT NULL,
-  createtime INTEGER NOT NULL
-);
-CREATE INDEX uploads_user ON uploads(user_id);
-`,
+  async up(db, engine) {
+    const t = columnTypes(engine)
+    // one column per statement: SQLite adds no more at a time
+    await db.schema.alterTable('users').addColumn('authentication', t.int, (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('users').addColumn('level', t.int, (c) => c.notNull().defaultTo(0)).execute()
+    await db.schema.alterTable('users').addColumn('logintime', t.int).execute()
+    await db.schema.alterTable('users').addColumn('deletetime', t.int).execute()
+    await db.schema.createIndex('users_parent').on('users').column('parent_user_id').execute()
+    await db.schema.createIndex('sms_codes_time').on('sms_codes').column('createtime').execute()
+    await db.schema.createIndex('shares_user').on('shares').column('user_id').execute()
+    await db.schema
+      .createTable('uploads')
+      .$call(generatedId(engine))
+      .addColumn('user_id', t.int, (c) => c.notNull())
+      .addColumn('name', t.text, (c) => c.notNull().unique())
+      .addColumn('mime', t.text, (c) => c.notNull())
+      .addColumn('size', t.int, (c) => c.notNull())
+      .addColumn('width', t.int, (c) => c.notNull())
+      .addColumn('height', t.int, (c) => c.notNull())
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('uploads_user').on('uploads').column('user_id').execute()
+  },
 }

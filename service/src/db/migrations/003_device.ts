@@ -1,5 +1,5 @@
-import type { Generated } from 'kysely'
-import type { Migration } from './index.ts'
+import { sql } from 'kysely'
+import { columnTypes, generatedId, type Migration } from '../schema.ts'
 
 /**
  * Moxibustion devices, who is bound to them, and the treatment codes printed on
@@ -8,111 +8,86 @@ import type { Migration } from './index.ts'
  */
 export const device: Migration = {
   name: '003_device',
-  sql: `
-CREATE TABLE devices (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  device_imei TEXT NOT NULL UNIQUE,
-  device_name TEXT NOT NULL DEFAULT '',
-  is_lock INTEGER NOT NULL DEFAULT 0,
-  online INTEGER NOT NULL DEFAULT 1,
-  activated_at INTEGER,
-  createtime INTEGER NOT NULL,
-  left_time INTEGER NOT NULL DEFAULT 0,
-  left_duration INTEGER,
-  left_red INTEGER NOT NULL DEFAULT 0,
-  left_red_until INTEGER,
-  left_filter_wear INTEGER NOT NULL DEFAULT 0,
-  right_time INTEGER NOT NULL DEFAULT 0,
-  right_duration INTEGER,
-  right_red INTEGER NOT NULL DEFAULT 0,
-  right_red_until INTEGER,
-  right_filter_wear INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE device_users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  is_super INTEGER NOT NULL DEFAULT 0,
-  createtime INTEGER NOT NULL,
-  used_at INTEGER NOT NULL,
-  UNIQUE (user_id, device_id)
-);
-CREATE INDEX device_users_device ON device_users(device_id);
--- Whoever leaves, a device that still has users keeps a super administrator:
--- the role passes to the user who bound it next.
-CREATE TRIGGER device_users_pass_super AFTER DELETE ON device_users
+  async up(db, engine) {
+    const t = columnTypes(engine)
+    let devices = db.schema
+      .createTable('devices')
+      .$call(generatedId(engine))
+      .addColumn('device_imei', t.text, (c) => c.notNull().unique())
+      .addColumn('device_name', t.text, (c) => c.notNull().defaultTo(''))
+      .addColumn('is_lock', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('online', t.int, (c) => c.notNull().defaultTo(1))
+      .addColumn('activated_at', t.int)
+      .addColumn('createtime', t.int, (c) => c.notNull())
+    for (const side of ['left', 'right']) {
+      devices = devices
+        .addColumn(`${side}_time`, t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn(`${side}_duration`, t.int)
+        .addColumn(`${side}_red`, t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn(`${side}_red_until`, t.int)
+        .addColumn(`${side}_filter_wear`, t.int, (c) => c.notNull().defaultTo(0))
+    }
+    await devices.execute()
+    await db.schema
+      .createTable('device_users')
+      .$call(generatedId(engine))
+      .addColumn('device_id', t.int, (c) => c.notNull().references('devices.id').onDelete('cascade'))
+      .addColumn('user_id', t.int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('is_super', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('used_at', t.int, (c) => c.notNull())
+      .addUniqueConstraint('device_users_user_device', ['user_id', 'device_id'])
+      .execute()
+    await db.schema.createIndex('device_users_device').on('device_users').column('device_id').execute()
+    await db.schema
+      .createTable('treatment_codes')
+      .addColumn('code', t.text, (c) => c.primaryKey())
+      .addColumn('minutes', t.int, (c) => c.notNull())
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('expires_at', t.int, (c) => c.notNull())
+      .addColumn('used_at', t.int)
+      .addColumn('used_device_id', t.int, (c) => c.references('devices.id').onDelete('set null'))
+      .addColumn('used_position', t.int)
+      .addColumn('used_user_id', t.int, (c) => c.references('users.id').onDelete('set null'))
+      .execute()
+    for (const statement of TRIGGERS[engine]) await sql.raw(statement).execute(db)
+  },
+}
+
+/**
+ * Whoever leaves, a device that still has users keeps a super administrator:
+ * the role passes to the user who bound it next. And a closed account lets go
+ * of its devices.
+ */
+const TRIGGERS = {
+  sqlite: [
+    `CREATE TRIGGER device_users_pass_super AFTER DELETE ON device_users
 WHEN OLD.is_super = 1
 BEGIN
   UPDATE device_users SET is_super = 1
   WHERE id = (SELECT id FROM device_users WHERE device_id = OLD.device_id ORDER BY createtime, id LIMIT 1);
-END;
--- A closed account lets go of its devices.
-CREATE TRIGGER users_release_devices AFTER UPDATE OF status ON users
+END`,
+    `CREATE TRIGGER users_release_devices AFTER UPDATE OF status ON users
 WHEN NEW.status <> 'normal'
 BEGIN
   DELETE FROM device_users WHERE user_id = NEW.id;
-END;
-CREATE TABLE treatment_codes (
-  code TEXT PRIMARY KEY,
-  minutes INTEGER NOT NULL,
-  createtime INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER,
-  used_device_id INTEGER REFERENCES devices(id) ON DELETE SET NULL,
-  used_position INTEGER,
-  used_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
-);
-`,
-}
-
-export interface DeviceTable {
-  id: Generated<number>
-  device_imei: string
-  device_name: string
-  is_lock: number
-  online: number
-  /** first binding; null while the device has never been bound */
-  activated_at: number | null
-  createtime: number
-  left_time: number
-  left_duration: number | null
-  left_red: number
-  /** the light goes out by itself at this time (the end of the treatment it was switched on in) */
-  left_red_until: number | null
-  /** seconds the current cartridge has been used, not counting the treatment at left_time */
-  left_filter_wear: number
-  right_time: number
-  right_duration: number | null
-  right_red: number
-  right_red_until: number | null
-  right_filter_wear: number
-}
-
-export interface DeviceUserTable {
-  id: Generated<number>
-  device_id: number
-  user_id: number
-  is_super: number
-  createtime: number
-  /** last time the user bound or operated the device: the newest is the user's current device */
-  used_at: number
-}
-
-export interface TreatmentCodeTable {
-  code: string
-  minutes: number
-  createtime: number
-  expires_at: number
-  used_at: number | null
-  used_device_id: number | null
-  used_position: number | null
-  used_user_id: number | null
-}
-
-declare module '../types.ts' {
-  interface Database {
-    devices: DeviceTable
-    device_users: DeviceUserTable
-    treatment_codes: TreatmentCodeTable
-  }
+END`,
+  ],
+  postgres: [
+    `CREATE FUNCTION device_users_pass_super() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE device_users SET is_super = 1
+  WHERE id = (SELECT id FROM device_users WHERE device_id = OLD.device_id ORDER BY createtime, id LIMIT 1);
+  RETURN NULL;
+END $$`,
+    `CREATE TRIGGER device_users_pass_super AFTER DELETE ON device_users
+FOR EACH ROW WHEN (OLD.is_super = 1) EXECUTE FUNCTION device_users_pass_super()`,
+    `CREATE FUNCTION users_release_devices() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM device_users WHERE user_id = NEW.id;
+  RETURN NULL;
+END $$`,
+    `CREATE TRIGGER users_release_devices AFTER UPDATE OF status ON users
+FOR EACH ROW WHEN (NEW.status <> 'normal') EXECUTE FUNCTION users_release_devices()`,
+  ],
 }

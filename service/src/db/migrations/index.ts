@@ -1,12 +1,11 @@
+import type { Migration } from '../schema.ts'
 import { core } from './001_core.ts'
 import { account } from './002_account.ts'
 import { device } from './003_device.ts'
 import { exam } from './004_exam.ts'
+import { sharedState } from './005_shared_state.ts'
 
-export interface Migration {
-  name: string
-  sql: string
-}
+export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam]
+export const migrations: Migration[] = [core, account, device, exam, sharedState]

@@ -16,29 +16,42 @@ export const DEMO_DEVICE_IMEI = imei(1001)
  * locked by the administrator and one that is switched off, plus unused
  * treatment codes of each length.
  */
-export const seedDevice: Seeder = (ctx) => {
+export const seedDevice: Seeder = async (ctx) => {
   const now = ctx.now()
-  const insert = ctx.sqlite.prepare(
-    `INSERT INTO devices (device_imei, device_name, is_lock, online, activated_at, createtime, left_filter_wear, right_filter_wear)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const made = now - 90 * 86400
-  const demo = Number(
-    insert.run(DEMO_DEVICE_IMEI, '客厅艾灸仪', 0, 1, now - 21 * 86400, made, Math.round(FILTER_CAPACITY_SECONDS * 0.35), Math.round(FILTER_CAPACITY_SECONDS * 0.8))
-      .lastInsertRowid,
-  )
-  insert.run(imei(1002), '', 0, 1, null, made, 0, 0)
-  insert.run(imei(1003), '', 0, 1, null, made, 0, 0)
-  insert.run(imei(1004), '', 1, 1, null, made, 0, 0)
-  insert.run(imei(1005), '', 0, 0, null, made, 0, 0)
+  const device = (imeiText: string, fields: { name?: string; is_lock?: number; online?: number; activated_at?: number | null; wear?: [number, number] } = {}) => ({
+    device_imei: imeiText,
+    device_name: fields.name ?? '',
+    is_lock: fields.is_lock ?? 0,
+    online: fields.online ?? 1,
+    activated_at: fields.activated_at ?? null,
+    createtime: made,
+    left_filter_wear: fields.wear?.[0] ?? 0,
+    right_filter_wear: fields.wear?.[1] ?? 0,
+  })
+  const { id: demo } = await ctx.db
+    .insertInto('devices')
+    .values(
+      device(DEMO_DEVICE_IMEI, {
+        name: '客厅艾灸仪',
+        activated_at: now - 21 * 86400,
+        wear: [Math.round(FILTER_CAPACITY_SECONDS * 0.35), Math.round(FILTER_CAPACITY_SECONDS * 0.8)],
+      }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await ctx.db
+    .insertInto('devices')
+    .values([device(imei(1002)), device(imei(1003)), device(imei(1004), { is_lock: 1 }), device(imei(1005), { online: 0 })])
+    .execute()
 
-  const bind = ctx.sqlite.prepare(
-    'INSERT INTO device_users (device_id, user_id, is_super, createtime, used_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  bind.run(demo, 1, 1, now - 21 * 86400, now - 21 * 86400)
-  const second = ctx.sqlite.prepare('SELECT id FROM users WHERE id = 2').get()
-  if (second) bind.run(demo, 2, 0, now - 6 * 86400, now - 6 * 86400)
+  const bind = (userId: number, isSuper: number, at: number) => ({ device_id: demo, user_id: userId, is_super: isSuper, createtime: at, used_at: at })
+  const second = await ctx.db.selectFrom('users').select('id').where('id', '=', 2).executeTakeFirst()
+  await ctx.db
+    .insertInto('device_users')
+    .values([bind(1, 1, now - 21 * 86400), ...(second ? [bind(second.id, 0, now - 6 * 86400)] : [])])
+    .execute()
 
   const expires = now + 365 * 86400
-  for (const minutes of [15, 30, 45]) issueTreatmentCodes(ctx, minutes, 6, expires)
+  for (const minutes of [15, 30, 45]) await issueTreatmentCodes(ctx, minutes, 6, expires)
 }

@@ -5,55 +5,71 @@ import { schemes } from './content/examSchemes.ts'
 import { addFriend, saveHistory, saveProfile, storeCheck } from '../../domain/examStore.ts'
 import { ageFrom } from '../../domain/exam.ts'
 import type { AnswerEntry } from '@baiyitang/contract/types/exam'
+import type { Insertable } from 'kysely'
+import { transaction } from '../index.ts'
+import type { ExamOptionTable, ExamQuestionTable, ExamSectionTable, ExamSurveyTable } from '../types.ts'
 
 /**
  * Writes the questionnaire, the past conditions and the schemes once. Ids
  * follow the order of the content, which the reports rely on to list names
- * in the order the user saw them.
+ * in the order the user saw them. A database made before the self-check
+ * existed has its tables but no questionnaire yet, so this runs at every start.
  */
-export function ensureExamContent(ctx: ServiceContext): void {
-  const db = ctx.sqlite
-  const has = db.prepare('SELECT COUNT(*) AS n FROM exam_surveys').get() as { n: number }
-  if (has.n > 0) return
-  db.transaction(() => {
-    const survey = db.prepare('INSERT INTO exam_surveys (id, kind, title) VALUES (?, ?, ?)')
-    const question = db.prepare('INSERT INTO exam_questions (id, survey_id, title, option_type, sort) VALUES (?, ?, ?, ?, ?)')
-    const section = db.prepare('INSERT INTO exam_sections (id, question_id, group_name, sort) VALUES (?, ?, ?, ?)')
-    const option = db.prepare(
-      'INSERT INTO exam_options (id, question_id, section_id, content, label, neutral, tags, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    let qid = 0
-    let sid = 0
-    let oid = 0
-    for (const s of surveys) {
-      survey.run(s.kind, s.kind, s.title)
-      s.questions.forEach((q, qi) => {
-        question.run(++qid, s.kind, q.title, q.option_type, qi + 1)
-        const put = (o: { content: string; label?: string; neutral?: boolean; tags?: string[] }, sectionId: number | null, sort: number) =>
-          option.run(++oid, qid, sectionId, o.content, o.label ?? o.content, o.neutral ? 1 : 0, (o.tags ?? []).join(','), sort)
-        q.options?.forEach((o, oi) => put(o, null, oi + 1))
-        q.sections?.forEach((sec, si) => {
-          section.run(++sid, qid, sec.group_name, si + 1)
-          sec.signs.forEach((o, oi) => put(o, sid, oi + 1))
+export const ensureExamContent: Seeder = async (ctx) => {
+  const db = ctx.db
+  const has = await db.selectFrom('exam_surveys').select('id').limit(1).executeTakeFirst()
+  if (has) return
+  const surveyRows: Insertable<ExamSurveyTable>[] = []
+  const questionRows: Insertable<ExamQuestionTable>[] = []
+  const sectionRows: Insertable<ExamSectionTable>[] = []
+  const optionRows: Insertable<ExamOptionTable>[] = []
+  let qid = 0
+  let sid = 0
+  let oid = 0
+  for (const s of surveys) {
+    surveyRows.push({ id: s.kind, kind: s.kind, title: s.title })
+    s.questions.forEach((q, qi) => {
+      questionRows.push({ id: ++qid, survey_id: s.kind, title: q.title, option_type: q.option_type, sort: qi + 1 })
+      const put = (o: { content: string; label?: string; neutral?: boolean; tags?: string[] }, sectionId: number | null, sort: number) =>
+        optionRows.push({
+          id: ++oid,
+          question_id: qid,
+          section_id: sectionId,
+          content: o.content,
+          label: o.label ?? o.content,
+          neutral: o.neutral ? 1 : 0,
+          tags: (o.tags ?? []).join(','),
+          sort,
         })
+      q.options?.forEach((o, oi) => put(o, null, oi + 1))
+      q.sections?.forEach((sec, si) => {
+        sectionRows.push({ id: ++sid, question_id: qid, group_name: sec.group_name, sort: si + 1 })
+        sec.signs.forEach((o, oi) => put(o, sid, oi + 1))
       })
-    }
-    const condition = db.prepare('INSERT INTO exam_conditions (id, name, sort) VALUES (?, ?, ?)')
-    conditions.forEach((name, i) => condition.run(i + 1, name, i + 1))
-    const scheme = db.prepare('INSERT INTO exam_schemes (id, code, name, content) VALUES (?, ?, ?, ?)')
-    schemes.forEach((s, i) => scheme.run(i + 1, s.code, s.name, s.content))
-  })()
+    })
+  }
+  await transaction(db, async (trx) => {
+    await trx.insertInto('exam_surveys').values(surveyRows).execute()
+    await trx.insertInto('exam_questions').values(questionRows).execute()
+    if (sectionRows.length) await trx.insertInto('exam_sections').values(sectionRows).execute()
+    await trx.insertInto('exam_options').values(optionRows).execute()
+    await trx.insertInto('exam_conditions').values(conditions.map((name, i) => ({ id: i + 1, name, sort: i + 1 }))).execute()
+    await trx.insertInto('exam_schemes').values(schemes.map((s, i) => ({ id: i + 1, code: s.code, name: s.name, content: s.content }))).execute()
+  })
 }
 
 /** Answer entries for options named by their chip text, as the app would send them. */
-function answersFor(ctx: ServiceContext, contents: string[]): AnswerEntry[] {
-  const find = ctx.sqlite.prepare(
-    'SELECT o.id AS content, o.question_id AS id, q.survey_id AS sid FROM exam_options o JOIN exam_questions q ON q.id = o.question_id WHERE o.content = ?',
-  )
+async function answersFor(ctx: ServiceContext, contents: string[]): Promise<AnswerEntry[]> {
+  const rows = await ctx.db
+    .selectFrom('exam_options as o')
+    .innerJoin('exam_questions as q', 'q.id', 'o.question_id')
+    .select(['o.id as content', 'o.question_id as id', 'q.survey_id as sid', 'o.content as text'])
+    .where('o.content', 'in', contents)
+    .execute()
   return contents.map((c) => {
-    const row = find.get(c) as AnswerEntry | undefined
+    const row = rows.find((r) => r.text === c)
     if (!row) throw new Error(`demo answer not in the questionnaire: ${c}`)
-    return row
+    return { content: row.content, id: row.id, sid: row.sid }
   })
 }
 
@@ -63,13 +79,12 @@ const DAY = 86400
  * Content always; for the demo account (user 1) a health profile, one friend
  * and two past checks a few weeks apart, so its report has a comparison.
  */
-export const seedExam: Seeder = (ctx) => {
-  ensureExamContent(ctx)
-  const demo = ctx.sqlite.prepare("SELECT id FROM users WHERE id = 1 AND status = 'normal'").get()
+export const seedExam: Seeder = async (ctx) => {
+  const demo = await ctx.db.selectFrom('users').select('id').where('id', '=', 1).where('status', '=', 'normal').executeTakeFirst()
   if (!demo) return
   const now = ctx.now()
   const birthday = '1988-06-18'
-  saveProfile(ctx, 1, 0, {
+  await saveProfile(ctx, 1, 0, {
     real_name: '李明',
     gender: 1,
     age: ageFrom(birthday, new Date(now * 1000)),
@@ -80,14 +95,14 @@ export const seedExam: Seeder = (ctx) => {
     pressure: '128/84',
     mobile: '13800138000',
   })
-  const cervical = ctx.sqlite.prepare("SELECT id FROM exam_conditions WHERE name = '颈椎病'").get() as { id: number }
-  saveHistory(ctx, 1, 0, [cervical.id])
+  const cervical = await ctx.db.selectFrom('exam_conditions').select('id').where('name', '=', '颈椎病').executeTakeFirstOrThrow()
+  await saveHistory(ctx, 1, 0, [cervical.id])
 
-  storeCheck(
+  await storeCheck(
     ctx,
     1,
     0,
-    answersFor(ctx, [
+    await answersFor(ctx, [
       '每天吸烟',
       '凌晨1点以后',
       '常吃生冷冰镇食物',
@@ -106,11 +121,11 @@ export const seedExam: Seeder = (ctx) => {
     ]),
     now - 30 * DAY,
   )
-  storeCheck(
+  await storeCheck(
     ctx,
     1,
     0,
-    answersFor(ctx, [
+    await answersFor(ctx, [
       '偶尔吸烟',
       '23点至凌晨1点',
       '每天久坐超过8小时',
@@ -128,8 +143,8 @@ export const seedExam: Seeder = (ctx) => {
     now - 7 * DAY,
   )
 
-  const friend = addFriend(ctx, 1, { real_name: '王秀兰', gender: 0, mobile: '13900139000', birthday: '1962-03-15' })
-  saveProfile(ctx, 1, friend.id, {
+  const friend = await addFriend(ctx, 1, { real_name: '王秀兰', gender: 0, mobile: '13900139000', birthday: '1962-03-15' })
+  await saveProfile(ctx, 1, friend.id, {
     real_name: '王秀兰',
     gender: 0,
     age: ageFrom('1962-03-15', new Date(now * 1000)),
@@ -140,11 +155,11 @@ export const seedExam: Seeder = (ctx) => {
     pressure: '135/85',
     mobile: '13900139000',
   })
-  storeCheck(
+  await storeCheck(
     ctx,
     1,
     friend.id,
-    answersFor(ctx, ['不吸烟', '不饮酒', '23点以前', '晚上11点前入睡', '口干咽燥，总想喝水', '手心脚心发热', '眼睛干涩', '大便干结']),
+    await answersFor(ctx, ['不吸烟', '不饮酒', '23点以前', '晚上11点前入睡', '口干咽燥，总想喝水', '手心脚心发热', '眼睛干涩', '大便干结']),
     now - 3 * DAY,
   )
 }

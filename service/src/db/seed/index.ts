@@ -1,9 +1,17 @@
 import type { ServiceContext } from '../../context.ts'
 import { seedAccount } from './account.ts'
 import { seedDevice } from './device.ts'
-import { seedExam } from './exam.ts'
+import { ensureExamContent, seedExam } from './exam.ts'
 
-export type Seeder = (ctx: ServiceContext) => void | Promise<void>
+/**
+ * A seeder writes through the data layer like any domain code. It runs inside
+ * the start-up transaction (`ctx.db` is that transaction), after the
+ * migrations, on either engine.
+ */
+export type Seeder = (ctx: ServiceContext) => Promise<void>
 
-/** Demo data for a fresh database, in order (accounts first: later seeds bind to them). */
-export const seeders: Seeder[] = [seedAccount, seedDevice, seedExam]
+/** Content every database needs, written once and kept; each checks for itself whether it is there. */
+export const contentSeeders: Seeder[] = [ensureExamContent]
+
+/** Demo data for a new database, in order (accounts first: later seeds bind to them). */
+export const demoSeeders: Seeder[] = [seedAccount, seedDevice, seedExam]

@@ -1,0 +1,65 @@
+import {
+  PostgresAdapter,
+  sql,
+  type DeleteResult,
+  type InsertResult,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  type UpdateResult,
+} from 'kysely'
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * Runs `fn` in one transaction. Called inside a transaction already (a seed,
+ * a domain function used by another), it joins that one: Kysely has no nested
+ * transactions. Everything `fn` reads or writes must go through the `trx` it
+ * is handed — on SQLite the one connection is held by the transaction, so a
+ * query on the outer `db` would wait for it forever.
+ */
+export async function transaction<T, D extends Kysely<any>>(db: D, fn: (trx: D) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db)
+  return db.transaction().execute((trx) => fn(trx as unknown as D))
+}
+
+type Write = { executeTakeFirst(): Promise<UpdateResult | DeleteResult | InsertResult> }
+
+/**
+ * Runs a conditional write and tells whether it changed a row. This is how a
+ * one-time thing is used: `UPDATE … SET used = 1 WHERE id = ? AND used = 0`
+ * succeeds for exactly one of any number of racing requests, in one process
+ * or many, and the others see false.
+ */
+export async function claim(write: Write): Promise<boolean> {
+  return (await affectedRows(write)) > 0
+}
+
+export async function affectedRows(write: Write): Promise<number> {
+  const r = (await write.executeTakeFirst()) as Partial<UpdateResult & DeleteResult & InsertResult>
+  return Number(r.numUpdatedRows ?? r.numDeletedRows ?? r.numInsertedOrUpdatedRows ?? 0)
+}
+
+/** A unique or primary-key constraint refused the write, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/**
+ * Locks the rows a select reads until the transaction ends, so a decision made
+ * on them (is the channel idle, is anybody bound yet) still holds when it is
+ * written. PostgreSQL needs FOR UPDATE; SQLite runs one write transaction at a
+ * time (BEGIN IMMEDIATE on the one connection), so the rows are ours already.
+ */
+export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kysely<any>, qb: QB): QB {
+  return isPostgres(db) ? (qb.forUpdate() as QB) : qb
+}
+
+/** `column` contains `text` as typed: no LIKE, so a "%" or "_" is searched for as itself, and case counts on both engines. */
+export function containsText(db: Kysely<any>, column: string, text: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.raw(isPostgres(db) ? 'strpos' : 'instr')}(${sql.ref(column)}, ${text}) > 0`
+}

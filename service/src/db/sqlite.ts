@@ -1,0 +1,137 @@
+import BetterSqlite3 from 'better-sqlite3'
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely'
+
+/**
+ * The embedded engine: one better-sqlite3 connection to one file, in WAL mode.
+ *
+ * Kysely's own SQLite driver prepares every statement anew on each call; the
+ * device panel's poll runs the same two statements thousands of times a
+ * second, so this driver keeps them prepared. Everything else follows Kysely's
+ * driver: the single connection is handed out under a mutex, so a transaction
+ * that awaits in the middle holds the connection and no other request's
+ * statement can run inside it.
+ */
+export function openSqlite(path: string): BetterSqlite3.Database {
+  const sqlite = new BetterSqlite3(path)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('synchronous = NORMAL')
+  return sqlite
+}
+
+export class SqliteEngine implements Dialect {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+  createAdapter() {
+    return new SqliteAdapter()
+  }
+  createDriver(): Driver {
+    return new CachingSqliteDriver(this.sqlite)
+  }
+  createQueryCompiler() {
+    return new SqliteQueryCompiler()
+  }
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db)
+  }
+}
+
+/** Statements kept prepared; a service has a few dozen distinct ones, the cap only guards against a runaway. */
+const STATEMENT_CACHE_LIMIT = 1000
+
+class CachingSqliteDriver implements Driver {
+  readonly #mutex = new ConnectionMutex()
+  readonly #connection: CachingSqliteConnection
+
+  constructor(private readonly sqlite: BetterSqlite3.Database) {
+    this.#connection = new CachingSqliteConnection(sqlite)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#mutex.lock()
+    return this.#connection
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // IMMEDIATE takes the write lock at once: a second process on the same
+    // file then waits (busy_timeout) instead of failing half-way through.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // some errors (a full disk, an I/O error) have rolled back already
+    if (this.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.#mutex.unlock()
+  }
+
+  async destroy(): Promise<void> {
+    if (this.sqlite.open) this.sqlite.close()
+  }
+}
+
+class CachingSqliteConnection implements DatabaseConnection {
+  readonly #statements = new Map<string, BetterSqlite3.Statement>()
+
+  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+
+  #prepare(sql: string): BetterSqlite3.Statement {
+    let stmt = this.#statements.get(sql)
+    if (!stmt) {
+      if (this.#statements.size >= STATEMENT_CACHE_LIMIT) this.#statements.clear()
+      stmt = this.sqlite.prepare(sql)
+      this.#statements.set(sql, stmt)
+    }
+    return stmt
+  }
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const stmt = this.#prepare(compiled.sql)
+    const params = compiled.parameters as unknown[]
+    if (stmt.reader) return { rows: stmt.all(params) as R[] }
+    const { changes, lastInsertRowid } = stmt.run(params)
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used with SQLite')
+  }
+}
+
+class ConnectionMutex {
+  #promise?: Promise<void>
+  #resolve?: () => void
+
+  async lock(): Promise<void> {
+    while (this.#promise) await this.#promise
+    this.#promise = new Promise((resolve) => {
+      this.#resolve = resolve
+    })
+  }
+
+  unlock(): void {
+    const resolve = this.#resolve
+    this.#promise = undefined
+    this.#resolve = undefined
+    resolve?.()
+  }
+}

@@ -1,0 +1,52 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface ServiceProcess {
+  child: ChildProcess
+  /** http://127.0.0.1:PORT */
+  url: string
+  port: number
+  /** ends the process and waits for it */
+  stop(): Promise<void>
+}
+
+/**
+ * The service as a process of its own (server.ts) on a free port of 127.0.0.1,
+ * as a deployment runs several; `env` adds settings such as DATABASE_URL.
+ * Resolves once it listens.
+ */
+export function startServiceProcess(env: Record<string, string | undefined>): Promise<ServiceProcess> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'service/src/server.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', LOG: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    const exited = new Promise<void>((r) => child.once('exit', () => r()))
+    const failed = (code: number | null) => fail(new Error(`the service process ended (${code}) before listening: ${out}`))
+    child.once('exit', failed)
+    child.stdout!.setEncoding('utf8')
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
+      if (!m) return
+      child.off('exit', failed)
+      child.stdout!.removeAllListeners('data')
+      child.stdout!.resume()
+      const port = Number(m[1])
+      done({
+        child,
+        port,
+        url: `http://127.0.0.1:${port}`,
+        stop: async () => {
+          if (child.exitCode === null) child.kill('SIGTERM')
+          await exited
+        },
+      })
+    })
+  })
+}

@@ -1,0 +1,102 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from '../src/app.ts'
+import type { DB } from '../src/db/index.ts'
+import { call, engine } from './helpers.ts'
+
+const T = 1_750_000_010
+const OLD_TOKEN = 'a'.repeat(64)
+let dir: string
+let apps: FastifyInstance[] = []
+
+afterEach(async () => {
+  await Promise.all(apps.map((a) => a.close()))
+  apps = []
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A database file as the previous release left it (its own SQL, run by SQLite itself). */
+function legacyFile(): string {
+  dir = mkdtempSync(join(tmpdir(), 'byt-upgrade-'))
+  const path = join(dir, 'baiyitang.db')
+  const file = new BetterSqlite3(path)
+  file.exec(readFileSync(new URL('./fixtures/before-data-layer.sql', import.meta.url), 'utf8'))
+  file.close()
+  return path
+}
+
+async function open(dbPath: string): Promise<FastifyInstance> {
+  const app = await buildService({ dbPath, devMode: true, scryptN: 2 ** 10, now: () => T })
+  apps.push(app)
+  return app
+}
+
+/** Tables, columns (with type affinity), keys and indexes as SQLite reports them. */
+async function shape(db: DB) {
+  const tables = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`.execute(db)).rows
+  const out: Record<string, unknown> = {}
+  const affinity = (t: string) => (/INT/i.test(t) ? 'INTEGER' : /CHAR|CLOB|TEXT/i.test(t) ? 'TEXT' : /REAL|FLOA|DOUB/i.test(t) ? 'REAL' : t)
+  for (const { name } of tables) {
+    const cols = (await sql<{ name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>`SELECT * FROM pragma_table_info(${name})`.execute(db)).rows
+    const fks = (await sql`SELECT "table", "from", "to", on_delete FROM pragma_foreign_key_list(${name}) ORDER BY "from"`.execute(db)).rows
+    const idx = (await sql<{ name: string; unique: number }>`SELECT name, "unique" FROM pragma_index_list(${name})`.execute(db)).rows
+    const indexes = []
+    for (const i of idx) {
+      const columns = (await sql<{ name: string }>`SELECT name FROM pragma_index_info(${i.name}) ORDER BY seqno`.execute(db)).rows.map((c) => c.name)
+      // SQLite names the indexes behind inline UNIQUE constraints itself
+      indexes.push({ unique: i.unique, columns, name: i.name.startsWith('sqlite_autoindex') ? '(auto)' : i.name })
+    }
+    out[name] = {
+      columns: cols.map((c) => ({ name: c.name, type: affinity(c.type), notnull: c.notnull, dflt: c.dflt_value === null ? null : String(c.dflt_value).replace(/^'(.*)'$/, '$1'), pk: c.pk })),
+      fks,
+      indexes: indexes.sort((a, b) => a.columns.join().localeCompare(b.columns.join())),
+    }
+  }
+  const triggers = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name`.execute(db)).rows
+  return { tables: out, triggers: triggers.map((t) => t.name) }
+}
+
+describe.skipIf(engine !== 'sqlite')('a database made by the previous release', () => {
+  it('opens with its accounts, sessions and devices, and takes the new steps once', async () => {
+    const app = await open(legacyFile())
+    const steps = (await sql<{ name: string }>`SELECT name FROM _migrations ORDER BY name`.execute(app.ctx.db)).rows.map((r) => r.name)
+    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state'])
+
+    // the old session still opens the account, the old password still logs in
+    const me = await call(app, 'GET', 'addons/shopro/user', {}, { token: OLD_TOKEN })
+    expect(me.body.data).toMatchObject({ id: 1, mobile: '13500135000', nickname: '老用户', money: '52.00' })
+    const login = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13500135000', password: 'oldpassword1' }, { form: true })
+    expect(login.body.code).toBe(1)
+    const device = await call(app, 'GET', 'addons/shopro/exam.device/detail', { device_id: 7 }, { token: OLD_TOKEN })
+    expect(device.body.data).toMatchObject({ id: 7, device_name: '老设备' })
+
+    // no demo data lands in a database that has its own; the questionnaire it lacked is written
+    expect((await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' }, { form: true })).body.code).toBe(0)
+    expect((await call(app, 'GET', 'addons/shopro/exam.index/healthy', { id: 1 }, { token: OLD_TOKEN })).body.data.length).toBeGreaterThan(0)
+
+    // a code sent just before the upgrade still holds back the next one
+    const again = await call(app, 'POST', 'addons/shopro/sms/send', { event: 'resetpwd', mobile: '13500135000' }, { form: true })
+    expect(again.body).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试' })
+
+    // opened again, nothing more is applied
+    const path = join(dir, 'baiyitang.db')
+    await Promise.all(apps.map((a) => a.close()))
+    apps = []
+    const reopened = await open(path)
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(5)
+  })
+
+  it('ends up with the same tables, columns, keys and indexes as a new database', async () => {
+    const upgraded = await open(legacyFile())
+    const fresh = await open(join(dir, 'fresh.db'))
+    const before = await shape(upgraded.ctx.db)
+    expect(Object.keys(before.tables)).toHaveLength(23)
+    expect(before.triggers).toEqual(['device_users_pass_super', 'users_release_devices'])
+    expect(before).toEqual(await shape(fresh.ctx.db))
+  })
+})
