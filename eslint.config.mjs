@@ -1,15 +1,15 @@
-// Lint for the workspaces named in LINTED; the service joins by adding its folder there.
+// Lint for the workspaces named in LINTED.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-const LINTED = ['app', 'contract', 'e2e', 'bench']
+const LINTED = ['app', 'contract', 'e2e', 'bench', 'service']
 const code = (exts) => LINTED.map((dir) => `${dir}/**/*.{${exts}}`)
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', 'e2e/screenshots/**', 'service/**', 'scripts/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/coverage/**', 'e2e/screenshots/**', 'scripts/**'] },
   {
     files: code('ts,vue,js,mjs'),
     extends: [js.configs.recommended, ...tseslint.configs.recommended, ...vue.configs['flat/recommended']],
@@ -42,12 +42,17 @@ export default tseslint.config(
   {
     // tests define their stand-in screens beside the cases that use them
     // (and may hand the code deliberately malformed values)
-    files: ['app/test/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/test/**/*.ts', 'service/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off', '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // the data layer's helpers work on any schema: Kysely<any> is their honest type
+    files: ['service/src/db/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // command-line tools report on the console
-    files: ['bench/**/*.ts', 'e2e/**/*.ts'],
+    files: ['bench/**/*.ts', 'e2e/**/*.ts', 'service/src/server.ts', 'service/scripts/**/*.ts', 'service/assets/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )

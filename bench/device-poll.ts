@@ -212,7 +212,7 @@ function cpuSeconds(pid: number): number {
 /** CPU seconds each PostgreSQL server process on this machine has used so far, by pid (Linux; empty elsewhere). */
 function postgresSeconds(): Map<string, number> {
   const out = new Map<string, number>()
-  let entries: string[] = []
+  let entries: string[]
   try {
     entries = readdirSync('/proc')
   } catch {

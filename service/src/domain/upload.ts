@@ -35,13 +35,13 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
   const kind = sniffImage(bytes)
   if (!kind) throw new Refusal('仅支持上传 JPG、PNG、GIF、WEBP 格式的图片')
-  let width = 0
-  let height = 0
+  let size: { width: number; height: number }
   try {
-    ;({ width, height } = imageSize(bytes))
+    size = imageSize(bytes)
   } catch {
     throw new Refusal('图片已损坏，请重新选择')
   }
+  const { width, height } = size
   if (!width || !height) throw new Refusal('图片已损坏，请重新选择')
   if (width * height > MAX_PIXELS) throw new Refusal('图片尺寸过大，请压缩后再上传')
 

@@ -12,7 +12,6 @@ export class Refusal extends Error {
 }
 
 export const ok = <T>(data: T, msg = ''): ResponseEnvelope<T> => ({ code: 1, msg, data })
-export const refuse = (msg: string, code = 0): ResponseEnvelope<never> => ({ code, msg })
 
 /** Success with a message the screen shows (e.g. "启动成功"). */
 export class WithMessage<T> {

@@ -21,7 +21,8 @@ export const int = (msg = '参数有误') =>
 export const optionalInt = (fallback: number, msg = '参数有误') =>
   z.preprocess((v) => (v === undefined || v === null || v === '' ? fallback : v), int(msg))
 
-/** a record or list sent as JSON text in a query or form value */
+/** a record or list sent as JSON text in a query or form value (the tongue answers, the sort flags of goods lists)
+ * @public */
 export const jsonText = <T extends z.ZodType>(inner: T, msg = '参数格式有误') =>
   z.preprocess((v) => {
     if (typeof v !== 'string') return v

@@ -5,7 +5,8 @@ export function yuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** Yuan as typed or sent ("12", "12.5", "12.50") to fen, without floating point; null when it is not an amount. */
+/** Yuan as typed or sent ("12", "12.5", "12.50") to fen, without floating point; null when it is not an amount.
+ * @public the shop checks client prices and the wallet reads withdrawal amounts with it */
 export function toFen(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)

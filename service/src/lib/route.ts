@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { z, type ZodType } from 'zod'
-import { methodOf, routePath, type Endpoint } from '@baiyitang/contract/endpoint'
+import { type z, type ZodType } from 'zod'
+import { methodOf, routePath, type Endpoint, type StrayFields } from '@baiyitang/contract/endpoint'
 import type { ServiceContext } from '../context.ts'
 import { Refusal, WithMessage, ok } from './envelope.ts'
 import { userFromRequest, type SessionUser } from '../domain/session.ts'
@@ -24,16 +24,25 @@ export interface RouteSpec<S extends ZodType, A extends AuthRule> {
 const NOT_LOGGED_IN = '请先登录'
 
 /**
+ * A schema may read only fields the contract's request type has: a field
+ * renamed on one side fails the typecheck, naming the stray field.
+ */
+type OnlyRequestFields<E, S extends ZodType> =
+  [StrayFields<E, z.output<S>>] extends [never]
+    ? unknown
+    : { readonly readsFieldsTheRequestDoesNotHave: StrayFields<E, z.output<S>> }
+
+/**
  * Registers the handler for an endpoint of the contract. Several app functions
  * may share one method and path (e.g. the app configuration); register it once.
  * The query and the body (form or JSON) are merged into one input record,
  * validated by `input`, and the handler's return becomes `{ code: 1, data }`.
  */
-export function handle<S extends ZodType, A extends AuthRule>(
+export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule>(
   app: FastifyInstance,
   ctx: ServiceContext,
-  endpoint: Endpoint,
-  spec: RouteSpec<S, A>,
+  endpoint: E,
+  spec: RouteSpec<S, A> & { input?: OnlyRequestFields<E, S> },
 ): void {
   app.route({
     method: methodOf(endpoint),

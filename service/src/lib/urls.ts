@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify'
  */
 export function originOf(req: FastifyRequest): string {
   // A Host header is the client's word; only a plain host[:port] is echoed back.
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host ?? '') ? req.host : 'localhost'
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host ?? '') ? req.host : 'localhost'
   return `${req.protocol}://${host}`
 }
 

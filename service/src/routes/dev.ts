@@ -5,7 +5,7 @@ import { getSetting } from '../lib/settings.ts'
 import { smsInbox, type InboxEntry } from '../sim/sms.ts'
 import { MOBILE_RE } from '../lib/fields.ts'
 
-export { registerDevSection, escapeHtml } from '../lib/dev.ts'
+export { registerDevSection } from '../lib/dev.ts'
 
 const EVENT_NAMES: Record<string, string> = { register: '注册', resetpwd: '重置密码', changemobile: '绑定手机' }
 
