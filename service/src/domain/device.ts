@@ -149,6 +149,8 @@ function channelOf(row: DeviceRow, side: Side): ChannelRow {
     duration: row[`${side}_duration`],
     red: row[`${side}_red`],
     red_until: row[`${side}_red_until`],
+    red_used: row[`${side}_red_used`],
+    red_since: row[`${side}_red_since`],
     filter_wear: row[`${side}_filter_wear`],
   }
 }
@@ -161,6 +163,8 @@ async function saveChannel(db: DB, deviceId: number, side: Side, ch: ChannelRow)
       [`${side}_duration`]: ch.duration,
       [`${side}_red`]: ch.red,
       [`${side}_red_until`]: ch.red_until,
+      [`${side}_red_used`]: ch.red_used,
+      [`${side}_red_since`]: ch.red_since,
       [`${side}_filter_wear`]: ch.filter_wear,
     })
     .where('id', '=', deviceId)
@@ -204,6 +208,8 @@ export function toRecord(row: DeviceRow, now: number): DeviceRecord {
     right_time: row.right_time,
     left_red: left.red ? 1 : 0,
     right_red: right.red ? 1 : 0,
+    left_red_seconds: left.redSeconds,
+    right_red_seconds: right.redSeconds,
     filter_left_value: left.filterLow ? 1 : 0,
     filter_right_value: right.filterLow ? 1 : 0,
     filter_left: filterText(left.filterLeft),
