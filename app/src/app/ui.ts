@@ -7,6 +7,8 @@ export interface ToastOptions {
   /** ms, default 1500 */
   duration?: number
   icon?: 'success' | 'fail' | 'none'
+  /** where on the screen; default the middle. "top" keeps a notice clear of what the user is typing. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -20,7 +22,7 @@ export interface ModalOptions {
 
 /** What actually shows things; tests put a recorder in its place. */
 export interface UiDriver {
-  toast(text: string, options: Required<ToastOptions>): void
+  toast(text: string, options: Required<Pick<ToastOptions, 'duration' | 'icon'>> & Pick<ToastOptions, 'position'>): void
   modal(options: Required<Pick<ModalOptions, 'showCancel'>> & ModalOptions): Promise<boolean>
   showLoading(text: string): void
   hideLoading(): void
@@ -42,9 +44,9 @@ function announceToasts() {
 }
 
 export const vantDriver: UiDriver = {
-  toast(text, { duration, icon }) {
-    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, zIndex: TOAST_Z })
-    else showToast({ message: text, duration, zIndex: TOAST_Z })
+  toast(text, { duration, icon, position = 'middle' }) {
+    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, position, zIndex: TOAST_Z })
+    else showToast({ message: text, duration, position, zIndex: TOAST_Z })
     announceToasts()
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
@@ -79,7 +81,7 @@ export function setUiDriver(next: UiDriver): void {
 }
 
 export function toast(text: string, options: ToastOptions = {}): void {
-  driver.toast(String(text ?? ''), { duration: options.duration ?? 1500, icon: options.icon ?? 'none' })
+  driver.toast(String(text ?? ''), { duration: options.duration ?? 1500, icon: options.icon ?? 'none', position: options.position })
 }
 
 /** Resolves true on confirm, false on cancel. */
