@@ -43,6 +43,18 @@ function announceToasts() {
   })
 }
 
+/** The kit's dialog is named by nothing; screen readers announce it by its title (or its message). */
+function nameDialogs() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]:not([aria-label])')) {
+      const title = el.querySelector('.van-dialog__header')?.textContent?.trim()
+      const message = el.querySelector('.van-dialog__message')?.textContent?.trim()
+      const name = title || message
+      if (name) el.setAttribute('aria-label', name)
+    }
+  })
+}
+
 export const vantDriver: UiDriver = {
   toast(text, { duration, icon, position = 'middle' }) {
     if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, position, zIndex: TOAST_Z })
@@ -58,8 +70,9 @@ export const vantDriver: UiDriver = {
       confirmButtonColor: 'var(--bt-accent-text)',
     }
     try {
-      if (showCancel) await showConfirmDialog(options)
-      else await showDialog(options)
+      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
+      nameDialogs()
+      await shown
       return true
     } catch {
       return false
