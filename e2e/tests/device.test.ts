@@ -154,15 +154,18 @@ describe('moxibustion device', () => {
     expect(await cellValue(page, 'ignition', 0)).toBe('00:00:00')
     expect(await cellValue(page, 'red', 0)).toBe('00:00:00')
 
-    // switched back in the list; then the list opened and left without switching keeps that device,
-    // its count-down running from the first reply
+    // switched back in the list; then the list opened and left without switching (the other device
+    // renamed meanwhile) keeps that device, its count-down running from the first reply
     await onScreen(page, '[data-test="header"]').click()
     await expect.poll(() => pathOf(page)).toBe('/pages/tab3about/equipmentList')
     await onScreen(page, '[data-test="device-card"]').filter({ hasText: '客厅一号' }).locator('[data-test="switch"]').click()
     await expect.poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/tabbar/tab3')
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('客厅一号')
     await onScreen(page, '[data-test="header"]').click()
-    await onScreen(page, '[data-test="device-card"]').first().waitFor()
+    await onScreen(page, '[data-test="device-card"]').filter({ hasText: '书房二号' }).locator('[data-test="device-name"]').click()
+    await onScreen(page, '[data-test="name-input"]').fill('书房新名')
+    await onScreen(page, '[data-test="name-ok"]').click()
+    await onScreen(page, '[data-test="device-card"]').filter({ hasText: '书房新名' }).waitFor()
     await page.goBack()
     await expect.poll(() => pathOf(page)).toBe('/pages/tabbar/tab3')
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText(), { timeout: 2_000 }).toContain('客厅一号')

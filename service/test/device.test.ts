@@ -116,6 +116,17 @@ describe('the current device', () => {
     expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
   })
 
+  it('stays where it is while another device is renamed in the list', async () => {
+    const imei = await freeImei()
+    const other = (await body(post('bind', { imei }, demo.token))).data.device_id
+    await post('name', { device_id: other, device_name: '书房艾灸仪' }, demo.token)
+    clock += 10
+    await get('detail', { device_id: demoDeviceId }, demo.token) // switched back to the first
+    clock += 10
+    expect((await body(call(app, 'POST', P + 'name', { device_id: other, device_name: '卧室艾灸仪' }, { token: demo.token }))).code).toBe(1)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(demoDeviceId)
+  })
+
   it('follows a switch made within the same second as the bind before it', async () => {
     await post('bind', { imei: await freeImei() }, demo.token)
     await get('detail', { device_id: demoDeviceId }, demo.token)

@@ -313,7 +313,8 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
     const row = await boundDevice(trx, userId, deviceId, true)
     if (row.is_super !== 1) throw new Refusal(MSG.notSuper)
     await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
-    await touch(trx, userId, deviceId, now)
+    // Renaming is no switch: the list renames any of the user's devices, and
+    // the panel names a new one right after the bind that made it current.
     return reread(trx, userId, deviceId, now)
   })
 }
