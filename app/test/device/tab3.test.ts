@@ -91,6 +91,15 @@ async function wait(ms: number) {
   }
 }
 
+/** Holds every reply back until its release function in `held` is called, in any order. */
+function holdReplies() {
+  const held: (() => void)[] = []
+  const fetch = globalThis.fetch
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    fetch(input, init).then((res) => new Promise<Response>((resolve) => held.push(() => resolve(res))))) as typeof globalThis.fetch
+  return { held, release: () => (globalThis.fetch = fetch) }
+}
+
 const messageModal = () => document.querySelector('[data-test="message-modal"]') as HTMLElement | null
 const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
 
@@ -152,10 +161,7 @@ describe('polling', () => {
   it('polls every 5 s from the show, and the reply that arrives last wins', async () => {
     const s = await open({ stored: device() })
     // hold the answers back, then deliver the second poll's before the first's
-    const held: (() => void)[] = []
-    const fetch = globalThis.fetch
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      fetch(input, init).then((res) => new Promise<Response>((resolve) => held.push(() => resolve(res))))) as typeof globalThis.fetch
+    const { held, release } = holdReplies()
     try {
       fakeService.replyOnce('GET', DETAIL, ok(device({ device_name: '第一次' })))
       fakeService.replyOnce('GET', DETAIL, ok(device({ device_name: '第二次' })))
@@ -170,7 +176,7 @@ describe('polling', () => {
       await flushPromises()
       expect(s.text('header')).toBe('第一次')
     } finally {
-      globalThis.fetch = fetch
+      release()
     }
     expect(fakeService.to(DETAIL).map((r: RecordedRequest) => r.query.device_id)).toEqual(['7', '7', '7'])
   })
@@ -365,10 +371,7 @@ describe('another device on the panel', () => {
 
   it('drops a reply about the device shown before', async () => {
     const s = await open({ stored: device() })
-    const held: (() => void)[] = []
-    const fetch = globalThis.fetch
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      fetch(input, init).then((res) => new Promise<Response>((resolve) => held.push(() => resolve(res))))) as typeof globalThis.fetch
+    const { held, release } = holdReplies()
     try {
       fakeService.replyOnce('GET', DETAIL, ok(device({ left_working: 1, left_time: N, left_duration: 30 })))
       await wait(5000) // the poll of device 7 is on its way
@@ -382,7 +385,7 @@ describe('another device on the panel', () => {
       held[0]()
       await flushPromises()
     } finally {
-      globalThis.fetch = fetch
+      release()
     }
     expect(s.text('header')).toBe('书房艾灸仪')
     expect(s.value('ignition-0')).toBe('00:00:00')

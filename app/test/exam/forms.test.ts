@@ -258,31 +258,19 @@ describe('friend form', () => {
     expect(fakeService.to(FRIEND)).toHaveLength(0)
   })
 
-  it('offers no date after today', async () => {
+  it.each([
+    ['before 1950-01-08', ['1950', '01', '01'], 'first', ['1950年', '01月', '08日']],
+    ['after today', ['2026', '05', '01'], 'last', ['2026年', '05月', '20日']],
+  ] as const)('offers no date %s', async (_, turnedTo, end, shown) => {
     vi.setSystemTime(new Date(2026, 4, 20, 10, 0, 0))
     const w = await open()
     await w.find('[data-test="birthday"]').trigger('click')
     await flushPromises()
     const picker = w.findComponent({ name: 'van-date-picker' })
-    await picker.setValue(['2026', '05', '01'])
+    await picker.setValue([...turnedTo])
     await flushPromises()
-    const columns = picker.findAll('.van-picker-column')
-    const last = (i: number) => columns[i].findAll('.van-picker-column__item').at(-1)!.text()
-    expect([last(0), last(1), last(2)]).toEqual(['2026年', '05月', '20日'])
-  })
-
-  it('offers no date before 1950-01-08', async () => {
-    const w = await open()
-    await w.find('[data-test="birthday"]').trigger('click')
-    await flushPromises()
-    const picker = w.findComponent({ name: 'van-date-picker' })
-    await picker.setValue(['1950', '01', '01'])
-    await flushPromises()
-    const columns = picker.findAll('.van-picker-column')
-    const texts = (i: number) => columns[i].findAll('.van-picker-column__item').map((e) => e.text())
-    expect(texts(0)[0]).toBe('1950年')
-    expect(texts(1)[0]).toBe('01月')
-    expect(texts(2)[0]).toBe('08日')
+    const items = picker.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((e) => e.text()))
+    expect(items.map((column) => (end === 'first' ? column[0] : column.at(-1)))).toEqual(shown)
   })
 })
 
