@@ -38,13 +38,14 @@ function upload(app: FastifyInstance, token: string | undefined, bytes: Buffer, 
 }
 
 describe('upload', () => {
-  it('stores a picture under a generated name and serves it with nosniff', async () => {
-    const app = await service()
+  it('stores a picture under a generated name and serves it with nosniff, its URL on the public address', async () => {
+    const app = await service({ publicUrl: 'https://app.example.com/' })
     const { token } = await newUser(app)
     const res = await upload(app, token, PNG_1x1, { filename: '../../etc/passwd.png' })
     const body = res.json()
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
-    expect(body.data.fullurl).toBe('http://phone.lan:8080' + body.data.url)
+    // the Host header (phone.lan:8080) is the client's word; the public address is ours
+    expect(body.data.fullurl).toBe('https://app.example.com' + body.data.url)
 
     const served = await app.inject({ method: 'GET', url: body.data.url })
     expect(served.statusCode).toBe(200)
