@@ -7,7 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
 import type { DB } from '../src/db/index.ts'
-import { call, engine } from './helpers.ts'
+import { call, engine, newUser } from './helpers.ts'
+import { getSetting } from '../src/lib/settings.ts'
+import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
 
 const T = 1_750_000_010
 const OLD_TOKEN = 'a'.repeat(64)
@@ -74,6 +76,13 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     expect(login.body.code).toBe(1)
     const device = await call(app, 'GET', 'addons/shopro/exam.device/detail', { device_id: 7 }, { token: OLD_TOKEN })
     expect(device.body.data).toMatchObject({ id: 7, device_name: '老设备' })
+    // the old device got a bind secret; its label is on the dev page, and binds
+    const labels = await getSetting<Record<string, string>>(app.ctx.db, DEVICE_LABELS_KEY, {})
+    const label = labels[device.body.data.device_imei]!
+    expect(label).toMatch(/^\d{15}-[2-9A-HJ-NP-Z]{10}$/)
+    const newcomer = await newUser(app)
+    expect((await call(app, 'POST', 'addons/shopro/exam.device/bind', { imei: label.slice(0, 15) }, { token: newcomer.token, form: true })).body.code).toBe(0)
+    expect((await call(app, 'POST', 'addons/shopro/exam.device/bind', { imei: label }, { token: newcomer.token, form: true })).body.code).toBe(1)
 
     // no demo data lands in a database that has its own; the questionnaire it lacked is written
     expect((await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' }, { form: true })).body.code).toBe(0)
