@@ -13,6 +13,7 @@ import type { ServiceContext, ServiceOptions } from './context.ts'
 import { DEFAULT_LIMITS } from './limits.ts'
 import { HashQueue } from './domain/password.ts'
 import { sweepUploads } from './domain/upload.ts'
+import { sweepCounters } from './domain/limits.ts'
 import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 
 export type { ServiceOptions, ServiceContext }
@@ -68,6 +69,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // an upload cut off by a crash is finished or cleared before anything is served
   await sweepUploads(ctx)
+  await sweepCounters(ctx.db, ctx.now())
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,

@@ -22,6 +22,8 @@ const P = {
 let app: FastifyInstance
 /** chip text → the answer entry the app would send for it */
 let answer: (content: string) => AnswerEntry
+/** every option's text, in questionnaire order: one each makes checks that differ */
+let contents: string[]
 
 beforeAll(async () => {
   app = await makeService()
@@ -34,6 +36,7 @@ beforeAll(async () => {
   const signs = (await call(app, 'GET', P.healthy, { id: 3 }, { token: u.token })).body.data as SignGroup[]
   for (const g of signs)
     for (const s of g.oplist) for (const o of s.list) byContent.set(o.content, { sid: g.survey_id, id: g.id, content: o.id })
+  contents = [...byContent.keys()]
   answer = (content) => {
     const a = byContent.get(content)
     if (!a) throw new Error(`no such answer: ${content}`)
@@ -165,7 +168,7 @@ describe('friends', () => {
   it('a check for a friend counts for the friend alone', async () => {
     const { token } = await newUser(app)
     await test(token, ['手脚发凉'])
-    await test(token, ['手脚发凉'])
+    await test(token, ['手脚发凉', '夜尿多'])
     const added = await call(app, 'POST', P.friend, { real_name: '钱二', mobile: '', gender: 0, sex: '女', birthday: '1960-02-01', date: 0 }, { token })
     expect(added.body.msg).toBe('添加成功')
     const friendId = added.body.data.id
@@ -251,7 +254,7 @@ describe('health facts and history', () => {
     await call(app, 'POST', P.info, facts, { token })
     const conditions = (await call(app, 'POST', P.history, {}, { token })).body.data as { id: number; name: string }[]
     const id = (name: string) => conditions.find((c) => c.name === name)!.id
-    await test(token, [])
+    await test(token, ['手脚发凉'])
 
     const cases: [string, string][] = [
       [`${id('糖尿病')},${id('高血压')}`, '高血压、糖尿病'],
@@ -267,20 +270,23 @@ describe('health facts and history', () => {
   })
 
   it('saves the personal data form into the account and the health profile', async () => {
-    const { token } = await newUser(app)
+    const { token, id } = await newUser(app)
+    // a picture this user uploaded
+    const picture = 'ab'.repeat(16) + '.png'
+    await app.ctx.db.insertInto('uploads').values({ user_id: id, name: picture, mime: 'image/png', size: 1, width: 1, height: 1, createtime: 0 }).execute()
     const res = await call(
       app,
       'POST',
       P.userExam,
       {
-        info: { avatar: 'http://localhost:80/uploads/a.png', nickname: '小赵' },
+        info: { avatar: `http://localhost:80/uploads/${picture}`, nickname: '小赵' },
         exam: { real_name: '赵五', gender: 0, age: 33, height: 160, weight: 52, birthday: '1993-04-05', mobile: '13812345678', sugar: 5.2, pressure: '' },
       },
       { token },
     )
     expect(res.body.code).toBe(1)
     const data = (await call(app, 'GET', P.userExam, {}, { token })).body.data
-    expect(data.info).toEqual({ avatar: 'http://localhost:80/uploads/a.png', nickname: '小赵' })
+    expect(data.info).toEqual({ avatar: `http://localhost:80/uploads/${picture}`, nickname: '小赵' })
     expect(data.exam).toEqual({
       real_name: '赵五',
       gender: 0,
@@ -301,9 +307,9 @@ describe('health facts and history', () => {
 describe('self-check records', () => {
   it('pages 25 checks by 10 with the total, newest first, each tab its own', async () => {
     const { token } = await newUser(app)
-    for (let i = 0; i < 25; i++) await test(token, [])
+    for (let i = 0; i < 25; i++) await test(token, [contents[i]!])
     const friendId = (await call(app, 'POST', P.friend, { real_name: '冯六', gender: 1, sex: '男', birthday: '1980-08-08' }, { token })).body.data.id
-    await test(token, [], friendId)
+    await test(token, [contents[0]!], friendId)
 
     const pages = []
     for (const page of [1, 2, 3, 4]) pages.push((await call(app, 'GET', P.lists, { type: 0, page, total: 0 }, { token })).body.data)

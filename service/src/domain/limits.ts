@@ -122,3 +122,10 @@ export async function refundAttempt(db: DB, key: string): Promise<void> {
 export function refuseWhileBlocked(wait: number, message: (wait: string) => string): void {
   if (wait > 0) throw new Refusal(message(waitText(wait)))
 }
+
+/** Counters whose window or wait has long passed are dropped (at start-up): keys of numbers, addresses and answers pile up otherwise. */
+export async function sweepCounters(db: DB, now: number): Promise<void> {
+  const old = now - 2 * 86400
+  await db.deleteFrom('rate_limits').where('window_start', '<', old).execute()
+  await db.deleteFrom('attempt_blocks').where('updated_at', '<', old).where('blocked_until', '<=', now).execute()
+}

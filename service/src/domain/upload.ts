@@ -3,7 +3,7 @@ import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promise
 import { join } from 'node:path'
 import { imageSize } from 'image-size'
 import type { ServiceContext } from '../context.ts'
-import { transaction } from '../db/index.ts'
+import { transaction, type DB } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { takeHit } from './limits.ts'
 
@@ -111,3 +111,17 @@ export async function sweepUploads(ctx: ServiceContext): Promise<{ finished: str
 
 /** The names the service gives uploads: the only thing served under /uploads/. */
 export const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const BAD_AVATAR = '头像地址有误，请重新上传头像'
+
+/**
+ * Whether `path` may become the user's avatar: a picture the user uploaded
+ * here, the one they have already, or the default one.
+ */
+export async function isAvatarFor(db: DB, userId: number, path: string, current: string, fallback: string): Promise<boolean> {
+  if (path === current || path === fallback) return true
+  const m = /^\/uploads\/([^/]+)$/.exec(path)
+  if (!m || !UPLOAD_NAME_RE.test(m[1]!)) return false
+  const row = await db.selectFrom('uploads').select('id').where('name', '=', m[1]!).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined
+}
