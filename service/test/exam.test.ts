@@ -48,6 +48,8 @@ afterAll(() => app.close())
 const test = (token: string, contents: string[], friend_id: number | string = 0) =>
   call(app, 'POST', P.test, { friend_id, list: contents.map(answer) }, { token })
 
+const tongue = { id: 0, name: '郑', sex: 2, age: 30, job: '教师', height: 160, weight: 50, mobile: '13700001111', address: '上海' }
+
 const facts = {
   real_name: '赵一',
   gender: 1,
@@ -232,6 +234,19 @@ describe('bad input', () => {
       ['no such step', 'GET', P.healthy, { id: 4 }, '问卷类型有误'],
       ['no report yet', 'GET', P.report, { friend_id: 0, nums: 1 }, '暂无自检报告'],
       ['tongue profile without job', 'POST', P.tongueUser, { id: 0, name: '郑', sex: 2, age: 30, job: '', height: 160, weight: 50, mobile: '13700001111', address: '上海' }, '请输入您的职业', true],
+      // a required field is required whether it is absent, null or blank
+      ['facts without age', 'POST', P.info, { ...facts, age: undefined }, '请输入年龄'],
+      ['facts with a null weight', 'POST', P.info, { ...facts, weight: null }, '请输入体重'],
+      ['tongue profile without age', 'POST', P.tongueUser, { ...tongue, age: undefined }, '请输入您的年龄'],
+      ['tongue profile without height', 'POST', P.tongueUser, { ...tongue, height: undefined }, '请输入您的身高'],
+      ['tongue profile with a null weight', 'POST', P.tongueUser, { ...tongue, weight: null }, '请输入您的体重'],
+      ['a check with no answers', 'POST', P.test, { friend_id: 0, list: [] }, '请至少选择一项后再提交'],
+      ['a check without its list', 'POST', P.test, { friend_id: 0 }, '请至少选择一项后再提交'],
+      ['friend born in the future', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '2999-01-01' }, '出生日期不在有效范围内'],
+      ['friend born in 1800', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '1800-01-01' }, '出生日期不在有效范围内'],
+      ['facts born in the year 100', 'POST', P.info, { ...facts, birthday: '0100-01-01' }, '出生日期不在有效范围内'],
+      ['a negative report number', 'GET', P.report, { friend_id: 0, nums: -1 }, '报告参数有误'],
+      ['friend named with invisible characters only', 'POST', P.friend, { real_name: '\u200b\u200d\u3164 \u202e', gender: 1, sex: '男', birthday: '1990-01-01' }, '请输入姓名'],
     ]
     for (const [what, method, path, fields, msg, form] of cases) {
       const res = await call(app, method, path, fields, { token, form })
@@ -240,6 +255,33 @@ describe('bad input', () => {
     // nothing of the refused submissions was kept
     expect((await call(app, 'GET', P.userExam, {}, { token })).body.data.exam.nums).toBe(0)
     expect((await call(app, 'GET', P.friends, { keyword: '' }, { token })).body.data).toEqual([])
+    expect((await call(app, 'GET', P.info, { id: 0 }, { token })).body.data).toMatchObject({ age: '', weight: '' })
+    expect((await call(app, 'GET', P.tongueList, {}, { token })).body.data.data).toEqual([])
+  })
+
+  it('stores text without control or direction characters', async () => {
+    const { token } = await newUser(app)
+    const res = await call(app, 'POST', P.friend, { real_name: '\u202e王\u0000五\u200b', mobile: '', gender: 1, sex: '男', birthday: '1990-01-01' }, { token })
+    expect(res.body.data.real_name).toBe('王五')
+    const tongueRes = await call(app, 'POST', P.tongueUser, { ...tongue, job: '教\u0007师\u2066', address: '上海\n浦东' }, { token })
+    expect(tongueRes.body.data).toMatchObject({ job: '教师', address: '上海 浦东' })
+  })
+
+  it('takes as avatar only a picture the user uploaded here, or the one they have', async () => {
+    const { token, id } = await newUser(app)
+    const other = await newUser(app)
+    const theirs = 'cd'.repeat(16) + '.png'
+    await app.ctx.db.insertInto('uploads').values({ user_id: other.id, name: theirs, mime: 'image/png', size: 1, width: 1, height: 1, createtime: 0 }).execute()
+    const save = (avatar: string) =>
+      call(app, 'POST', P.userExam, { info: { avatar, nickname: '小钱' }, exam: { real_name: '钱', gender: 1, birthday: '', mobile: '', sugar: '', pressure: '' } }, { token })
+    for (const avatar of ['javascript:alert(1)', 'https://evil.example/a.png', '//evil.example/a.png', `/uploads/${theirs}`, 'http://localhost:80/uploads/../app.db']) {
+      expect((await save(avatar)).body, avatar).toEqual({ code: 0, msg: '头像地址有误，请重新上传头像' })
+    }
+    // the form sends back the avatar it loaded: that stays
+    const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data.info.avatar
+    expect((await save(loaded)).body.code).toBe(1)
+    const row = await app.ctx.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.avatar).toBe('/images/avatar-default.png')
   })
 
   it('needs a login', async () => {
@@ -321,5 +363,38 @@ describe('self-check records', () => {
     const friends = (await call(app, 'GET', P.lists, { type: 1, page: 1, total: 0 }, { token })).body.data
     expect(friends.total).toBe(1)
     expect(friends.data[0]).toMatchObject({ friend_id: friendId, nums: 1, user: { real_name: '冯六' } })
+  })
+})
+
+describe('repeated and piled-up submissions', () => {
+  it('turn 20 identical checks sent at once into one, and take the same answers again a few seconds later', async () => {
+    let clock = 1_760_000_000
+    const own = await makeService({ now: () => clock, limits: { selfCheckRepeatSeconds: 10 } })
+    try {
+      const { token } = await newUser(own)
+      const list = [answer('手脚发凉'), answer('夜尿多')]
+      const replies = await Promise.all(Array.from({ length: 20 }, () => call(own, 'POST', P.test, { friend_id: 0, list }, { token })))
+      expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+      expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['请勿重复提交，结果可在自检记录中查看']))
+      // other answers are another check; the same ones count again once the moment has passed
+      expect((await call(own, 'POST', P.test, { friend_id: 0, list: [answer('手脚发凉')] }, { token })).body.data.nums).toBe(2)
+      clock += 10
+      expect((await call(own, 'POST', P.test, { friend_id: 0, list }, { token })).body.data.nums).toBe(3)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('keep friends to the cap per user', async () => {
+    const own = await makeService({ limits: { friendsPerUser: 2 } })
+    try {
+      const { token } = await newUser(own)
+      const add = (real_name: string) => call(own, 'POST', P.friend, { real_name, gender: 1, sex: '男', birthday: '1990-01-01' }, { token })
+      const replies = await Promise.all(['甲', '乙', '丙', '丁'].map(add))
+      expect(replies.map((r) => r.body.msg).sort()).toEqual(['最多可添加2位好友', '最多可添加2位好友', '添加成功', '添加成功'])
+      expect((await call(own, 'GET', P.friends, { keyword: '' }, { token })).body.data).toHaveLength(2)
+    } finally {
+      await own.close()
+    }
   })
 })
