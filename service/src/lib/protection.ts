@@ -62,7 +62,8 @@ export async function registerProtection(app: FastifyInstance, ctx: ServiceConte
         // posters and picked photos are blob: URLs, the device art data: URLs
         imgSrc: ["'self'", 'data:', 'blob:', service],
         mediaSrc: ["'self'", 'data:', 'blob:', service],
-        fontSrc: ["'self'", 'data:'],
+        // Vant's icon font comes inline, with its CDN copy as the fallback the browser may reach for
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         connectSrc: ["'self'", 'blob:', service],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
