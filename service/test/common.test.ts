@@ -189,6 +189,8 @@ describe('dev pages', () => {
     expect(page).toContain(code)
     expect(page).toContain('设备 &lt;测试&gt;')
     expect(page).toContain('IMEI 860000000000001')
+    // each device's label carries its bind secret, which the device section shows
+    expect(page).toMatch(/868001230010\d{3}-[2-9A-HJ-NP-Z]{10}/)
     expect((await app.inject({ method: 'GET', url: '/dev/sms?mobile=13700001111' })).body).toContain(code)
   })
 })
