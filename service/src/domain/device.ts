@@ -6,7 +6,7 @@ import { claim, forUpdate, transaction, type DB } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import type { DeviceTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '../lib/bindCode.ts'
+import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '../lib/bindCode.ts'
 import { getSetting } from '../lib/settings.ts'
 import { maskMobile } from './account.ts'
 import {
@@ -35,7 +35,7 @@ import {
  * mistyped code before the database is asked; the database is still the
  * authority: a code is valid only if it was issued, is unused and not expired.
  */
-const ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+const ALPHABET = CODE_ALPHABET
 const CODE_RE = /^AJ-(\d{2})-([2-9A-HJ-NP-Z]{6})$/
 
 function checkChar(minutes: string, body: string): string {

@@ -9,43 +9,45 @@
  *   tries, then each further one blocks the key for a while. Used for wrong
  *   passwords and wrong SMS codes.
  */
+import type { ExpressionBuilder, OnConflictDatabase, OnConflictTables } from 'kysely'
 import type { DB } from '../db/index.ts'
+import type { Database } from '../db/types.ts'
 import { affectedRows } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
+
+/** One more hit for `key`: a window that has run out starts again with this hit. */
+function hitUpsert(db: DB, key: string, windowSeconds: number, now: number) {
+  const expired = now - windowSeconds
+  return {
+    expired,
+    query: db.insertInto('rate_limits').values({ key, window_start: now, hits: 1 }),
+    set: (eb: ExpressionBuilder<OnConflictDatabase<Database, 'rate_limits'>, OnConflictTables<'rate_limits'>>) => ({
+      hits: eb.case().when('rate_limits.window_start', '<=', expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
+      window_start: eb.case().when('rate_limits.window_start', '<=', expired).then(now).else(eb.ref('rate_limits.window_start')).end(),
+    }),
+  }
+}
 
 /** Takes one hit of `limit` for `key` in the window that started last; false when the window is used up. A limit of 0 is no limit. */
 export async function takeHit(db: DB, key: string, limit: number, windowSeconds: number, now: number): Promise<boolean> {
   if (limit <= 0) return true
-  const expired = now - windowSeconds
+  const { expired, query, set } = hitUpsert(db, key, windowSeconds, now)
   const changed = await affectedRows(
-    db
-      .insertInto('rate_limits')
-      .values({ key, window_start: now, hits: 1 })
-      .onConflict((oc) =>
-        oc
-          .column('key')
-          .doUpdateSet((eb) => ({
-            hits: eb.case().when('rate_limits.window_start', '<=', expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-            window_start: eb.case().when('rate_limits.window_start', '<=', expired).then(now).else(eb.ref('rate_limits.window_start')).end(),
-          }))
-          .where((eb) => eb.or([eb('rate_limits.window_start', '<=', expired), eb('rate_limits.hits', '<', limit)])),
-      ),
+    query.onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet(set)
+        .where((eb) => eb.or([eb('rate_limits.window_start', '<=', expired), eb('rate_limits.hits', '<', limit)])),
+    ),
   )
   return changed > 0
 }
 
 /** Counts a hit whatever the limit and answers the count in the current window and the seconds it has left. */
 export async function countHit(db: DB, key: string, windowSeconds: number, now: number): Promise<{ hits: number; left: number }> {
-  const expired = now - windowSeconds
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, window_start: now, hits: 1 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        hits: eb.case().when('rate_limits.window_start', '<=', expired).then(1).else(eb('rate_limits.hits', '+', 1)).end(),
-        window_start: eb.case().when('rate_limits.window_start', '<=', expired).then(now).else(eb.ref('rate_limits.window_start')).end(),
-      })),
-    )
+  const { query, set } = hitUpsert(db, key, windowSeconds, now)
+  const row = await query
+    .onConflict((oc) => oc.column('key').doUpdateSet(set))
     .returning(['hits', 'window_start'])
     .executeTakeFirstOrThrow()
   return { hits: Number(row.hits), left: Math.max(1, Number(row.window_start) + windowSeconds - now) }

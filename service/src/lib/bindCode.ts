@@ -8,16 +8,17 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
  * digits that cannot be mistaken for each other (no 0/O, 1/I); ten of them are
  * 50 bits, and the database keeps only a hash.
  */
-export const BIND_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
-export const BIND_SECRET_LENGTH = 10
+/** the letters and digits of every code the service prints (bind secrets, treatment codes) */
+export const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+const BIND_SECRET_LENGTH = 10
 
-export function makeBindSecret(): string {
+function makeBindSecret(): string {
   let s = ''
-  for (let i = 0; i < BIND_SECRET_LENGTH; i++) s += BIND_ALPHABET[randomInt(BIND_ALPHABET.length)]
+  for (let i = 0; i < BIND_SECRET_LENGTH; i++) s += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
   return s
 }
 
-export const bindSecretHash = (imei: string, secret: string) => createHash('sha256').update(`${imei}:${secret}`).digest('hex')
+const bindSecretHash = (imei: string, secret: string) => createHash('sha256').update(`${imei}:${secret}`).digest('hex')
 
 export function secretMatches(imei: string, secret: string, storedHash: string | null): boolean {
   if (!storedHash) return false
@@ -26,7 +27,13 @@ export function secretMatches(imei: string, secret: string, storedHash: string |
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-export const bindCodeText = (imei: string, secret: string) => `${imei}-${secret}`
+const bindCodeText = (imei: string, secret: string) => `${imei}-${secret}`
+
+/** A new secret for a device: the text of its label, and the hash the database keeps. */
+export function newDeviceLabel(imei: string): { label: string; hash: string } {
+  const secret = makeBindSecret()
+  return { label: bindCodeText(imei, secret), hash: bindSecretHash(imei, secret) }
+}
 
 /**
  * The number and the secret of a scanned or typed code. Typing forgives case,

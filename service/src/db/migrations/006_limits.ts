@@ -1,5 +1,5 @@
 import { columnTypes, type Migration } from '../schema.ts'
-import { bindCodeText, bindSecretHash, DEVICE_LABELS_KEY, makeBindSecret } from '../../lib/bindCode.ts'
+import { DEVICE_LABELS_KEY, newDeviceLabel } from '../../lib/bindCode.ts'
 
 /**
  * Limits and secrets: the counters behind every limit (rows, so processes on
@@ -34,9 +34,9 @@ export const limits: Migration = {
     const devices = (await db.selectFrom('devices').select(['id', 'device_imei']).execute()) as { id: number; device_imei: string }[]
     const labels: Record<string, string> = {}
     for (const d of devices) {
-      const secret = makeBindSecret()
-      labels[d.device_imei] = bindCodeText(d.device_imei, secret)
-      await db.updateTable('devices').set({ bind_secret_hash: bindSecretHash(d.device_imei, secret) }).where('id', '=', d.id).execute()
+      const { label, hash } = newDeviceLabel(d.device_imei)
+      labels[d.device_imei] = label
+      await db.updateTable('devices').set({ bind_secret_hash: hash }).where('id', '=', d.id).execute()
     }
     if (devices.length) {
       await db.insertInto('settings').values({ key: DEVICE_LABELS_KEY, value: JSON.stringify(labels) }).onConflict((oc) => oc.column('key').doNothing()).execute()

@@ -1,7 +1,7 @@
 import type { Seeder } from './index.ts'
 import { issueTreatmentCodes, luhnDigit } from '../../domain/device.ts'
 import { FILTER_CAPACITY_SECONDS } from '../../sim/device.ts'
-import { bindCodeText, bindSecretHash, DEVICE_LABELS_KEY, makeBindSecret } from '../../lib/bindCode.ts'
+import { DEVICE_LABELS_KEY, newDeviceLabel } from '../../lib/bindCode.ts'
 import { setSetting } from '../../lib/settings.ts'
 
 /** 15-digit device numbers with a valid check digit, like the ones printed on the hardware. */
@@ -35,9 +35,9 @@ export const seedDevice: Seeder = async (ctx) => {
     bind_secret_hash: label(imeiText),
   })
   const label = (imeiText: string) => {
-    const secret = makeBindSecret()
-    labels[imeiText] = bindCodeText(imeiText, secret)
-    return bindSecretHash(imeiText, secret)
+    const made = newDeviceLabel(imeiText)
+    labels[imeiText] = made.label
+    return made.hash
   }
   const { id: demo } = await ctx.db
     .insertInto('devices')
