@@ -28,22 +28,7 @@ export interface ChosenImage {
   path: string
 }
 
-/**
- * `pay_data` as the local service's simulated provider sends it (inside the
- * `prepay` reply). Real providers send their own order data, which is handed on
- * unchanged; the browser cannot pay those and fails honestly.
- */
-export interface SimulatedPayData {
-  /** where the "provider" reports a completed payment; absolute or relative to the service origin */
-  notify_url: string
-  /** amount in yuan as shown to the user, e.g. "128.00" */
-  amount: string | number
-  order_sn?: string
-  /** what is being paid for, shown on the sheet */
-  subject?: string
-  /** JSON body of the notification; defaults to `{ order_sn, amount, provider }` */
-  notify_body?: Record<string, unknown>
-}
+export type { SimulatedPayData } from '@contract/types/shop'
 
 export interface Payment {
   /** provider ids of the phone's payment service, e.g. ["wxpay", "alipay"] */
