@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import { claim, transaction } from '../src/db/index.ts'
 import { newOrderSn, registerPayable, sign, type NotifyFields } from '../src/domain/payments.ts'
 import { changeMoney, changeScore } from '../src/domain/wallet.ts'
+import { bookCommissions } from '../src/domain/commission.ts'
 import { call, makeService, newUser } from './helpers.ts'
 
 const T = 1_750_000_000
@@ -24,13 +25,16 @@ beforeAll(() => {
       return row && { amountFen: Number(row.amount_fen), subject: '测试订单', status: row.status }
     },
     async markPaid(trx, order_sn, { payment, paidAt }) {
-      return claim(
-        (trx as unknown as Kysely<any>)
-          .updateTable('demo_orders')
-          .set({ status: 'paid', pay_type: payment, paytime: paidAt })
-          .where('order_sn', '=', order_sn)
-          .where('status', '=', 'unpaid'),
+      const db = trx as unknown as Kysely<any>
+      const paid = await claim(
+        db.updateTable('demo_orders').set({ status: 'paid', pay_type: payment, paytime: paidAt }).where('order_sn', '=', order_sn).where('status', '=', 'unpaid'),
       )
+      // as the shop does: the referrers' commissions are booked in the same transaction
+      if (paid) {
+        const { user_id, amount_fen } = await db.selectFrom('demo_orders').select(['user_id', 'amount_fen']).where('order_sn', '=', order_sn).executeTakeFirstOrThrow()
+        await bookCommissions(trx, { order_sn, buyerId: Number(user_id), items: [{ order_item_id: 1, goods_id: 1, amountFen: Number(amount_fen) }], paidAt })
+      }
+      return paid
     },
   })
 })

@@ -47,7 +47,8 @@ export async function bookCommissions(trx: DB, order: BookCommissions): Promise<
   void order
 }
 
-/** Takes back the commissions of a cancelled or refunded order (or of some of its items). */
+/** Takes back the commissions of a cancelled or refunded order (or of some of its items).
+ * @public the shop calls it when an order is cancelled or refunded */
 export async function reverseCommissions(trx: DB, order: ReverseCommissions): Promise<void> {
   void trx
   void order

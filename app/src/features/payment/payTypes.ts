@@ -13,14 +13,12 @@ export interface PayTypeOption {
   tongueLabel: string
 }
 
+/** In the order the screens list them; the order screens start on "wechat", the tongue result on nothing. */
 export const PAY_TYPES: readonly PayTypeOption[] = [
   { value: 'wechat', orderLabel: '微信支付', tongueLabel: '微信' },
   { value: 'alipay', orderLabel: '支付宝支付', tongueLabel: '支付宝' },
   { value: 'wallet', orderLabel: '余额支付', tongueLabel: '余额' },
 ]
-
-/** The order screens start on WeChat Pay; the tongue result starts with nothing chosen (""). */
-export const ORDER_SCREEN_PAY_TYPE: PayType = 'wechat'
 
 /** Provider names of the phone's payment service for the two provider pay types. */
 export const PLATFORM_PROVIDER = { wechat: 'wxpay', alipay: 'alipay' } as const
