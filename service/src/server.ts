@@ -37,6 +37,7 @@ const app = await buildService({
   publicUrl: process.env.PUBLIC_URL || undefined,
   corsOrigins: list(process.env.CORS_ORIGINS),
   trustProxy: process.env.TRUST_PROXY === '1',
+  payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
 }).catch((err: Error) => {
   // a wrong address or password is the usual cause: say so without a stack trace
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)

@@ -7,7 +7,7 @@ import { DEVICE_LABELS_KEY, newDeviceLabel } from '../../lib/bindCode.ts'
  * end after a time unused), and each device's bind secret.
  */
 export const limits: Migration = {
-  name: '006_limits',
+  name: '007_limits',
   async up(db, engine) {
     const t = columnTypes(engine)
     await db.schema
