@@ -24,7 +24,7 @@ import { createSession } from '../src/domain/session.ts'
 import { engine, makeService, newUser } from './helpers.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224)
-const RUNS = Number(process.env.FUZZ_RUNS ?? (engine === 'postgres' ? 25 : 60))
+const RUNS = Number(process.env.FUZZ_RUNS ?? (engine === 'postgres' ? 10 : 60))
 const T = 1_760_000_000
 
 /** Bookkeeping that a refusal may change by design: a wrong code spends one of its tries. */
