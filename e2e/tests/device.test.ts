@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, journeyEnvironment } from '../src/harness.ts'
+import { freeDeviceLabel, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 import { luhnDigit } from '../../service/src/domain/device.ts'
+import { newDeviceLabel } from '../../service/src/lib/bindCode.ts'
 
 const env = journeyEnvironment()
 
@@ -26,16 +27,22 @@ async function newDevicesAndCodes(serials: number[]) {
   for (const serial of serials) {
     const body = `86800199${String(serial).padStart(6, '0')}`
     const device_imei = body + luhnDigit(body)
-    const { id } = await db.insertInto('devices').values({ device_imei, createtime: now }).returning('id').executeTakeFirstOrThrow()
-    devices.push({ id, device_imei })
+    // the code on its label: the number and the secret that lets an account bind it
+    const { label, hash } = newDeviceLabel(device_imei)
+    const { id } = await db
+      .insertInto('devices')
+      .values({ device_imei, createtime: now, bind_secret_hash: hash })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    devices.push({ id, label })
   }
   const codes = await db.selectFrom('treatment_codes').select('code').where('used_at', 'is', null).where('minutes', '=', 30).limit(serials.length).execute()
   return { devices, codes: codes.map((c) => c.code) }
 }
 
-async function bindAndName(page: Page, opener: 'add-fab' | 'add-bar', imei: string, name: string) {
+async function bindAndName(page: Page, opener: 'add-fab' | 'add-bar', label: string, name: string) {
   await onScreen(page, `[data-test="${opener}"]`).click()
-  await typeIntoScanner(page, imei)
+  await typeIntoScanner(page, label)
   await onScreen(page, '[data-test="name-input"]').fill(name)
   await onScreen(page, '[data-test="name-ok"]').click()
   await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain(name)
@@ -47,15 +54,7 @@ const overlap = (a: { x: number; y: number; width: number; height: number }, b: 
 describe('moxibustion device', () => {
   it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
     const db = env.service.app.ctx.db
-    const free = await db
-      .selectFrom('devices as d')
-      .select('d.device_imei')
-      .where('d.is_lock', '=', 0)
-      .where('d.online', '=', 1)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('device_users as u').select('u.id').whereRef('u.device_id', '=', 'd.id'))))
-      .orderBy('d.id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
+    const label = await freeDeviceLabel(env.service)
     const code = await db
       .selectFrom('treatment_codes')
       .select('code')
@@ -71,9 +70,16 @@ describe('moxibustion device', () => {
     await shot(page, 'device-none')
     await expectAccessible(page, 'the device tab without a device')
 
-    // bind and name
+    // the number alone does not bind: anyone could guess it
     await onScreen(page, '[data-test="add-fab"]').click()
-    await typeIntoScanner(page, free.device_imei)
+    await typeIntoScanner(page, label.slice(0, 15))
+    await page.getByText('仅凭设备编号无法绑定', { exact: false }).waitFor()
+    await expect.poll(() => onScreen(page, '[data-test="no-device"]').count()).toBe(1)
+
+    // bind with the whole code of the label, and name
+    await page.waitForTimeout(1600)
+    await onScreen(page, '[data-test="add-fab"]').click()
+    await typeIntoScanner(page, label)
     await onScreen(page, '[data-test="name-input"]').fill('卧室艾灸仪')
     await onScreen(page, '[data-test="name-ok"]').click()
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('卧室艾灸仪')
@@ -127,7 +133,7 @@ describe('moxibustion device', () => {
     expect(overlap(notice!, hint!)).toBe(false)
     expect(overlap(notice!, box!)).toBe(false)
     await shot(page, 'device-scanner-notice')
-    await page.getByPlaceholder('请输入设备上的编码').fill(first.device_imei)
+    await page.getByPlaceholder('请输入设备上的编码').fill(first.label)
     await page.getByRole('button', { name: '确定' }).click()
     await onScreen(page, '[data-test="name-input"]').fill('客厅一号')
     await onScreen(page, '[data-test="name-ok"]').click()
@@ -147,7 +153,7 @@ describe('moxibustion device', () => {
     expect(seconds(await cellValue(page, 'red', 0))).toBeLessThan(burnt - 3)
 
     // a second device: nothing of the first one's runs on it
-    await bindAndName(page, 'add-bar', second.device_imei, '书房二号')
+    await bindAndName(page, 'add-bar', second.label, '书房二号')
     expect(await cellValue(page, 'ignition', 0)).toBe('00:00:00')
     expect(await cellValue(page, 'red', 0)).toBe('00:00:00')
     await page.waitForTimeout(2500)

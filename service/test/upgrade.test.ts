@@ -8,7 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
 import type { DB } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations/index.ts'
-import { call, engine } from './helpers.ts'
+import { call, engine, newUser } from './helpers.ts'
+import { getSetting } from '../src/lib/settings.ts'
+import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
 
 const T = 1_750_000_010
 const OLD_TOKEN = 'a'.repeat(64)
@@ -73,8 +75,18 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     expect(me.body.data).toMatchObject({ id: 1, mobile: '13500135000', nickname: '老用户', money: '52.00' })
     const login = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13500135000', password: 'oldpassword1' }, { form: true })
     expect(login.body.code).toBe(1)
+    // the balance it had opens its log, so the log adds up to the balance
+    const log = await call(app, 'GET', 'addons/shopro/user_wallet_log', { wallet_type: 'money', status: 'add', page: 1 }, { token: OLD_TOKEN })
+    expect(log.body.data.wallet_logs).toMatchObject({ total: 1, data: [{ memo: '期初余额', wallet: '52.00' }] })
     const device = await call(app, 'GET', 'addons/shopro/exam.device/detail', { device_id: 7 }, { token: OLD_TOKEN })
     expect(device.body.data).toMatchObject({ id: 7, device_name: '老设备' })
+    // the old device got a bind secret; its label is on the dev page, and binds
+    const labels = await getSetting<Record<string, string>>(app.ctx.db, DEVICE_LABELS_KEY, {})
+    const label = labels[device.body.data.device_imei]!
+    expect(label).toMatch(/^\d{15}-[2-9A-HJ-NP-Z]{10}$/)
+    const newcomer = await newUser(app)
+    expect((await call(app, 'POST', 'addons/shopro/exam.device/bind', { imei: label.slice(0, 15) }, { token: newcomer.token, form: true })).body.code).toBe(0)
+    expect((await call(app, 'POST', 'addons/shopro/exam.device/bind', { imei: label }, { token: newcomer.token, form: true })).body.code).toBe(1)
 
     // no demo data lands in a database that has its own; the questionnaire it lacked is written
     expect((await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' }, { form: true })).body.code).toBe(0)
@@ -96,7 +108,7 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(23)
+    expect(Object.keys(before.tables)).toHaveLength(27)
     expect(before.triggers).toEqual(['device_users_pass_super', 'users_release_devices'])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })

@@ -4,9 +4,11 @@ import { account } from './002_account.ts'
 import { device } from './003_device.ts'
 import { exam } from './004_exam.ts'
 import { sharedState } from './005_shared_state.ts'
-import { redLight } from './006_red_light.ts'
+import { wallet } from './006_wallet.ts'
+import { limits } from './007_limits.ts'
+import { redLight } from './008_red_light.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, redLight]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight]

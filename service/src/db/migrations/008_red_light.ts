@@ -6,7 +6,7 @@ import { columnTypes, type Migration } from '../schema.ts'
  * its period then, since nobody knows how long it had been on before.
  */
 export const redLight: Migration = {
-  name: '006_red_light',
+  name: '008_red_light',
   async up(db, engine) {
     const t = columnTypes(engine)
     const now = Math.floor(Date.now() / 1000)
