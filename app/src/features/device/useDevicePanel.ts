@@ -144,8 +144,10 @@ export function useDevicePanel() {
     else if (!ticking && onView) tickers[p].start()
   }
 
-  /** The count-downs of the working channels, from their start times. */
-  function followTreatments(d: PanelRecord) {
+  /** Both channels as a device record shows them: the red lights' usage, and the count-downs of the working ones. */
+  function follow(d: PanelRecord, adopt: boolean) {
+    // the tickers first: a light that goes out with the treatment still counts its last second
+    for (const p of POSITIONS) followUsage(d, p, adopt)
     const now = Math.floor(Date.now() / 1000)
     for (const p of POSITIONS) {
       if (!channelOf(d, p).working) continue
@@ -173,9 +175,7 @@ export function useDevicePanel() {
         const warning = filterWarning(d)
         if (warning) openMessage(warning)
       }
-      // the tickers first: a light that goes out with the treatment still counts its last second
-      for (const p of POSITIONS) followUsage(d, p, full)
-      followTreatments(d)
+      follow(d, full)
     })
   }
 
@@ -338,9 +338,7 @@ export function useDevicePanel() {
   function showBound(d: PanelRecord | null) {
     setRecord(d)
     clearTimes()
-    if (!d) return
-    for (const p of POSITIONS) followUsage(d, p, true)
-    followTreatments(d)
+    if (d) follow(d, true)
   }
 
   /** smBingData: the device's code is scanned and bound. */

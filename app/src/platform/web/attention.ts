@@ -34,7 +34,8 @@ export const attention: Attention = {
     // in sight, the app tells the user itself
     if (typeof document !== 'undefined' && document.visibilityState !== 'hidden') return false
     try {
-      new N(title, { body, tag: title })
+      // one per text: the left and the right channel's ends both stay in view
+      new N(title, { body, tag: body })
       return true
     } catch {
       // some phone browsers show notifications only through a service worker
