@@ -143,12 +143,12 @@ export async function pointSvg(db: DB, file: string): Promise<string | undefined
     .selectFrom('acupoints')
     .innerJoin('meridians', 'meridians.id', 'acupoints.meridian_id')
     .innerJoin('body_parts', 'body_parts.id', 'acupoints.body_part_id')
-    .select(['acupoints.code', 'acupoints.name', 'acupoints.side', 'acupoints.location', 'meridians.code as meridian', 'meridians.name as meridianName', 'body_parts.code as part'])
+    .select(['acupoints.code', 'acupoints.name', 'acupoints.side', 'acupoints.location', 'meridians.code as meridian', 'meridians.name as meridianName', 'meridians.short', 'body_parts.code as part'])
     .where('acupoints.code', '=', m[1])
     .executeTakeFirst()
   if (!p) return undefined
   const svg = m[2]
-    ? pointTile(p)
+    ? pointTile({ code: p.code, meridianName: p.short })
     : pointPicture({
         code: p.code,
         name: p.name,

@@ -389,7 +389,7 @@ export function pointPicture(p: FigurePoint): string {
   const caption = `${escapeXml(p.meridianName)}${courseShown ? '循行' : ''} · ${p.side === 'front' ? '正面' : '背面'}`
   const lines = wrap(p.location, 19)
   const cardTop = H + 8
-  const cardHeight = 70 + lines.length * LINE
+  const cardHeight = 84 + lines.length * LINE
   const text = lines
     .map((l, i) => `<text x="64" y="${cardTop + 92 + i * LINE}" font-family="${FONT}" font-size="24" fill="#2E4A48">${escapeXml(l)}</text>`)
     .join('')
@@ -402,7 +402,7 @@ export function pointPicture(p: FigurePoint): string {
   return frame(escapeXml(p.name), `${escapeXml(p.code)} · ${escapeXml(p.meridianName)}`, inner, caption, below, cardHeight + 40)
 }
 
-/** The small tile of a point in the browser's lists: its code over its meridian. */
+/** The small tile of a point in the browser's lists: its code over its meridian's short name. */
 export function pointTile(p: Pick<FigurePoint, 'code' | 'meridianName'>): string {
   const size = 240
   return (
