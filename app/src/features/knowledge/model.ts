@@ -44,9 +44,6 @@ export function creditFor(query: Query, readerId: number | string, itemId: numbe
 /** A comment is sent only when it says something. */
 export const isBlank = (text: string | null | undefined) => !text || text.trim() === ''
 
-/** The tab of the knowledge tab needs its rows again: picture tiles, or rows without sub-categories. */
-export const reloadsItems = (category: { type: number | string; children?: unknown[] }) =>
-  looselyIs(category.type, 1) || (looselyIs(category.type, 2) && !(category.children?.length ?? 0))
 
 /** The mini program behind the article's share card; settings of the build. */
 export const MINI_PROGRAM = { id: 'gh_baiyitang', path: 'pages/tabbar/tab1', webUrl: 'https://www.baiyitang.com/' } as const
