@@ -39,6 +39,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       yin: options.yin ?? 1,
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+      payNotifySecret: options.payNotifySecret || undefined,
     },
   }
 

@@ -23,6 +23,7 @@ const app = await buildService({
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
   logger: process.env.LOG === '1',
+  payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
 }).catch((err: Error) => {
   // a wrong address or password is the usual cause: say so without a stack trace
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)

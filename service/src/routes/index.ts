@@ -6,9 +6,10 @@ import { commonDomain } from './common.ts'
 import { devDomain } from './dev.ts'
 import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
+import { payDomain } from './pay.ts'
 import { knowledgeDomain } from './knowledge.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, knowledgeDomain, acupointDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain]
