@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { changeScore } from '../src/domain/wallet.ts'
+import { SHARE_READ_POINTS } from '../src/domain/knowledge.ts'
 import { call, makeService, newUser } from './helpers.ts'
 
 const C = 'addons/shopro/course.course/'
@@ -206,6 +208,11 @@ describe('study credits', () => {
       { type: 3, reader_id: readers[0].id, item_id: 6 },
       { type: 1, reader_id: sharer.id, item_id: 5 },
     ])
+    // each read through the share gives the sharer his points, logged
+    const { score } = await app.ctx.db.selectFrom('users').select('score').where('id', '=', sharer.id).executeTakeFirstOrThrow()
+    expect(score).toBe(3 * SHARE_READ_POINTS)
+    const log = await app.ctx.db.selectFrom('wallet_logs').select(['amount', 'memo']).where('user_id', '=', sharer.id).execute()
+    expect(log).toEqual(Array(3).fill({ amount: SHARE_READ_POINTS, memo: '好友阅读了你分享的内容' }))
   })
 
   it('needs a login and a known kind', async () => {
@@ -253,5 +260,84 @@ describe('course columns and lessons', () => {
     const r = await app.inject({ url: '/media/moxa-basics.mp4', headers: { range: 'bytes=0-99' } })
     expect(r.statusCode).toBe(206)
     expect(r.rawPayload.length).toBe(100)
+  })
+})
+
+describe('buying lessons with points', () => {
+  const BUY = C + 'buy'
+  const ORDERS = C + 'order_list'
+
+  async function withPoints(points: number) {
+    const u = await newUser(app)
+    if (points) await changeScore(app.ctx.db, { userId: u.id, amount: points, memo: '测试积分', kind: 'test' })
+    return u
+  }
+  const pointsOf = async (id: number) => (await app.ctx.db.selectFrom('users').select('score').where('id', '=', id).executeTakeFirstOrThrow()).score
+  const logSum = async (id: number) => {
+    const rows = await app.ctx.db.selectFrom('wallet_logs').select('amount').where('user_id', '=', id).where('wallet_type', '=', 'score').execute()
+    return rows.reduce((n, r) => n + Number(r.amount), 0)
+  }
+
+  it('unlocks a lesson for its price, once', async () => {
+    const u = await withPoints(100)
+    expect(await as(u).post(BUY, { id: 6, type: 1 })).toMatchObject({ code: 1 })
+    const l = (await as(u).post(CONTENT, { id: 6 })).data
+    expect(l.is_buy).toBe(1)
+    expect(l.content.match(/<p>/g)!.length).toBeGreaterThan(1)
+    expect(await pointsOf(u.id)).toBe(100 - l.score)
+    expect(await as(u).post(BUY, { id: 6, type: 1 })).toMatchObject({ code: 0, msg: '您已购买过本课程' })
+    expect(await pointsOf(u.id)).toBe(100 - l.score)
+    expect(await logSum(u.id)).toBe(await pointsOf(u.id))
+    // another reader still has not bought it
+    expect((await as(reader).post(CONTENT, { id: 6 })).data.is_buy).toBe(0)
+  })
+
+  it('refuses when the points are short, taking and unlocking nothing', async () => {
+    const u = await withPoints(5)
+    expect(await as(u).post(BUY, { id: 6, type: 1 })).toMatchObject({ code: 0, msg: '积分不足' })
+    expect(await as(u).post(BUY, { id: 1, type: 2 })).toMatchObject({ code: 0, msg: '积分不足' })
+    expect(await pointsOf(u.id)).toBe(5)
+    expect((await as(u).post(CONTENT, { id: 6 })).data.is_buy).toBe(0)
+    expect((await as(u).post(ORDERS, { page: 1, type: 'all', total: 0 })).data.total).toBe(0)
+    expect(await as(u).post(BUY, { id: 999, type: 1 })).toMatchObject({ code: 0, msg: '课程不存在' })
+  })
+
+  it('sells the whole course less what its bought lessons were worth', async () => {
+    const u = await withPoints(500)
+    await as(u).post(BUY, { id: 1, type: 1 })
+    const one = (await as(u).post(CONTENT, { id: 1 })).data
+    expect(await as(u).post(BUY, { id: one.course_id, type: 2 })).toMatchObject({ code: 1 })
+    expect(await pointsOf(u.id)).toBe(500 - one.all_score)
+    for (const id of [1, 2, 10]) expect((await as(u).post(CONTENT, { id })).data.is_buy, String(id)).toBe(1)
+    expect(await as(u).post(BUY, { id: one.course_id, type: 2 })).toMatchObject({ code: 0, msg: '您已购买过全部课程' })
+    expect(await as(u).post(BUY, { id: 3, type: 1 })).toMatchObject({ code: 0, msg: '您已购买过本课程' })
+    expect(await logSum(u.id)).toBe(await pointsOf(u.id))
+  })
+
+  it('takes the points once of 20 purchases of one lesson sent at once', async () => {
+    const u = await withPoints(1000)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => as(u).post(BUY, { id: 7, type: 1 })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill('您已购买过本课程'))
+    const score = (await as(u).post(CONTENT, { id: 7 })).data.score
+    expect(await pointsOf(u.id)).toBe(1000 - score)
+    expect(await logSum(u.id)).toBe(1000 - score)
+    expect((await as(u).post(ORDERS, { page: 1, type: 'all', total: 0 })).data.total).toBe(1)
+  })
+
+  it('lists the course orders with what each bought, under "all" and "finished" only', async () => {
+    const u = await withPoints(500)
+    await as(u).post(BUY, { id: 11, type: 1 })
+    await as(u).post(BUY, { id: 2, type: 2 })
+    const all = (await as(u).post(ORDERS, { page: 1, type: 'all', total: 0 })).data
+    expect(all.total).toBe(2)
+    expect(all.data.map((o: any) => o.info.title)).toEqual(['四季养生夜话（全课程）', '春夜话：早睡早起，养肝护阳'])
+    expect(all.data[1].score).toBe(10)
+    expect(all.data[0].score).toBe(89)
+    expect(all.data[1].info.cover).toMatch(/^http:\/\/.+\.png$/)
+    expect(all.data[1].createtime).toBeGreaterThan(0)
+    expect((await as(u).post(ORDERS, { page: 1, type: 'nocomment', total: 2 })).data.total).toBe(2)
+    for (const state of ['nopay', 'nosend', 'noget']) expect((await as(u).post(ORDERS, { page: 1, type: state, total: 0 })).data.total, state).toBe(0)
+    expect((await call(app, 'POST', ORDERS, { page: 1, type: 'all', total: 0 })).status).toBe(401)
   })
 })

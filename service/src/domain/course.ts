@@ -2,10 +2,13 @@
  * Course columns: the catalogue of units and lessons with its order and
  * filters, a lesson as its reader may see it, and the course orders.
  */
+import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
+import { affectedRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import type { Addresser } from './atlas.ts'
 import { isFavourite, teaser } from './knowledge.ts'
+import { changeScore } from './wallet.ts'
 
 export interface CatalogueQuery {
   course_id: number
@@ -185,4 +188,60 @@ export async function courseOrders(db: DB, url: Addresser, userId: number, state
           : { cover: url(r.column_cover), title: `${r.column_title}（全课程）` },
     })),
   }
+}
+
+/**
+ * Buys one lesson (type 1, `id` the lesson) or a whole column (type 2, `id`
+ * the column) with points, in one transaction: the order, the lessons it
+ * unlocks and the points taken stand or fall together. A lesson is bought
+ * once: the unique (user, lesson) row decides between racing purchases, and
+ * the losers take nothing. A whole column costs its price less what its
+ * lessons already bought were worth, and never more than the lessons it
+ * still unlocks.
+ */
+export async function buy(ctx: ServiceContext, userId: number, type: 1 | 2, id: number): Promise<void> {
+  const now = ctx.now()
+  await transaction(ctx.db, async (trx) => {
+    if (type === 1) {
+      const l = await trx.selectFrom('lessons').select(['id', 'course_id', 'title', 'score']).where('id', '=', id).executeTakeFirst()
+      if (!l) throw new Refusal('课程不存在')
+      const order = await trx
+        .insertInto('course_orders')
+        .values({ user_id: userId, type: 1, course_id: l.course_id, lesson_id: l.id, score: l.score, createtime: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const unlocked = await affectedRows(
+        trx
+          .insertInto('lesson_purchases')
+          .values({ user_id: userId, lesson_id: l.id, course_id: l.course_id, order_id: order.id, createtime: now })
+          .onConflict((oc) => oc.columns(['user_id', 'lesson_id']).doNothing()),
+      )
+      if (unlocked === 0) throw new Refusal('您已购买过本课程')
+      await changeScore(trx, { userId, amount: -l.score, memo: `购买课程《${l.title}》`, kind: 'course', ref: { type: 'course_order', id: order.id }, at: now })
+      return
+    }
+
+    const c = await trx.selectFrom('course_columns').select(['id', 'title', 'all_score']).where('id', '=', id).executeTakeFirst()
+    if (!c) throw new Refusal('课程不存在')
+    const lessons = await trx.selectFrom('lessons').select(['id', 'score']).where('course_id', '=', c.id).execute()
+    const order = await trx
+      .insertInto('course_orders')
+      .values({ user_id: userId, type: 2, course_id: c.id, lesson_id: null, score: 0, createtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const unlocked = lessons.length
+      ? await trx
+          .insertInto('lesson_purchases')
+          .values(lessons.map((l) => ({ user_id: userId, lesson_id: l.id, course_id: c.id, order_id: order.id, createtime: now })))
+          .onConflict((oc) => oc.columns(['user_id', 'lesson_id']).doNothing())
+          .returning('lesson_id')
+          .execute()
+      : []
+    if (unlocked.length === 0) throw new Refusal('您已购买过全部课程')
+    const isNew = new Set(unlocked.map((u) => u.lesson_id))
+    const worth = (keep: (lessonId: number) => boolean) => lessons.filter((l) => keep(l.id)).reduce((sum, l) => sum + l.score, 0)
+    const price = Math.max(0, Math.min(worth((l) => isNew.has(l)), c.all_score - worth((l) => !isNew.has(l))))
+    await trx.updateTable('course_orders').set({ score: price }).where('id', '=', order.id).execute()
+    await changeScore(trx, { userId, amount: -price, memo: `购买全课程《${c.title}》`, kind: 'course', ref: { type: 'course_order', id: order.id }, at: now })
+  })
 }

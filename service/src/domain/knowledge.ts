@@ -9,6 +9,7 @@ import { affectedRows, containsText, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/dev.ts'
 import type { Addresser } from './atlas.ts'
+import { changeScore } from './wallet.ts'
 
 /** The item kind of an article in the lists; anything else opens a course column. */
 export const ARTICLE_KIND = '3'
@@ -325,21 +326,31 @@ export interface CreditRequest {
   id: number
 }
 
+/** Points a sharer earns for each friend who reads what he shared (once per friend and item). */
+export const SHARE_READ_POINTS = 2
+
 /**
- * Records the credit of a reading, once per credited user, reader and item.
- * A share read by the sharer himself credits nobody. Answers whether a credit
- * was recorded now.
+ * Records the credit of a reading, once per credited user, reader and item;
+ * a read through a share also gives the sharer his points, in the same
+ * transaction. A share read by the sharer himself credits nobody. Answers
+ * whether a credit was recorded now.
  */
 export async function recordCredit(ctx: ServiceContext, readerId: number, c: CreditRequest): Promise<boolean> {
   const credited = c.type === 1 ? readerId : c.user_id
   if (c.type === 3 && credited === readerId) return false
-  const exists = await ctx.db.selectFrom('users').select('id').where('id', '=', credited).executeTakeFirst()
-  if (!exists) return false
-  const inserted = await affectedRows(
-    ctx.db
-      .insertInto('study_credits')
-      .values({ type: c.type, user_id: credited, reader_id: readerId, item_id: c.id, createtime: ctx.now() })
-      .onConflict((oc) => oc.columns(['type', 'user_id', 'reader_id', 'item_id']).doNothing()),
-  )
-  return inserted > 0
+  const now = ctx.now()
+  return transaction(ctx.db, async (trx) => {
+    const exists = await trx.selectFrom('users').select('id').where('id', '=', credited).where('status', '=', 'normal').executeTakeFirst()
+    if (!exists) return false
+    const score = c.type === 3 ? SHARE_READ_POINTS : 0
+    const inserted = await affectedRows(
+      trx
+        .insertInto('study_credits')
+        .values({ type: c.type, user_id: credited, reader_id: readerId, item_id: c.id, score, createtime: now })
+        .onConflict((oc) => oc.columns(['type', 'user_id', 'reader_id', 'item_id']).doNothing()),
+    )
+    if (inserted === 0) return false
+    if (score > 0) await changeScore(trx, { userId: credited, amount: score, memo: '好友阅读了你分享的内容', kind: 'share_read', at: now })
+    return true
+  })
 }

@@ -22,7 +22,7 @@ import {
   reviewComment,
   toggleFavourite,
 } from '../domain/knowledge.ts'
-import { catalogue, catalogueFilter, courseOrders, lesson } from '../domain/course.ts'
+import { buy, catalogue, catalogueFilter, courseOrders, lesson } from '../domain/course.ts'
 
 // ---------------------------------------------------------------- field rules
 
@@ -152,6 +152,15 @@ export const knowledgeDomain: Domain = (app, ctx) => {
     auth: 'required',
     input: z.object({ id: int('id不能为空！') }),
     handler: ({ input, user, req }) => lesson(ctx.db, (p) => absoluteUrl(req, p), user.id, input.id),
+  })
+
+  handle(app, ctx, course.buy, {
+    auth: 'required',
+    input: z.object({ id: int('id不能为空！'), type: choice([1, 2] as const, '参数有误：type') }),
+    handler: async ({ input, user }) => {
+      await buy(ctx, user.id, input.type, input.id)
+      return withMsg(null, '购买成功')
+    },
   })
 
   handle(app, ctx, course.courseList, {
