@@ -21,6 +21,9 @@ export function useAtlasBrowser() {
   const currentId = ref<number | null>(null)
   const sidebar = shallowRef<SidebarItem[]>([])
   const info = shallowRef<AcupointSelection | null>(null)
+  // the tab the selection was made on: it decides the picture and caption
+  // even while another tab's empty sidebar is shown
+  const infoTab = ref<AcupointTab>(0)
   const points = shallowRef<AcupointItem[]>([])
   const side = ref<Side>(0)
   const loading = ref(false)
@@ -34,6 +37,7 @@ export function useAtlasBrowser() {
       const r = await sidebarDetails({ type, id })
       if (mine !== selectionAsked) return
       info.value = r?.obj ?? null
+      infoTab.value = type
       points.value = (r?.list ?? []) as AcupointItem[]
     } catch {
       // the client has said why; the previous selection stays
@@ -69,12 +73,12 @@ export function useAtlasBrowser() {
   const picture = computed(() => {
     const i = info.value
     if (!i) return ''
-    if (tab.value === 0) return i.thumb || ''
+    if (infoTab.value === 0) return i.thumb || ''
     return (side.value === 0 ? i.front : i.back) || ''
   })
 
   /** On tab 0 a named selection is a meridian whose details the caption opens; otherwise the caption names and flips the side. */
-  const captionOpensMeridian = computed(() => tab.value === 0 && !!info.value?.name)
+  const captionOpensMeridian = computed(() => infoTab.value === 0 && !!info.value?.name)
   const caption = computed(() => (captionOpensMeridian.value ? info.value!.name : side.value === 0 ? '正面' : '反面'))
 
   function flipSide() {
