@@ -3,6 +3,7 @@
  * articles and lessons, favourites, and the credits a reading earns.
  */
 import { sql } from 'kysely'
+import type { KnowledgeItem } from '@baiyitang/contract/types/knowledge'
 import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { affectedRows, containsText, transaction } from '../db/index.ts'
@@ -48,17 +49,6 @@ export interface ItemQuery {
   keyword: string
 }
 
-export interface KnowledgeItemRow {
-  id: number
-  type: string
-  category_id: number
-  cover: string
-  title: string
-  tag: string
-  description: string
-  createtime: number
-  count: number
-}
 
 /**
  * One page of a category's items. A picture-tile tab lists its sub-categories
@@ -68,7 +58,7 @@ export interface KnowledgeItemRow {
  */
 export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
   const category = await db.selectFrom('knowledge_categories').select(['id', 'type', 'parent_id']).where('id', '=', q.cid).executeTakeFirst()
-  const paged = (total: number, rows: KnowledgeItemRow[]) => ({
+  const paged = (total: number, rows: KnowledgeItem[]) => ({
     total,
     per_page: q.limit,
     current_page: q.page,
@@ -135,7 +125,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
     .execute()
-  return paged(Number(a.n) + Number(c.n), rows as KnowledgeItemRow[])
+  return paged(Number(a.n) + Number(c.n), rows as KnowledgeItem[])
 }
 
 // ---------------------------------------------------------------- articles

@@ -3,8 +3,8 @@ import type { AcupointItem, AcupointSelection, AcupointTab, SidebarItem } from '
 import { categoryList, sidebarDetails } from './endpoints'
 
 export const ATLAS_TABS = [
-  { type: 0, label: '经络' },
-  { type: 1, label: '部位' },
+  { key: 0, label: '经络' },
+  { key: 1, label: '部位' },
 ] as const
 
 /** The picture side of the body-part tab: 0 front, 1 back. */

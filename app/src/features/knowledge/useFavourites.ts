@@ -8,8 +8,8 @@ import { all_fav, fav_list } from './endpoints'
 import { favouriteRoute } from './model'
 
 export const FAVOURITE_TABS = [
-  { type: 1, label: '我的文章' },
-  { type: 2, label: '我的课程' },
+  { key: 1, label: '我的文章' },
+  { key: 2, label: '我的课程' },
 ] as const
 
 /**
