@@ -45,6 +45,7 @@ export default defineConfig({
       '/addons': `http://localhost:${servicePort}`,
       '/api': `http://localhost:${servicePort}`,
       '/images': `http://localhost:${servicePort}`,
+      '/media': `http://localhost:${servicePort}`,
       '/uploads': `http://localhost:${servicePort}`,
       '/dev': `http://localhost:${servicePort}`,
     },

@@ -17,6 +17,26 @@ type Manifest = Record<string, ManifestChunk>
 
 const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
+/** Feature areas whose screens sit under several route roots. */
+const AREAS: Record<string, string[]> = {
+  knowledge: [
+    'pages/tabbar/tab2',
+    'pages/tab1about/knowledgeList',
+    'pages/tab1about/course',
+    'pageKnowledge/tab2about/ArticleDetails',
+    'pageKnowledge/tab2about/Course',
+    'pageKnowledge/tab2about/curriculumDetail',
+    'pagesMy/tab5about/MyCollection',
+  ],
+  acupoint: [
+    'pagesMy/tab5about/meridianPoint',
+    'pagesMy/tab5about/meridianPointSearch',
+    'pagesMy/tab5about/meridianPointDetails',
+    'pagesMy/tab5about/meridianDetails',
+    'pages/tab1about/moxibustion',
+  ],
+}
+
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
@@ -56,6 +76,14 @@ export function reportSizes(): string[] {
     const js = [...c.js].filter((f) => !start.js.has(f))
     const css = [...c.css].filter((f) => !start.css.has(f))
     lines.push(`route root ${root}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+  }
+  // An area's screens wherever their routes put them, with what they import beyond start-up.
+  for (const [area, screens] of Object.entries(AREAS)) {
+    const keys = Object.keys(manifest).filter((k) => screens.some((s) => k.endsWith(`src/${s}.vue`)))
+    const c = closure(manifest, keys)
+    const js = [...c.js].filter((f) => !start.js.has(f))
+    const css = [...c.css].filter((f) => !start.css.has(f))
+    lines.push(`area ${area}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
   }
   return lines
 }

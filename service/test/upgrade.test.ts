@@ -91,6 +91,9 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     // no demo data lands in a database that has its own; the questionnaire it lacked is written
     expect((await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' }, { form: true })).body.code).toBe(0)
     expect((await call(app, 'GET', 'addons/shopro/exam.index/healthy', { id: 1 }, { token: OLD_TOKEN })).body.data.length).toBeGreaterThan(0)
+    // and so are the knowledge tab and the atlas
+    expect((await call(app, 'GET', 'addons/shopro/course.course/categories', { id: 0 })).body.data.length).toBeGreaterThan(0)
+    expect((await call(app, 'GET', 'addons/shopro/exam.acupoint/search', { name: 'zsl' })).body.data.total).toBeGreaterThan(0)
 
     // a code sent just before the upgrade still holds back the next one
     const again = await call(app, 'POST', 'addons/shopro/sms/send', { event: 'resetpwd', mobile: '13500135000' }, { form: true })
@@ -108,7 +111,7 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(27)
+    expect(Object.keys(before.tables)).toHaveLength(42)
     expect(before.triggers).toEqual(['device_users_pass_super', 'users_release_devices'])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })

@@ -7,11 +7,13 @@ import type { DeviceTables } from './tables/device.ts'
 import type { ExamTables } from './tables/exam.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { WalletTables } from './tables/wallet.ts'
+import type { KnowledgeTables } from './tables/knowledge.ts'
 
 export type * from './tables/core.ts'
 export type * from './tables/device.ts'
 export type * from './tables/exam.ts'
 export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
+export type * from './tables/knowledge.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables {}

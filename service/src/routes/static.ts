@@ -10,6 +10,9 @@ import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
 
+/** Lesson videos and recordings ("/media/…"), made from service/scripts/make-media.ts. */
+const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
+
 /** The seven route roots: a deep link or a reload on any screen gets the app's index.html. */
 export const ROUTE_ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
@@ -25,6 +28,16 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     root: IMAGES_DIR,
     prefix: '/images/',
     decorateReply: true,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', DAY),
+  })
+
+  // Players ask for byte ranges to seek; the static files answer them.
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('cache-control', DAY),

@@ -7,8 +7,9 @@ import { sharedState } from './005_shared_state.ts'
 import { wallet } from './006_wallet.ts'
 import { limits } from './007_limits.ts'
 import { redLight } from './008_red_light.ts'
+import { knowledge } from './009_knowledge.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge]
