@@ -51,7 +51,12 @@ let tables: string[]
 let user: { id: number; token: string }
 
 beforeAll(async () => {
-  tables = (await app.ctx.db.introspection.getTables()).map((t) => t.name).filter((n) => !IGNORED_TABLES.has(n)).sort()
+  // only this service's own tables: on PostgreSQL other test files' schemas come and go meanwhile
+  const names =
+    engine === 'postgres'
+      ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(app.ctx.db)
+      : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(app.ctx.db)
+  tables = names.rows.map((t) => t.name).filter((n) => !IGNORED_TABLES.has(n)).sort()
   user = await newUser(app)
 })
 afterAll(() => app.close())
