@@ -11,6 +11,7 @@ import { contentSeeders, demoSeeders } from './db/seed/index.ts'
 import { domains } from './routes/index.ts'
 import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
+import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -40,6 +41,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
       payNotifySecret: options.payNotifySecret || undefined,
+      tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
     },
   }
 

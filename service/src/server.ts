@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from './app.ts'
 import { getSetting } from './lib/settings.ts'
+import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
@@ -13,6 +14,13 @@ const host = process.env.HOST ?? '0.0.0.0'
 const devMode = process.env.DEV_MODE !== '0'
 
 const databaseUrl = process.env.DATABASE_URL || undefined
+let tonguePrice
+try {
+  tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 const app = await buildService({
   dbPath,
   databaseUrl,
@@ -24,6 +32,7 @@ const app = await buildService({
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
   logger: process.env.LOG === '1',
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
+  tonguePrice,
 }).catch((err: Error) => {
   // a wrong address or password is the usual cause: say so without a stack trace
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)

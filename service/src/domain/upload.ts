@@ -53,3 +53,33 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
     .execute()
   return { name, mime: kind.mime, width, height }
 }
+
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+export interface OwnUpload {
+  /** where the file lies on disk */
+  file: string
+  /** its path under the service ("/uploads/…"), as it is stored with a record */
+  path: string
+}
+
+/**
+ * One of the user's own uploads, named by the address the app got back for it
+ * (the full URL or the path). Only the path is read, whatever host the phone
+ * used, and nothing outside the uploads folder or uploaded by someone else is
+ * ever opened; undefined for anything else.
+ */
+export async function ownUpload(ctx: ServiceContext, userId: number, address: string): Promise<OwnUpload | undefined> {
+  let path = address.trim()
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
+    try {
+      path = new URL(path).pathname
+    } catch {
+      return undefined
+    }
+  }
+  const name = UPLOAD_PATH.exec(path)?.[1]
+  if (!name) return undefined
+  const row = await ctx.db.selectFrom('uploads').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+  return row ? { file: join(ctx.options.uploadsDir, name), path: `/uploads/${name}` } : undefined
+}

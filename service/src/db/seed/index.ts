@@ -3,6 +3,7 @@ import { seedAccount } from './account.ts'
 import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
+import { seedTongue } from './tongue.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -15,4 +16,4 @@ export type Seeder = (ctx: ServiceContext) => Promise<void>
 export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
-export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam]
+export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedTongue]
