@@ -15,6 +15,7 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
+const TONGUE_SCREENS = ['aiHealth', 'testingResult', 'detailsList', 'diagnosticLogout', 'tongueDiagnosis', 'tongueDiagnosisDetails']
 const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
@@ -57,5 +58,14 @@ export function reportSizes(): string[] {
     const css = [...c.css].filter((f) => !start.css.has(f))
     lines.push(`route root ${root}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
   }
+  // The tongue diagnosis's screens load as one chunk of their own (app/vite.config.ts); with
+  // what they pull in beyond start-up, that is what opening the capture screen costs.
+  const chunk = Object.keys(manifest).filter((k) => k.startsWith('_tongue-') && manifest[k]!.file.endsWith('.js'))
+  const t = closure(manifest, TONGUE_SCREENS.map((s) => `src/pagesExamine/tab4about/${s}.vue`))
+  const tJs = [...t.js].filter((f) => !start.js.has(f))
+  const tCss = [...t.css].filter((f) => !start.css.has(f))
+  lines.push(
+    `tongue screens: chunk ${kb(sum(chunk.map((k) => manifest[k]!.file)))} gzip; JS ${kb(sum(tJs))} gzip in ${tJs.length} files, CSS ${kb(sum(tCss))} gzip (beyond start-up)`,
+  )
   return lines
 }
