@@ -101,10 +101,14 @@ export function useTongueResult() {
       return
     }
     price.value = known
-    void buy({ out_id: data.out_id, total_amount: known.total_amount, type: known.type }, () => {})
+    const bought = buy({ out_id: data.out_id, total_amount: known.total_amount, type: known.type }, () => {})
     if (!alive) return
-    if (known.type === 'score') reportTimer = setTimeout(() => void replace(REPORT), SCORE_REPORT_DELAY)
-    else popup.value = true
+    if (known.type !== 'score') {
+      popup.value = true
+      return
+    }
+    // the points are settled by the purchase: the report opens once it is through, so it finds the reading
+    reportTimer = setTimeout(() => void bought.then(() => alive && void replace(REPORT)), SCORE_REPORT_DELAY)
   }
 
   function goHome(): void {
