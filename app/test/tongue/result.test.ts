@@ -142,6 +142,13 @@ describe('the result screen', () => {
   })
 
   describe('paying', () => {
+    /** prepay opens a provider payment, and the phone's checkout fails */
+    const checkoutFails = () => {
+      phone = createFakePlatform({ payResult: 'fail' })
+      setPlatform(phone)
+      fakeService.reply('POST', PREPAY, { code: 1, msg: '', data: { order_sn: OUT_ID, pay_data: { notify_url: '/n' } } })
+    }
+
     async function pay(choice: string | null, setup: () => void = () => {}) {
       setup()
       await open()
@@ -164,11 +171,7 @@ describe('the result screen', () => {
       {
         name: 'through WeChat Pay that fails: the popup stays',
         choice: 'wechat',
-        setup: () => {
-          phone = createFakePlatform({ payResult: 'fail' })
-          setPlatform(phone)
-          fakeService.reply('POST', PREPAY, { code: 1, msg: '', data: { order_sn: OUT_ID, pay_data: { notify_url: '/n' } } })
-        },
+        setup: checkoutFails,
         toasts: [['支付失败！', 1500]],
         nav: [],
         open: true,
@@ -176,11 +179,7 @@ describe('the result screen', () => {
       {
         name: 'through Alipay that fails: the popup stays',
         choice: 'alipay',
-        setup: () => {
-          phone = createFakePlatform({ payResult: 'fail' })
-          setPlatform(phone)
-          fakeService.reply('POST', PREPAY, { code: 1, msg: '', data: { order_sn: OUT_ID, pay_data: { notify_url: '/n' } } })
-        },
+        setup: checkoutFails,
         toasts: [['支付失败，请重新支付！', 1500]],
         nav: [],
         open: true,

@@ -8,7 +8,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import type { Selectable } from 'kysely'
-import type { TonguePrice } from '@baiyitang/contract/types/tongue'
+import type { TongueCheckRequest, TonguePrice } from '@baiyitang/contract/types/tongue'
 import type { ServiceContext, TonguePriceSetting } from '../../context.ts'
 import { claim, transaction, type DB } from '../../db/index.ts'
 import type { TongueCheckTable } from '../../db/types.ts'
@@ -19,7 +19,7 @@ import { ownUpload, type OwnUpload } from '../upload.ts'
 import { changeScore } from '../wallet.ts'
 import { analyseTongue, analyseUnderside, compareConstitution } from './analysis.ts'
 import { constitutionMatch, type ConstitutionMatch } from './knowledge.ts'
-import { buildFailedTongueResult, buildTongueResult, parseInquiryAnswers, type TongueAnalysis, type TongueCapture } from './report.ts'
+import { blankAnalysis, buildFailedTongueResult, buildTongueResult, parseInquiryAnswers, type TongueAnalysis, type TongueCapture } from './report.ts'
 
 export const DEFAULT_TONGUE_PRICE: TonguePriceSetting = { type: 'money', amount: 990 }
 
@@ -69,34 +69,12 @@ export interface TongueRecord {
 
 type Row = Selectable<TongueCheckTable>
 
-/** The reading's texts left out, the photos kept: what an analysis not yet paid for shows. */
-function withheld(res: TongueAnalysis): TongueAnalysis {
-  return {
-    msg: '',
-    constitutionNames: '',
-    colorOfTongueNames: '',
-    colorOfTongueDescribe: '',
-    colorOfMossNames: '',
-    colorOfMossDescribe: '',
-    mossNames: '',
-    mossDescribe: '',
-    shapeOfTongueNames: '',
-    shapeOfTongueDescribe: '',
-    bodyfluidNames: '',
-    bodyfluidDescribe: '',
-    veinNames: '',
-    veinDescribe: '',
-    ossOriImgUrl: res.ossOriImgUrl,
-    ossSplitBackImgUrl: res.ossSplitBackImgUrl,
-    treatPlanJson: [],
-  }
-}
-
 /** A stored diagnosis for the app: photo paths made full URLs, the reading withheld until paid. */
 function recordOf(row: Row, absolute: (path: string) => string): TongueRecord {
   const stored = JSON.parse(row.res) as { createtime: string; res: TongueAnalysis }
   const open = row.status === 0 || row.paid === 1
-  const res = open ? stored.res : withheld(stored.res)
+  // the reading's texts left out, the photos kept: what an analysis not yet paid for shows
+  const res = open ? stored.res : blankAnalysis(stored.res.ossOriImgUrl, stored.res.ossSplitBackImgUrl)
   return {
     out_id: row.out_id,
     createtime: stored.createtime,
@@ -110,15 +88,6 @@ function recordOf(row: Row, absolute: (path: string) => string): TongueRecord {
 }
 
 // ---------------------------------------------------------------- the analysis
-
-export interface TongueCheckInput {
-  aiUserId: number
-  imageUrl: string
-  backImageUrl: string
-  face: string
-  hand: string
-  inquiryAnswers: string
-}
 
 const PHOTOS = [
   { field: 'imageUrl', missing: '请上传舌面图！', gone: '舌面图已失效，请重新上传' },
@@ -142,7 +111,7 @@ async function subjectOf(ctx: ServiceContext, userId: number, id: number) {
  * Analyses one capture. The price is fixed now, with the order number: what
  * `buy` and `prepay` later charge is this record's, whatever a client sends.
  */
-export async function checkTongue(ctx: ServiceContext, userId: number, input: TongueCheckInput, absolute: (path: string) => string): Promise<TongueRecord> {
+export async function checkTongue(ctx: ServiceContext, userId: number, input: TongueCheckRequest, absolute: (path: string) => string): Promise<TongueRecord> {
   const subject = await subjectOf(ctx, userId, input.aiUserId)
   // one after another, so the first photo missing is the one named
   const photos: OwnUpload[] = []
