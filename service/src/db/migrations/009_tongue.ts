@@ -2,7 +2,7 @@ import { columnTypes, generatedId, type Migration } from '../schema.ts'
 
 /** Image tongue diagnoses with their price and payment. */
 export const tongue: Migration = {
-  name: '008_tongue',
+  name: '009_tongue',
   async up(db, engine) {
     const t = columnTypes(engine)
     await db.schema
