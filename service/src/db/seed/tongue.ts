@@ -1,6 +1,7 @@
 import type { Seeder } from './index.ts'
 import { newOrderSn } from '../../domain/payments.ts'
 import { buildTongueResult } from '../../domain/tongue/report.ts'
+// loads the diagnosis module, which registers the "tongue" kind of paid order newOrderSn numbers
 import '../../domain/tongue/diagnosis.ts'
 
 const DAY = 86400
