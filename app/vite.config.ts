@@ -11,6 +11,10 @@ const servicePort = process.env.SERVICE_PORT ?? '8080'
 // main root stay separate so the home tab pulls in only what it uses.
 const lazyRoots = ['pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 const rootOf = (id: string) => lazyRoots.find((root) => id.includes(`/src/${root}/`)) ?? null
+// The image tongue diagnosis (capture, result, report, records, constitution pictures) and the
+// pieces only it uses load as one chunk: one step of the flow leads straight to the next.
+const tongueScreens = /\/src\/pagesExamine\/tab4about\/(aiHealth|testingResult|detailsList|diagnosticLogout|tongueDiagnosis|tongueDiagnosisDetails)\.vue/
+const tongueOf = (id: string) => (tongueScreens.test(id) || id.includes('/src/features/tongue/') ? 'tongue' : null)
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
@@ -35,7 +39,10 @@ export default defineConfig({
         codeSplitting: {
           // Only the screens themselves: shared code (Vue, the kit, api/) must not be
           // dragged into a root's chunk, or start-up would have to load that chunk.
-          groups: [{ name: rootOf, debugName: 'route-roots', includeDependenciesRecursively: false }],
+          groups: [
+            { name: tongueOf, debugName: 'tongue', includeDependenciesRecursively: false },
+            { name: rootOf, debugName: 'route-roots', includeDependenciesRecursively: false },
+          ],
         },
       },
     },

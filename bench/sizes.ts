@@ -35,6 +35,9 @@ const AREAS: Record<string, string[]> = {
     'pagesMy/tab5about/meridianDetails',
     'pages/tab1about/moxibustion',
   ],
+  tongue: ['aiHealth', 'testingResult', 'detailsList', 'diagnosticLogout', 'tongueDiagnosis', 'tongueDiagnosisDetails'].map(
+    (s) => `pagesExamine/tab4about/${s}`,
+  ),
 }
 
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
@@ -85,5 +88,8 @@ export function reportSizes(): string[] {
     const css = [...c.css].filter((f) => !start.css.has(f))
     lines.push(`area ${area}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
   }
+  // The tongue screens load as one chunk of their own (app/vite.config.ts).
+  const tongue = Object.keys(manifest).filter((k) => k.startsWith('_tongue-') && manifest[k]!.file.endsWith('.js'))
+  lines.push(`tongue chunk: ${kb(sum(tongue.map((k) => manifest[k]!.file)))} gzip`)
   return lines
 }

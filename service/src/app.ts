@@ -15,6 +15,7 @@ import { HashQueue } from './domain/password.ts'
 import { sweepUploads } from './domain/upload.ts'
 import { sweepCounters } from './domain/limits.ts'
 import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
+import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -51,6 +52,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
       payNotifySecret: options.payNotifySecret || undefined,
+      tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
     },
   }
 

@@ -43,6 +43,14 @@ export interface ServiceOptions {
   trustProxy?: boolean
   /** the payment providers' notification secret (PAY_NOTIFY_SECRET); unset: one generated on the first start and kept in the settings */
   payNotifySecret?: string
+  /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
+  tonguePrice?: TonguePriceSetting
+}
+
+export interface TonguePriceSetting {
+  type: 'money' | 'score'
+  /** whole fen for money, whole points for score */
+  amount: number
 }
 
 type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'

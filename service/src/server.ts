@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildService } from './app.ts'
 import { getSetting } from './lib/settings.ts'
 import { limitsFromEnv } from './limits.ts'
+import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
@@ -23,6 +24,13 @@ try {
 }
 
 const databaseUrl = process.env.DATABASE_URL || undefined
+let tonguePrice
+try {
+  tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 const app = await buildService({
   dbPath,
   databaseUrl,
@@ -38,6 +46,7 @@ const app = await buildService({
   corsOrigins: list(process.env.CORS_ORIGINS),
   trustProxy: process.env.TRUST_PROXY === '1',
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
+  tonguePrice,
 }).catch((err: Error) => {
   // a wrong address or password is the usual cause: say so without a stack trace
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)

@@ -8,6 +8,7 @@ import type { ExamTables } from './tables/exam.ts'
 import type { LimitTables } from './tables/limits.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { KnowledgeTables } from './tables/knowledge.ts'
+import type { TongueTables } from './tables/tongue.ts'
 
 export type * from './tables/core.ts'
 export type * from './tables/device.ts'
@@ -16,4 +17,5 @@ export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
 export type * from './tables/knowledge.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables {}
+export type * from './tables/tongue.ts'

@@ -120,8 +120,39 @@ export const BAD_AVATAR = '头像地址有误，请重新上传头像'
  */
 export async function isAvatarFor(db: DB, userId: number, path: string, current: string, fallback: string): Promise<boolean> {
   if (path === current || path === fallback) return true
-  const m = /^\/uploads\/([^/]+)$/.exec(path)
-  if (!m || !UPLOAD_NAME_RE.test(m[1]!)) return false
-  const row = await db.selectFrom('uploads').select('id').where('name', '=', m[1]!).where('user_id', '=', userId).executeTakeFirst()
-  return row !== undefined
+  return (await ownUploadName(db, userId, path)) !== undefined
+}
+
+/** The name of the user's own upload at `path` ("/uploads/…"); undefined for anything else. */
+async function ownUploadName(db: DB, userId: number, path: string): Promise<string | undefined> {
+  const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1]
+  if (!name || !UPLOAD_NAME_RE.test(name)) return undefined
+  const row = await db.selectFrom('uploads').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+  return row?.name
+}
+
+export interface OwnUpload {
+  /** where the file lies on disk */
+  file: string
+  /** its path under the service ("/uploads/…"), as it is stored with a record */
+  path: string
+}
+
+/**
+ * One of the user's own uploads, named by the address the app got back for it
+ * (the full URL or the path). Only the path is read, whatever host the phone
+ * used, and nothing outside the uploads folder or uploaded by someone else is
+ * ever opened; undefined for anything else.
+ */
+export async function ownUpload(ctx: ServiceContext, userId: number, address: string): Promise<OwnUpload | undefined> {
+  let path = address.trim()
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
+    try {
+      path = new URL(path).pathname
+    } catch {
+      return undefined
+    }
+  }
+  const name = await ownUploadName(ctx.db, userId, path)
+  return name ? { file: join(ctx.options.uploadsDir, name), path: `/uploads/${name}` } : undefined
 }

@@ -8,8 +8,9 @@ import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
 import { payDomain } from './pay.ts'
 import { knowledgeDomain } from './knowledge.ts'
+import { tongueDomain } from './tongue.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain]

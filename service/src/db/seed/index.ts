@@ -4,6 +4,7 @@ import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
 import { ensureAtlasContent, ensureKnowledgeContent, seedKnowledge } from './knowledge.ts'
+import { seedTongue } from './tongue.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -16,4 +17,4 @@ export type Seeder = (ctx: ServiceContext) => Promise<void>
 export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
-export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge]
+export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue]
