@@ -46,6 +46,8 @@ export default defineConfig({
       '/api': `http://localhost:${servicePort}`,
       '/images': `http://localhost:${servicePort}`,
       '/uploads': `http://localhost:${servicePort}`,
+      '/media': `http://localhost:${servicePort}`,
+      '/release': `http://localhost:${servicePort}`,
       '/dev': `http://localhost:${servicePort}`,
     },
   },

@@ -11,6 +11,8 @@ import { contentSeeders, demoSeeders } from './db/seed/index.ts'
 import { domains } from './routes/index.ts'
 import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
+import { checkTimeZone } from './lib/calendar.ts'
+import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -22,6 +24,9 @@ declare module 'fastify' {
 
 /** The local service: the app, its API, images and uploads on one Fastify instance. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
+  const release = { ...DEFAULT_RELEASE, ...options.release }
+  checkRelease(release)
   const { db, engine } = await openDatabase(options)
   const uploadsDir =
     options.uploadsDir ??
@@ -39,6 +44,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       yin: options.yin ?? 1,
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+      timeZone: options.timeZone ?? 'Asia/Shanghai',
+      release,
     },
   }
 

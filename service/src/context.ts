@@ -1,4 +1,5 @@
 import type { DB } from './db/index.ts'
+import type { ReleaseSetting } from './domain/release.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -23,19 +24,23 @@ export interface ServiceOptions {
   seed?: boolean
   /** upload size limit in bytes (default 5 MiB) */
   uploadLimit?: number
+  /** the time zone whose calendar days the check-ins count in (default "Asia/Shanghai") */
+  timeZone?: string
+  /** the release the app is offered; unset fields keep the defaults (the app's own version, the package this service makes) */
+  release?: Partial<ReleaseSetting>
   /** a clock for tests; seconds since the epoch */
   now?: () => number
   /** log requests (server.ts turns it on) */
   logger?: boolean
 }
 
-type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir'>
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir'> & { release: ReleaseSetting }
   /** Unix time in whole seconds */
   now: () => number
 }

@@ -9,6 +9,9 @@ import { htmlPage } from '../lib/page.ts'
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
 
+/** Lesson recordings and the home tab's video, under /media/ (service/assets/media). */
+const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
+
 /** The seven route roots: a deep link or a reload on any screen gets the app's index.html. */
 export const ROUTE_ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
@@ -24,6 +27,16 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     root: IMAGES_DIR,
     prefix: '/images/',
     decorateReply: true,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', DAY),
+  })
+
+  // the player seeks with range requests, which the static handler answers
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('cache-control', DAY),

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../../context.ts'
 import { seedAccount } from './account.ts'
 import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
+import { ensureHomeContent } from './home.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -11,7 +12,7 @@ import { ensureExamContent, seedExam } from './exam.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensureHomeContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
 export const demoSeeders: Seeder[] = [seedAccount, seedDevice, seedExam]
