@@ -34,7 +34,7 @@ describe('the home tab before anybody logs in', () => {
 
     const banners = await get('addons/shopro/index/banner')
     expect(banners.data).toHaveLength(3)
-    expect(banners.data[0]).toEqual({ thumb: 'http://phone.lan:8080/images/banner/1.png', url: '/pages/tab1about/shopDetail?id=1' })
+    expect(banners.data[0]).toEqual({ thumb: 'http://phone.lan:8080/images/banner/1.jpg', url: '/pages/tab1about/shopDetail?id=1' })
 
     const doctors = (await get('addons/shopro/course.course/docter')).data
     expect(doctors.map((d: { id: number }) => d.id)).toEqual([45, 46, 47, 48, 49])
@@ -45,7 +45,7 @@ describe('the home tab before anybody logs in', () => {
     expect(hot.length).toBeGreaterThan(0)
     expect(hot.at(-1)).toMatchObject({ course_title: '' })
 
-    expect((await get('addons/shopro/user_sign/config', { field: 'banner' })).data).toBe('http://phone.lan:8080/images/sign-entry.png')
+    expect((await get('addons/shopro/user_sign/config', { field: 'banner' })).data).toBe('http://phone.lan:8080/images/sign-entry.jpg')
     expect((await get('addons/shopro/user_sign/config', { field: 'background' })).data).toBe('http://phone.lan:8080/images/sign-bg.png')
     expect(await get('addons/shopro/user_sign/config', { field: 'card' })).toMatchObject({ code: 0 })
 

@@ -37,7 +37,7 @@ export interface SignPictures {
 }
 
 export const DEFAULT_SIGN_PICTURES: SignPictures = {
-  banner: '/images/sign-entry.png',
+  banner: '/images/sign-entry.jpg',
   background: '/images/sign-bg.png',
   card: '/images/sign-card.png',
 }
