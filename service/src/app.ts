@@ -44,6 +44,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       yin: options.yin ?? 1,
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
+      payNotifySecret: options.payNotifySecret || undefined,
       timeZone: options.timeZone ?? 'Asia/Shanghai',
       release,
     },

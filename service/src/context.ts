@@ -32,15 +32,17 @@ export interface ServiceOptions {
   now?: () => number
   /** log requests (server.ts turns it on) */
   logger?: boolean
+  /** the payment providers' notification secret (PAY_NOTIFY_SECRET); unset: one generated on the first start and kept in the settings */
+  payNotifySecret?: string
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'payNotifySecret'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir'> & { release: ReleaseSetting }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { release: ReleaseSetting }
   /** Unix time in whole seconds */
   now: () => number
 }

@@ -26,6 +26,7 @@ const app = await buildService({
   timeZone: process.env.TIME_ZONE || undefined,
   release: releaseFromEnv(),
   logger: process.env.LOG === '1',
+  payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
 }).catch((err: Error) => {
   if (err instanceof SettingError) {
     console.error(err.message)

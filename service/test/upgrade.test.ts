@@ -65,13 +65,16 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
   it('opens with its accounts, sessions and devices, and takes the new steps once', async () => {
     const app = await open(legacyFile())
     const steps = (await sql<{ name: string }>`SELECT name FROM _migrations ORDER BY name`.execute(app.ctx.db)).rows.map((r) => r.name)
-    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state', '006_home'])
+    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state', '006_wallet', '007_home'])
 
     // the old session still opens the account, the old password still logs in
     const me = await call(app, 'GET', 'addons/shopro/user', {}, { token: OLD_TOKEN })
     expect(me.body.data).toMatchObject({ id: 1, mobile: '13500135000', nickname: '老用户', money: '52.00' })
     const login = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13500135000', password: 'oldpassword1' }, { form: true })
     expect(login.body.code).toBe(1)
+    // the balance it had opens its log, so the log adds up to the balance
+    const log = await call(app, 'GET', 'addons/shopro/user_wallet_log', { wallet_type: 'money', status: 'add', page: 1 }, { token: OLD_TOKEN })
+    expect(log.body.data.wallet_logs).toMatchObject({ total: 1, data: [{ memo: '期初余额', wallet: '52.00' }] })
     const device = await call(app, 'GET', 'addons/shopro/exam.device/detail', { device_id: 7 }, { token: OLD_TOKEN })
     expect(device.body.data).toMatchObject({ id: 7, device_name: '老设备' })
 
@@ -88,14 +91,14 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     await Promise.all(apps.map((a) => a.close()))
     apps = []
     const reopened = await open(path)
-    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(6)
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(7)
   })
 
   it('ends up with the same tables, columns, keys and indexes as a new database', async () => {
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(26)
+    expect(Object.keys(before.tables)).toHaveLength(28)
     expect(before.triggers).toEqual(['device_users_pass_super', 'users_release_devices'])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })

@@ -28,22 +28,7 @@ export interface ChosenImage {
   path: string
 }
 
-/**
- * `pay_data` as the local service's simulated provider sends it (inside the
- * `prepay` reply). Real providers send their own order data, which is handed on
- * unchanged; the browser cannot pay those and fails honestly.
- */
-export interface SimulatedPayData {
-  /** where the "provider" reports a completed payment; absolute or relative to the service origin */
-  notify_url: string
-  /** amount in yuan as shown to the user, e.g. "128.00" */
-  amount: string | number
-  order_sn?: string
-  /** what is being paid for, shown on the sheet */
-  subject?: string
-  /** JSON body of the notification; defaults to `{ order_sn, amount, provider }` */
-  notify_body?: Record<string, unknown>
-}
+export type { SimulatedPayData } from '@contract/types/shop'
 
 export interface Payment {
   /** provider ids of the phone's payment service, e.g. ["wxpay", "alipay"] */
@@ -88,7 +73,11 @@ export interface NaturalSize {
   height: number
 }
 
+/** A circular clip in poster pixels, or "circle": the circle inscribed in the picture's box. */
+export type PosterClip = { cx: number; cy: number; r: number } | 'circle'
+
 export type PosterItem =
+  /** a filled rectangle; with an opacity below 1 a veil over what is under it */
   | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; opacity?: number }
   | {
       kind: 'image'
@@ -99,21 +88,27 @@ export type PosterItem =
       /** a number, or computed from the picture's own size */
       w: number | ((picture: NaturalSize) => number)
       h: number | ((picture: NaturalSize) => number)
-      /** circular clip (centre and radius in poster pixels) */
-      clip?: { cx: number; cy: number; r: number } | ((picture: NaturalSize) => { cx: number; cy: number; r: number })
+      clip?: PosterClip | ((picture: NaturalSize) => PosterClip)
     }
   | {
       kind: 'text'
       text: string
       x: number
-      /** vertical centre of the line */
+      /** vertical centre of the (first) line */
       y: number
       size: number
       color: string
-      /** "right": x is where the text ends */
-      align?: 'left' | 'right'
+      /** "right": x is where the text ends; "center": where its middle is */
+      align?: 'left' | 'right' | 'center'
       bold?: boolean
+      /** wrap at this width; what does not fit into `lines` ends in "…" */
+      maxWidth?: number
+      /** lines at most (1 when only `maxWidth` is given) */
+      lines?: number
+      /** distance between line centres (1.4 × size) */
+      lineHeight?: number
     }
+  /** a QR code of `text`, `size` pixels square with a one-module white margin */
   | { kind: 'qr'; text: string; x: number; y: number; size: number }
 
 export interface PosterDesign {
@@ -172,7 +167,7 @@ export interface Platform {
   readClipboard(): Promise<string>
   payment: Payment
   share(options: ShareOptions): Promise<void>
-  /** composes a picture on a hidden canvas; resolves with a blob URL */
+  /** composes a picture on a hidden canvas; resolves with the path of the picture (a blob URL in the browser) */
   composePoster(design: PosterDesign): Promise<string>
   media: Media
   runtime: Runtime

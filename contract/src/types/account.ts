@@ -112,7 +112,7 @@ export interface MessageDetailsRequest {
 
 // ---------------------------------------------------------------- wallet
 
-/** `user_wallet_log`. */
+/** `user_wallet_log`: one wallet, its income ("add") or its spending ("reduce"), 10 entries a page. */
 export interface WalletLogQuery {
   wallet_type: 'money' | 'score'
   status: 'add' | 'reduce'
@@ -123,7 +123,7 @@ export interface WalletLogEntry {
   id: number
   memo: string
   createtime: number
-  /** the amount, as the service writes it */
+  /** the signed amount as the service writes it: yuan text with two decimals for money ("12.50", "-3.00"), whole points for score */
   wallet: string | number
 }
 

@@ -171,9 +171,30 @@ export interface PrepayRequest {
   payment: PayType
 }
 
-/** `data` of `prepay`: the provider's order data, passed on unchanged. */
+/**
+ * `pay_data` as the local service's simulated provider sends it. Real providers
+ * send their own order data, which the app hands on unchanged as well.
+ */
+export interface SimulatedPayData {
+  /** where the "provider" reports a completed payment; absolute or relative to the service origin */
+  notify_url: string
+  /** amount in yuan as shown to the user, e.g. "128.00" */
+  amount: string | number
+  order_sn?: string
+  /** what is being paid for, shown on the sheet */
+  subject?: string
+  /** JSON body of the notification, signed by the service; defaults to `{ order_sn, amount, provider }` */
+  notify_body?: Record<string, unknown>
+}
+
+/**
+ * `data` of `prepay`. For "wechat" and "alipay" `pay_data` is the provider's
+ * order data, passed on unchanged; for "wallet" the reply itself (code 1) is
+ * the completed payment and carries no `pay_data`.
+ */
 export interface PrepayReply {
-  pay_data?: unknown
+  order_sn: string
+  pay_data?: SimulatedPayData
 }
 
 /** Order states: "nopay", "nosend", "noget", "nocomment" (and "all" for the list). */

@@ -5,9 +5,10 @@ import { commonDomain } from './common.ts'
 import { devDomain } from './dev.ts'
 import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
+import { payDomain } from './pay.ts'
 import { homeDomain } from './home.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, homeDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, homeDomain]

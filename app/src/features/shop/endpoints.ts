@@ -1,4 +1,4 @@
-/** Malls, product detail, addresses, order creation and payment, orders and logistics. */
+/** Malls, product detail, addresses, order creation, orders and logistics (paying is features/payment). */
 import { home } from '@contract/endpoints/home'
 import { order } from '@contract/endpoints/order'
 import { shop } from '@contract/endpoints/shop'
@@ -13,7 +13,6 @@ export const addressEdit = serviceCall(shop.addressEdit)
 export const removeAddress = serviceCall(shop.removeAddress)
 export const areaList = serviceCall(shop.areaList)
 export const createOrder = serviceCall(shop.createOrder)
-export const prepay = serviceCall(shop.prepay)
 export const IntegralGoods = serviceCall(shop.IntegralGoods)
 
 export const orderList = serviceCall(order.orderList)

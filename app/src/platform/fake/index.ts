@@ -21,6 +21,8 @@ export interface FakePlatformOptions {
   shareResult?: 'ok' | 'fail'
   /** what composePoster resolves with, or "fail" */
   poster?: string | 'fail'
+  /** the poster's size reported to the design (570 × 1013) */
+  posterSize?: { W: number; H: number }
   version?: { name: string; code: number }
   /** states a download reports before finishing; default a clean 200 download of 1 MB */
   downloadStates?: DownloadState[]
@@ -96,7 +98,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       if (options.shareResult === 'fail') throw new PlatformError('fail', '分享失败')
     },
     async composePoster(design: PosterDesign) {
-      log('composePoster', design)
+      // the draw list is worked out as on a real canvas, so a test can read it
+      const size = options.posterSize ?? { W: 570, H: 1013 }
+      design.onSize?.(size)
+      const items = typeof design.items === 'function' ? design.items(size) : design.items
+      log('composePoster', design, items)
       if (options.poster === 'fail') throw new PlatformError('export', '海报导出失败')
       return options.poster ?? 'blob:fake/poster'
     },

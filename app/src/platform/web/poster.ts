@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { PlatformError, type NaturalSize, type PosterItem, type PosterDesign } from '../types'
+import { PlatformError, type NaturalSize, type PosterClip, type PosterItem, type PosterDesign } from '../types'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -20,6 +20,56 @@ function pick<T>(value: T | ((size: NaturalSize) => T), size: NaturalSize): T {
 
 const FONT = '-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif'
 
+const ELLIPSIS = '…'
+
+/**
+ * Breaks a text into at most `lines` lines of at most `maxWidth`, by
+ * characters (Chinese has no spaces to break at; a Latin word is kept whole
+ * when it fits on a line of its own). What does not fit ends the last line in
+ * "…". Explicit line breaks are kept.
+ */
+export function layoutText(text: string, maxWidth: number, lines: number, measure: (s: string) => number): string[] {
+  const out: string[] = []
+  const paragraphs = text.split('\n')
+  for (let p = 0; p < paragraphs.length; p++) {
+    const tokens = paragraphs[p].match(/[A-Za-z0-9.,:;!?'"@#%&*+\-/_=()]+|\s+|./gsu) ?? []
+    let line = ''
+    const flush = () => {
+      out.push(line.trimEnd())
+      line = ''
+    }
+    for (const token of tokens) {
+      if (measure(line + token) <= maxWidth) {
+        line += token
+        continue
+      }
+      // the token does not fit: a word moves to the next line whole if it can, else goes by characters
+      if (line.trim() !== '' && measure(token.trim()) <= maxWidth) {
+        flush()
+        line = token.trimStart()
+        continue
+      }
+      for (const ch of token) {
+        if (measure(line + ch) > maxWidth && line !== '') flush()
+        if (!(line === '' && /\s/.test(ch))) line += ch
+      }
+    }
+    if (line !== '' || tokens.length === 0) flush()
+    if (out.length > lines) break
+  }
+  if (out.length <= lines) return out
+  const kept = out.slice(0, lines)
+  let last = kept[lines - 1]
+  while (last !== '' && measure(last + ELLIPSIS) > maxWidth) last = [...last].slice(0, -1).join('')
+  kept[lines - 1] = last + ELLIPSIS
+  return kept
+}
+
+function circle(clip: PosterClip, box: { x: number; y: number; w: number; h: number }) {
+  if (clip !== 'circle') return clip
+  return { cx: box.x + box.w / 2, cy: box.y + box.h / 2, r: Math.min(box.w, box.h) / 2 }
+}
+
 async function draw(ctx: CanvasRenderingContext2D, item: PosterItem): Promise<void> {
   ctx.save()
   try {
@@ -33,27 +83,36 @@ async function draw(ctx: CanvasRenderingContext2D, item: PosterItem): Promise<vo
         if (!item.src) break
         const img = await loadImage(item.src)
         const size = natural(img)
-        const clip = item.clip ? pick(item.clip, size) : undefined
-        if (clip) {
+        const box = { x: item.x, y: item.y, w: pick(item.w, size), h: pick(item.h, size) }
+        if (item.clip) {
+          const c = circle(pick(item.clip, size), box)
           ctx.beginPath()
-          ctx.arc(clip.cx, clip.cy, clip.r, 0, Math.PI * 2)
+          ctx.arc(c.cx, c.cy, c.r, 0, Math.PI * 2)
           ctx.clip()
         }
-        ctx.drawImage(img, item.x, item.y, pick(item.w, size), pick(item.h, size))
+        ctx.drawImage(img, box.x, box.y, box.w, box.h)
         break
       }
-      case 'text':
+      case 'text': {
         ctx.font = `${item.bold ? '600 ' : ''}${item.size}px ${FONT}`
         ctx.fillStyle = item.color
         ctx.textBaseline = 'middle'
-        ctx.textAlign = item.align === 'right' ? 'right' : 'left'
-        ctx.fillText(item.text, item.x, item.y)
+        ctx.textAlign = item.align ?? 'left'
+        const lines =
+          item.maxWidth === undefined
+            ? [item.text]
+            : layoutText(item.text, item.maxWidth, item.lines ?? 1, (t) => ctx.measureText(t).width)
+        const step = item.lineHeight ?? item.size * 1.4
+        lines.forEach((line, i) => ctx.fillText(line, item.x, item.y + i * step))
         break
+      }
       case 'qr': {
         if (!item.text) break
         const side = Math.max(1, Math.round(item.size))
         const url = await QRCode.toDataURL(item.text, { width: side, margin: 1, errorCorrectionLevel: 'M' })
         const img = await loadImage(url)
+        // modules stay sharp: a smoothed code is harder to scan
+        ctx.imageSmoothingEnabled = false
         ctx.drawImage(img, item.x, item.y, item.size, item.size)
         break
       }

@@ -4,9 +4,10 @@ import { account } from './002_account.ts'
 import { device } from './003_device.ts'
 import { exam } from './004_exam.ts'
 import { sharedState } from './005_shared_state.ts'
-import { home } from './006_home.ts'
+import { wallet } from './006_wallet.ts'
+import { home } from './007_home.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, home]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, home]

@@ -2,6 +2,7 @@ import type { ServiceContext } from '../../context.ts'
 import { seedAccount } from './account.ts'
 import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
+import { ensurePayment, seedWallet } from './wallet.ts'
 import { ensureHomeContent } from './home.ts'
 
 /**
@@ -12,7 +13,7 @@ import { ensureHomeContent } from './home.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensureHomeContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureHomeContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
-export const demoSeeders: Seeder[] = [seedAccount, seedDevice, seedExam]
+export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam]

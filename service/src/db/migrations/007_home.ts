@@ -2,7 +2,7 @@ import { columnTypes, generatedId, type Migration } from '../schema.ts'
 
 /** The home carousel, daily check-ins and the app's releases. */
 export const home: Migration = {
-  name: '006_home',
+  name: '007_home',
   async up(db, engine) {
     const t = columnTypes(engine)
     await db.schema

@@ -1,0 +1,275 @@
+/**
+ * Paying orders. Every kind of paid order (goods, tongue analyses, courses …)
+ * registers itself with `registerPayable`; `prepay` finds the order by its
+ * number and either takes the amount from the balance at once or opens a
+ * payment with a provider, whose signed notification settles it later.
+ *
+ * The providers are simulated here: `pay_data` tells the app's simulated
+ * checkout where to report success and carries a notification body signed
+ * with the service's provider secret, so the app can hand it on but not
+ * change a word of it.
+ */
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SimulatedPayData } from '@baiyitang/contract/types/shop'
+import type { ServiceContext } from '../context.ts'
+import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import type { PaymentProvider } from '../db/types.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { yuan } from '../lib/money.ts'
+import { getSetting } from '../lib/settings.ts'
+import { changeMoney } from './wallet.ts'
+
+export type PayableStatus = 'unpaid' | 'paid' | 'closed'
+
+export interface PayableOrder {
+  /** what the order costs, in whole fen, as the kind's own prices say */
+  amountFen: number
+  /** what is being paid for, shown on the checkout and in the balance log */
+  subject: string
+  status: PayableStatus
+}
+
+export interface PayableKind {
+  /** the order of this kind with this number, if it belongs to the user; read it with `trx` */
+  find(trx: DB, order_sn: string, userId: number): Promise<PayableOrder | undefined>
+  /**
+   * Marks the order paid with a conditional update (`… WHERE status = unpaid`)
+   * and answers whether it did: false when it was paid or closed meanwhile.
+   * Runs inside the payment's transaction, so whatever else the kind books
+   * here (stock, commissions, the analysis unlocked) stands or falls with it.
+   */
+  markPaid(trx: DB, order_sn: string, paid: { payment: PaymentProvider; paidAt: number }): Promise<boolean>
+}
+
+const kinds = new Map<string, PayableKind>()
+
+/**
+ * Registers a kind of paid order under a short lower-case name ("shop",
+ * "tongue", "course"); its order numbers come from `newOrderSn(kind)`, whose
+ * prefix leads `prepay` back to the kind. Call it once, when the domain
+ * module loads.
+ */
+export function registerPayable(kind: string, handler: PayableKind): void {
+  if (!/^[a-z]{2,12}$/.test(kind)) throw new Error(`payable kind must be 2 to 12 lower-case letters: ${kind}`)
+  if (kinds.has(kind) && kinds.get(kind) !== handler) throw new Error(`payable kind ${kind} is registered twice`)
+  kinds.set(kind, handler)
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/**
+ * A new order number: the kind in capitals, the local date and time to the
+ * second and six random digits ("SHOP20250705143012048213"). Unique across
+ * kinds by its prefix; give the orders table a unique constraint on it anyway.
+ */
+export function newOrderSn(kind: string, now: number = Math.floor(Date.now() / 1000)): string {
+  if (!kinds.has(kind)) throw new Error(`unknown payable kind: ${kind}`)
+  const d = new Date(now * 1000)
+  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  return `${kind.toUpperCase()}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+}
+
+function kindOf(order_sn: string): PayableKind | undefined {
+  const m = /^([A-Z]{2,12})\d{20}$/.exec(order_sn)
+  return m ? kinds.get(m[1]!.toLowerCase()) : undefined
+}
+
+export const PAY_TYPES = ['wechat', 'alipay', 'wallet'] as const satisfies readonly PaymentProvider[]
+export type PayType = (typeof PAY_TYPES)[number]
+type ProviderType = Exclude<PayType, 'wallet'>
+
+/** The order ready to pay, or the refusal the user reads. */
+async function payableOrder(trx: DB, order_sn: string, userId: number): Promise<{ kind: PayableKind; order: PayableOrder }> {
+  const kind = kindOf(order_sn)
+  const order = kind ? await kind.find(trx, order_sn, userId) : undefined
+  if (!kind || !order) throw new Refusal('订单不存在')
+  if (order.status === 'paid') throw new Refusal('订单已支付')
+  if (order.status === 'closed') throw new Refusal('订单已关闭')
+  if (!Number.isSafeInteger(order.amountFen) || order.amountFen < 0) throw new Error(`order ${order_sn} has no valid amount`)
+  return { kind, order }
+}
+
+export type PrepayResult = { paid: true; order_sn: string } | { paid: false; order_sn: string; pay_data: SimulatedPayData }
+
+export async function prepay(ctx: ServiceContext, userId: number, order_sn: string, payment: PayType): Promise<PrepayResult> {
+  if (payment === 'wallet') {
+    await payFromWallet(ctx, userId, order_sn)
+    return { paid: true, order_sn }
+  }
+  return { paid: false, order_sn, pay_data: await openProviderPayment(ctx, userId, order_sn, payment) }
+}
+
+/**
+ * The order, the charge and the payment row in one transaction. The order is
+ * claimed first: of two wallet payments of one order racing, the second finds
+ * it paid and is refused before it charges anything.
+ */
+async function payFromWallet(ctx: ServiceContext, userId: number, order_sn: string): Promise<void> {
+  const now = ctx.now()
+  try {
+    await transaction(ctx.db, async (trx) => {
+      const { kind, order } = await payableOrder(trx, order_sn, userId)
+      if (!(await kind.markPaid(trx, order_sn, { payment: 'wallet', paidAt: now }))) throw new Refusal('订单已支付')
+      if (order.amountFen > 0) {
+        await changeMoney(trx, { userId, amount: -order.amountFen, memo: order.subject, kind: 'pay', ref: { type: 'order', id: order_sn }, at: now })
+      }
+      await trx
+        .insertInto('payments')
+        .values({ order_sn, user_id: userId, provider: 'wallet', amount_fen: order.amountFen, status: 'paid', createtime: now, paytime: now })
+        .execute()
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('订单已支付')
+    throw err
+  }
+}
+
+export const NOTIFY_PATH = 'addons/shopro/pay/notify'
+
+async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn: string, provider: ProviderType): Promise<SimulatedPayData> {
+  const now = ctx.now()
+  const { order, id } = await transaction(ctx.db, async (trx) => {
+    const { order } = await payableOrder(trx, order_sn, userId)
+    const { id } = await trx
+      .insertInto('payments')
+      .values({ order_sn, user_id: userId, provider, amount_fen: order.amountFen, status: 'pending', createtime: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { order, id }
+  })
+  const body: NotifyFields = { intent_id: String(id), order_sn, amount: yuan(order.amountFen), provider, result: 'paid' }
+  return {
+    notify_url: `/${NOTIFY_PATH}/${provider}`,
+    notify_body: { ...body, sign: sign(await providerSecret(ctx), body) },
+    amount: yuan(order.amountFen),
+    order_sn,
+    subject: order.subject,
+  }
+}
+
+// ---------------------------------------------------------------- the provider's notification
+
+/** What a notification says, every field signed. `result` is 'paid' or 'failed'. */
+export interface NotifyFields {
+  intent_id: string
+  order_sn: string
+  amount: string
+  provider: string
+  result: string
+}
+
+const NOTIFY_FIELDS = ['amount', 'intent_id', 'order_sn', 'provider', 'result'] as const
+
+/** HMAC-SHA256 over the fields in name order, "name=value" joined by "&". */
+export function sign(secret: string, fields: NotifyFields): string {
+  const text = NOTIFY_FIELDS.map((k) => `${k}=${fields[k]}`).join('&')
+  return createHmac('sha256', secret).update(text).digest('hex')
+}
+
+function signatureHolds(secret: string, fields: NotifyFields, given: string): boolean {
+  const expected = Buffer.from(sign(secret, fields), 'hex')
+  const actual = Buffer.from(/^[0-9a-f]{64}$/.test(given) ? given : '', 'hex')
+  return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+export const PAY_SECRET_KEY = 'pay_notify_secret'
+
+/** The first start of a database generates the provider secret; PAY_NOTIFY_SECRET, when set, takes its place. */
+export async function ensurePaySecret(db: DB): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key: PAY_SECRET_KEY, value: JSON.stringify(randomBytes(32).toString('hex')) })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+}
+
+const secrets = new WeakMap<ServiceContext, string>()
+
+async function providerSecret(ctx: ServiceContext): Promise<string> {
+  const given = ctx.options.payNotifySecret
+  if (given) return given
+  let secret = secrets.get(ctx)
+  if (!secret) {
+    secret = await getSetting<string>(ctx.db, PAY_SECRET_KEY, '')
+    if (!secret) throw new Error('the payment provider secret is missing from the settings')
+    secrets.set(ctx, secret)
+  }
+  return secret
+}
+
+export interface NotifyReply {
+  code: number
+  msg: string
+  data?: { order_sn: string; status: string }
+}
+
+/**
+ * Settles a payment as its provider reports it, once however often the report
+ * arrives: the pending payment is claimed by a conditional update, and the
+ * reply given to the first report is stored with it and given again to every
+ * repetition, which changes nothing. A forged or altered report is refused.
+ */
+export async function settleNotification(ctx: ServiceContext, provider: string, fields: NotifyFields, signature: string): Promise<NotifyReply> {
+  if (!signatureHolds(await providerSecret(ctx), fields, signature)) return { code: 0, msg: '签名错误' }
+  const intentId = /^\d{1,15}$/.test(fields.intent_id) ? Number(fields.intent_id) : 0
+  const now = ctx.now()
+  return transaction(ctx.db, async (trx) => {
+    const intent = await trx.selectFrom('payments').selectAll().where('id', '=', intentId).executeTakeFirst()
+    if (
+      !intent ||
+      intent.provider !== provider ||
+      intent.provider !== fields.provider ||
+      intent.order_sn !== fields.order_sn ||
+      yuan(intent.amount_fen) !== fields.amount
+    ) {
+      return { code: 0, msg: '支付记录不存在' }
+    }
+    const failed = fields.result !== 'paid'
+    // Claimed as 'settling' first: its final state depends on the order, and
+    // only one payment of an order may ever stand as 'paid'.
+    const claimed = await claim(
+      trx
+        .updateTable('payments')
+        .set({ status: failed ? 'failed' : 'settling' })
+        .where('id', '=', intent.id)
+        .where('status', '=', 'pending'),
+    )
+    if (!claimed) {
+      const settled = await trx.selectFrom('payments').select('notify_reply').where('id', '=', intent.id).executeTakeFirstOrThrow()
+      if (settled.notify_reply) return JSON.parse(settled.notify_reply) as NotifyReply
+      return { code: 0, msg: '支付记录已关闭' }
+    }
+
+    let reply: NotifyReply
+    if (failed) {
+      reply = { code: 1, msg: '支付失败', data: { order_sn: intent.order_sn, status: 'failed' } }
+    } else {
+      const kind = kindOf(intent.order_sn)
+      const marked = kind ? await kind.markPaid(trx, intent.order_sn, { payment: intent.provider, paidAt: now }) : false
+      await trx
+        .updateTable('payments')
+        .set({ status: marked ? 'paid' : 'refunded', paytime: now })
+        .where('id', '=', intent.id)
+        .execute()
+      if (marked) {
+        reply = { code: 1, msg: '支付成功', data: { order_sn: intent.order_sn, status: 'paid' } }
+      } else {
+        // The provider took the money, but the order was paid another way (or
+        // closed) meanwhile: the amount goes to the balance instead of being lost.
+        if (intent.amount_fen > 0) {
+          await changeMoney(trx, {
+            userId: intent.user_id,
+            amount: intent.amount_fen,
+            memo: '订单重复支付退款',
+            kind: 'refund',
+            ref: { type: 'order', id: intent.order_sn },
+            at: now,
+          })
+        }
+        reply = { code: 1, msg: '订单已支付，款项已退回余额', data: { order_sn: intent.order_sn, status: 'refunded' } }
+      }
+    }
+    await trx.updateTable('payments').set({ notify_reply: JSON.stringify(reply) }).where('id', '=', intent.id).execute()
+    return reply
+  })
+}
