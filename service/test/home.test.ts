@@ -73,6 +73,10 @@ describe('daily check-in', () => {
     const rows = await app.ctx.db.selectFrom('sign_ins').selectAll().where('user_id', '=', user.id).execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ date: '2025-06-05', continue_days: 1, score: 10 })
+    // the points once, with their log row
+    const logs = await app.ctx.db.selectFrom('wallet_logs').select(['amount', 'kind', 'memo']).where('user_id', '=', user.id).execute()
+    expect(logs).toEqual([{ amount: 10, kind: 'sign', memo: '签到奖励' }])
+    expect((await app.ctx.db.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow()).score).toBe(10)
     // the check-in keeps the time of the first request
     expect(replies.at(-1)!.body.data.sign_config).toMatchObject({ sign_time: '07:12', total_days: 1, type: '0' })
   })
@@ -132,6 +136,7 @@ describe('daily check-in', () => {
     }
     const rows = await app.ctx.db.selectFrom('sign_ins').select('score').where('user_id', '=', user.id).orderBy('date').execute()
     expect(rows.map((r) => r.score)).toEqual([10, 10, 10, 10, 10, 10, 20, 20])
+    expect((await app.ctx.db.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow()).score).toBe(100)
   })
 
   it('tells the kind of check-in by the hour, and the share of the family it beat', async () => {

@@ -9,6 +9,7 @@ import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { latestRelease } from './release.ts'
+import { changeScore } from './wallet.ts'
 
 // ---- launch board content --------------------------------------------------
 
@@ -68,7 +69,7 @@ const today = (ctx: ServiceContext): LocalTime => localTime(ctx.now(), ctx.optio
 /**
  * Registers today's check-in, once however often the calendar is opened. Of
  * racing requests the unique (user, day) row lets exactly one in; it alone
- * earns the day's points.
+ * earns the day's points, doubled from the streak's seventh day on.
  */
 export async function checkIn(ctx: ServiceContext, userId: number): Promise<void> {
   const now = ctx.now()
@@ -90,7 +91,8 @@ export async function checkIn(ctx: ServiceContext, userId: number): Promise<void
         .values({ user_id: userId, date, createtime: now, continue_days, type: signType(t.hour), score })
         .onConflict((oc) => oc.columns(['user_id', 'date']).doNothing()),
     )
-    if (!inserted) return
+    // the day's points go with the check-in row: both or neither
+    if (inserted) await changeScore(trx, { userId, amount: score, memo: '签到奖励', kind: 'sign', ref: { type: 'sign', id: date }, at: now })
   })
 }
 
