@@ -9,7 +9,6 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
-import { findChromium } from '../e2e/src/harness.ts'
 
 export interface HomeLighthouse {
   performance: number
@@ -21,8 +20,9 @@ const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-bl
 export async function lighthouseHome(): Promise<HomeLighthouse> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-lh-'))
   const service = await startServiceProcess({ DB_PATH: join(dir, 'bench.db') })
+  // CHROME_PATH, else the Chrome or Chromium on PATH (chromium on Debian)
   const chrome = await chromeLauncher.launch({
-    chromePath: findChromium(),
+    chromePath: process.env.CHROME_PATH || undefined,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   })
   try {

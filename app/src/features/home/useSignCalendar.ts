@@ -8,13 +8,16 @@ import type { SignRecord } from '@contract/types/home'
 import { getToken } from '@/api/session'
 import { platform, type ShareScene } from '@/platform'
 import { service, userInfo } from '@/features/account/endpoints'
+import { usePoster } from '@/components/poster/usePoster'
 import { bannerConfig, sign } from './endpoints'
+import { signCardDesign } from './signCard'
 import { calendarSharePath, cardTexts, downloadLink, headerHour, monthBounds, signedDays, type CardTexts } from './calendar'
 
 const SHARE_SUMMARY = '向中医艾灸从业者致敬，让艾灸从业者不再艰辛'
 
 export function useSignCalendar(now: () => Date = () => new Date()) {
   const opened = now()
+  const poster = usePoster()
   const state = reactive({
     spm: '',
     showLogin: false,
@@ -27,9 +30,6 @@ export function useSignCalendar(now: () => Date = () => new Date()) {
     header: '',
     /** the QR code's link; empty until the user and the download page are known */
     qrLink: '',
-    /** the composed card's file, once made */
-    card: '',
-    showCard: false,
   })
   const bounds = monthBounds(opened)
   const hour = headerHour(opened)
@@ -68,7 +68,7 @@ export function useSignCalendar(now: () => Date = () => new Date()) {
         title: '柏颐堂',
         summary: SHARE_SUMMARY,
         href: downloadLink(state.appDownload, state.userId),
-        imageUrl: state.card,
+        imageUrl: poster.path.value,
       })
     } catch {
       /* cancelled or not available: nothing to tell */
@@ -76,7 +76,10 @@ export function useSignCalendar(now: () => Date = () => new Date()) {
   }
 
   /** The share menu of the screen: the calendar itself, with the card as its picture. */
-  const shareInfo = () => ({ title: '柏颐堂', path: calendarSharePath(state.userId), imageUrl: state.card })
+  const shareInfo = () => ({ title: '柏颐堂', path: calendarSharePath(state.userId), imageUrl: poster.path.value })
 
-  return { state, bounds, hour, loginRoute, open, shareTo, shareInfo }
+  /** "生成海报": the card from the record's background, the texts and the QR link. */
+  const makeCard = () => poster.compose(() => signCardDesign(state.record?.sign_config.image ?? '', state.texts, state.qrLink))
+
+  return { state, poster, bounds, hour, loginRoute, open, shareTo, shareInfo, makeCard }
 }
