@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, journeyEnvironment } from '../src/harness.ts'
+import { freeDeviceLabel, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
@@ -20,15 +20,7 @@ const cellValue = (page: Page, row: 'ignition' | 'red', p: 0 | 1) =>
 describe('moxibustion device', () => {
   it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
     const db = env.service.app.ctx.db
-    const free = await db
-      .selectFrom('devices as d')
-      .select('d.device_imei')
-      .where('d.is_lock', '=', 0)
-      .where('d.online', '=', 1)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('device_users as u').select('u.id').whereRef('u.device_id', '=', 'd.id'))))
-      .orderBy('d.id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
+    const label = await freeDeviceLabel(env.service)
     const code = await db
       .selectFrom('treatment_codes')
       .select('code')
@@ -44,9 +36,16 @@ describe('moxibustion device', () => {
     await shot(page, 'device-none')
     await expectAccessible(page, 'the device tab without a device')
 
-    // bind and name
+    // the number alone does not bind: anyone could guess it
     await onScreen(page, '[data-test="add-fab"]').click()
-    await typeIntoScanner(page, free.device_imei)
+    await typeIntoScanner(page, label.slice(0, 15))
+    await page.getByText('仅凭设备编号无法绑定', { exact: false }).waitFor()
+    await expect.poll(() => onScreen(page, '[data-test="no-device"]').count()).toBe(1)
+
+    // bind with the whole code of the label, and name
+    await page.waitForTimeout(1600)
+    await onScreen(page, '[data-test="add-fab"]').click()
+    await typeIntoScanner(page, label)
     await onScreen(page, '[data-test="name-input"]').fill('卧室艾灸仪')
     await onScreen(page, '[data-test="name-ok"]').click()
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('卧室艾灸仪')

@@ -27,6 +27,8 @@ export interface DeviceTable {
   right_red: Generated<number>
   right_red_until: number | null
   right_filter_wear: Generated<number>
+  /** sha256 of "IMEI:SECRET", the secret on the device's label; null: the device cannot be bound */
+  bind_secret_hash: string | null
 }
 
 export interface DeviceUserTable {
