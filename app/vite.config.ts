@@ -45,8 +45,46 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The home tab opens first on almost every start: its screen and what it
+ * imports are fetched beside the start-up code instead of after it has run.
+ */
+function preloadHomeTab(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-home-tab',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const home = bundle && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/tabbar/tab1.vue'))
+        if (!bundle || !home || home.type !== 'chunk') return
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
+        const seen = new Set<string>()
+        const walk = (file: string) => {
+          const chunk = bundle[file]
+          if (seen.has(file) || !chunk || chunk.type !== 'chunk') return
+          seen.add(file)
+          // what start-up loads already is linked by the page itself
+          if (!html.includes(`/${file}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' })
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!html.includes(`/${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+          }
+          chunk.imports.forEach(walk)
+        }
+        walk(home.fileName)
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(), preloadHomeTab()],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),
