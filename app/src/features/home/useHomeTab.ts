@@ -55,8 +55,9 @@ export function useHomeTab() {
     }
     state.loaded = true
     // the check and the platform it needs load after the tab has shown
-    const { runUpdateCheck } = await import('@/features/update/checkUpdate')
-    await runUpdateCheck()
+    const check = await import('@/features/update/checkUpdate').catch(() => null)
+    // offline since the tab loaded: no check on this start
+    if (check) await check.runUpdateCheck()
   }
 
   function openEntry(entry: GridEntry) {
@@ -75,7 +76,9 @@ export function useHomeTab() {
     load,
     openEntry,
     openSignIn,
-    openBanner: (b: BannerItem) => b.url && void push(b.url),
+    openBanner: (b: BannerItem) => {
+      if (b.url) void push(b.url)
+    },
     openHot: (u: HotCourse) => void push(`/pageKnowledge/tab2about/curriculumDetail?id=${u.id}`),
     openDoctor: (d: Doctor) => void push(`/pageKnowledge/tab2about/ArticleDetails?id=${d.id}&type=3`),
     openKnowledge: () => void switchTab(KNOWLEDGE_TAB),
