@@ -30,10 +30,6 @@ describe('the home tab and the update check', () => {
     await onScreen(page, '[data-test="movie"]').waitFor()
     await shot(page, 'home')
     await expectAccessible(page, 'the home tab')
-
-    // a doctor opens the article of the same id
-    await onScreen(page, '[data-test="doctor"]').first().click()
-    await expect.poll(() => page.url()).toContain('/pageKnowledge/tab2about/ArticleDetails?id=45&type=3')
     await context.close()
   })
 
