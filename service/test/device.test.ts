@@ -153,6 +153,17 @@ describe('the current device', () => {
     expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
   })
 
+  it('stays where it is while another device is renamed in the list', async () => {
+    const imei = await freeImei()
+    const other = (await body(post('bind', { imei }, demo.token))).data.device_id
+    await post('name', { device_id: other, device_name: '书房艾灸仪' }, demo.token)
+    clock += 10
+    await get('detail', { device_id: demoDeviceId }, demo.token) // switched back to the first
+    clock += 10
+    expect((await body(call(app, 'POST', P + 'name', { device_id: other, device_name: '卧室艾灸仪' }, { token: demo.token }))).code).toBe(1)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(demoDeviceId)
+  })
+
   it('follows a switch made within the same second as the bind before it', async () => {
     await post('bind', { imei: await freeImei() }, demo.token)
     await get('detail', { device_id: demoDeviceId }, demo.token)
@@ -268,6 +279,39 @@ describe('red light', () => {
     expect(after).toMatchObject({ left_working: 0, left_red: 0, right_red: 1 })
     expect(await red(1, 0)).toMatchObject({ msg: '红光已关闭', data: { right_red: 0 } })
     expect(await red(1, 5)).toMatchObject({ code: 0 })
+  })
+  it('meters the seconds it is on, through off and on again, a new treatment and its going out by itself', async () => {
+    const red = (position: number, open: number) => post('red', { device_id: demoDeviceId, position, open }, demo.token)
+    const meter = async (t: number) => {
+      clock = T0 + t
+      const d = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+      return [d.left_red_seconds, d.left_red, d.right_red_seconds, d.right_red]
+    }
+    expect(await meter(0)).toEqual([0, 0, 0, 0])
+    // left: switched on during a 15-minute treatment (ending at 900)
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: await code(15) }, demo.token)
+    clock = T0 + 60
+    await red(0, 1)
+    // right: switched on while idle, then a treatment starts under it (ending at 1000)
+    clock = T0 + 50
+    await red(1, 1)
+    clock = T0 + 100
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: await code(15) }, demo.token)
+
+    expect(await meter(160)).toEqual([100, 1, 110, 1])
+    clock = T0 + 200
+    await red(0, 0)
+    expect(await meter(300)).toEqual([140, 0, 250, 1])
+    clock = T0 + 400
+    await red(0, 1)
+    expect(await meter(899)).toEqual([639, 1, 849, 1])
+    // both lights went out with their treatments; the meters keep what they counted
+    expect(await meter(1200)).toEqual([640, 0, 950, 0])
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: await code(15) }, demo.token)
+    expect(await meter(1300)).toEqual([640, 0, 950, 0])
+    clock = T0 + 1300
+    await red(0, 1)
+    expect(await meter(1310)).toEqual([650, 1, 950, 0])
   })
 })
 

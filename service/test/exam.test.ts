@@ -20,13 +20,15 @@ const P = {
 }
 
 let app: FastifyInstance
+/** the service's clock, in Unix seconds */
+let clock = Math.floor(Date.now() / 1000)
 /** chip text → the answer entry the app would send for it */
 let answer: (content: string) => AnswerEntry
 /** every option's text, in questionnaire order: one each makes checks that differ */
 let contents: string[]
 
 beforeAll(async () => {
-  app = await makeService()
+  app = await makeService({ now: () => clock })
   const u = await newUser(app)
   const byContent = new Map<string, AnswerEntry>()
   for (const id of [1, 2]) {
@@ -104,7 +106,7 @@ describe('scoring', () => {
   it('compares two consecutive checks per kind, and the home record carries the latest counts', async () => {
     const { token } = await newUser(app)
     await call(app, 'POST', P.info, facts, { token })
-    await test(token, ['每天吸烟', '常吃夜宵', '三餐定时定量', '手脚发凉', '夜尿多', '容易疲劳乏力'])
+    await test(token, ['每天吸烟', '常吃夜宵', '三餐定时定量', '每天坚持吃早餐', '手脚发凉', '夜尿多', '容易疲劳乏力'])
     const second = await test(token, ['偶尔吸烟', '常吃夜宵', '三餐定时定量', '睡前热水泡脚', '手脚发凉', '眼睛干涩'])
     expect(second.body.data.nums).toBe(2)
 
@@ -120,7 +122,14 @@ describe('scoring', () => {
     expect(contrast.bad.add.content).toEqual(['偶尔吸烟'])
     expect(contrast.bad.improved.content).toEqual(['每天吸烟'])
     expect(contrast.bad.improving.content).toEqual(['常吃夜宵'])
-    expect(contrast.good.add.content).toEqual(['睡前热水泡脚'])
+    // a good habit taken up is the improvement, one given up the new reaction
+    expect(contrast.good).toEqual({
+      cur: 2,
+      pre: 2,
+      add: { count: 1, content: ['每天坚持吃早餐'] },
+      improving: { count: 1, content: ['三餐定时定量'] },
+      improved: { count: 1, content: ['睡前热水泡脚'] },
+    })
     expect(info).toMatchObject({ real_name: '赵一', height: 170, weight: 65, zhishu: { value: '理想体重', index: 22.5 } })
 
     // no nums: the latest report
@@ -163,6 +172,39 @@ describe('scoring', () => {
     ]
     expect(cases.map(([h, w]) => bodyMass(h, w))).toEqual(cases.map(([, , value, index]) => ({ value, index })))
     expect(bodyMass(null, 60)).toEqual({ value: '', index: '' })
+  })
+})
+
+describe('the report chart', () => {
+  it("holds the person's own checks up to the one shown, oldest first, each with its counts", async () => {
+    const { token } = await newUser(app)
+    const friendId = (await call(app, 'POST', P.friend, { real_name: '郑五', gender: 1, sex: '男', birthday: '1970-05-01' }, { token })).body
+      .data.id
+    const report = async (friend_id: number, nums = 0) =>
+      (await call(app, 'GET', P.report, { friend_id, nums }, { token })).body.data.trend
+    const day = 86400
+    const t0 = clock
+
+    await test(token, ['每天吸烟', '三餐定时定量', '手脚发凉'])
+    expect(await report(0)).toEqual([{ nums: 1, createtime: t0, signs: 1, bad: 1, good: 1 }])
+
+    clock = t0 + day
+    // "不吸烟" is no habit at all, so it is not counted
+    await test(token, ['不吸烟', '常吃夜宵', '每周艾灸1次以上', '睡前热水泡脚', '三餐定时定量', '手脚发凉', '夜尿多'])
+    await test(token, ['夜尿多', '眼睛干涩'], friendId)
+    clock = t0 + 2 * day
+    await test(token, ['不吸烟'])
+
+    expect(await report(0)).toEqual([
+      { nums: 1, createtime: t0, signs: 1, bad: 1, good: 1 },
+      { nums: 2, createtime: t0 + day, signs: 2, bad: 1, good: 3 },
+      { nums: 3, createtime: t0 + 2 * day, signs: 0, bad: 0, good: 0 },
+    ])
+    // an earlier report shows the trend as it stood then
+    expect((await report(0, 2)).map((p: { nums: number }) => p.nums)).toEqual([1, 2])
+    // the friend's chart is the friend's alone
+    expect(await report(friendId)).toEqual([{ nums: 1, createtime: t0 + day, signs: 2, bad: 0, good: 0 }])
+    clock = Math.floor(Date.now() / 1000)
   })
 })
 

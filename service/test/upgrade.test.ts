@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
 import type { DB } from '../src/db/index.ts'
+import { migrations } from '../src/db/migrations/index.ts'
 import { call, engine, newUser } from './helpers.ts'
 import { getSetting } from '../src/lib/settings.ts'
 import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
@@ -67,7 +68,7 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
   it('opens with its accounts, sessions and devices, and takes the new steps once', async () => {
     const app = await open(legacyFile())
     const steps = (await sql<{ name: string }>`SELECT name FROM _migrations ORDER BY name`.execute(app.ctx.db)).rows.map((r) => r.name)
-    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state', '006_wallet', '007_limits', '008_home'])
+    expect(steps).toEqual(migrations.map((m) => m.name).sort())
 
     // the old session still opens the account, the old password still logs in
     const me = await call(app, 'GET', 'addons/shopro/user', {}, { token: OLD_TOKEN })
@@ -100,7 +101,7 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     await Promise.all(apps.map((a) => a.close()))
     apps = []
     const reopened = await open(path)
-    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(8)
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(migrations.length)
   })
 
   it('ends up with the same tables, columns, keys and indexes as a new database', async () => {

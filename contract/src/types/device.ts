@@ -26,6 +26,9 @@ export interface DeviceRecord {
   right_time: number
   left_red: number
   right_red: number
+  /** the red light's usage meter: seconds it has been on in all, up to the reply */
+  left_red_seconds: number
+  right_red_seconds: number
   /** 1 when the cartridge is low and should be replaced */
   filter_left_value: number
   filter_right_value: number

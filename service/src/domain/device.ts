@@ -158,6 +158,8 @@ function channelOf(row: DeviceRow, side: Side): ChannelRow {
     duration: row[`${side}_duration`],
     red: row[`${side}_red`],
     red_until: row[`${side}_red_until`],
+    red_used: row[`${side}_red_used`],
+    red_since: row[`${side}_red_since`],
     filter_wear: row[`${side}_filter_wear`],
   }
 }
@@ -170,6 +172,8 @@ async function saveChannel(db: DB, deviceId: number, side: Side, ch: ChannelRow)
       [`${side}_duration`]: ch.duration,
       [`${side}_red`]: ch.red,
       [`${side}_red_until`]: ch.red_until,
+      [`${side}_red_used`]: ch.red_used,
+      [`${side}_red_since`]: ch.red_since,
       [`${side}_filter_wear`]: ch.filter_wear,
     })
     .where('id', '=', deviceId)
@@ -213,6 +217,8 @@ export function toRecord(row: DeviceRow, now: number): DeviceRecord {
     right_time: row.right_time,
     left_red: left.red ? 1 : 0,
     right_red: right.red ? 1 : 0,
+    left_red_seconds: left.redSeconds,
+    right_red_seconds: right.redSeconds,
     filter_left_value: left.filterLow ? 1 : 0,
     filter_right_value: right.filterLow ? 1 : 0,
     filter_left: filterText(left.filterLeft),
@@ -323,7 +329,8 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
     const row = await boundDevice(trx, userId, deviceId, true)
     if (row.is_super !== 1) throw new Refusal(MSG.notSuper)
     await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
-    await touch(trx, userId, deviceId, now)
+    // Renaming is no switch: the list renames any of the user's devices, and
+    // the panel names a new one right after the bind that made it current.
     return reread(trx, userId, deviceId, now)
   })
 }

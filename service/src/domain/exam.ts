@@ -71,6 +71,16 @@ export function compare(cur: CountedOption[], pre: CountedOption[] | null): Comp
   }
 }
 
+/**
+ * Good habits read the other way round: one taken up since the check before
+ * is the improvement, one given up the worsening. The report's blocks keep
+ * their meaning (new reaction, persisting, improved), so the two swap places.
+ */
+export function compareGoodHabits(cur: CountedOption[], pre: CountedOption[] | null): Comparison {
+  const c = compare(cur, pre)
+  return { ...c, add: c.improved, improved: c.add }
+}
+
 // ---------------------------------------------------------------- scheme
 
 /** Ties go to the constitution listed first: the deficiency patterns, which moxibustion serves best, lead. */

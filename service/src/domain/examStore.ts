@@ -21,6 +21,7 @@ import type {
   Scheme,
   SignGroup,
   TongueSubject,
+  TrendPoint,
 } from '@baiyitang/contract/types/exam'
 import { EXAMINE_PAGE_SIZE, NO_HISTORY } from '@baiyitang/contract/types/exam'
 import type { Selectable } from 'kysely'
@@ -28,7 +29,7 @@ import type { ServiceContext } from '../context.ts'
 import { affectedRows, containsText, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { ageFrom, bodyMass, chooseScheme, compare, parseTags, type CountedOption } from './exam.ts'
+import { ageFrom, bodyMass, chooseScheme, compare, compareGoodHabits, parseTags, type CountedOption } from './exam.ts'
 import { BAD_AVATAR, isAvatarFor } from './upload.ts'
 import { DEFAULT_AVATAR } from './account.ts'
 import { takeHit } from './limits.ts'
@@ -434,6 +435,38 @@ async function countedAnswers(db: DB, checkId: number): Promise<Map<number, Coun
   return byKind
 }
 
+/**
+ * The person's checks up to and including `check`, oldest first, each with
+ * its counts of body signs, bad habits and good habits (neutral answers left
+ * out, as in the comparisons): the report draws them as the person's trend.
+ */
+async function trendOf(db: DB, check: CheckRow): Promise<TrendPoint[]> {
+  const checks = await db
+    .selectFrom('exam_checks')
+    .select(['id', 'nums', 'createtime'])
+    .where('user_id', '=', check.user_id)
+    .where('friend_id', '=', check.friend_id)
+    .where('nums', '<=', check.nums)
+    .orderBy('nums')
+    .execute()
+  const counts = await db
+    .selectFrom('exam_answers as a')
+    .innerJoin('exam_options as o', 'o.id', 'a.option_id')
+    .select((eb) => ['a.check_id', 'a.kind', eb.fn.countAll<number>().as('n')])
+    .where('a.check_id', 'in', checks.map((c) => c.id))
+    .where('o.neutral', '=', 0)
+    .groupBy(['a.check_id', 'a.kind'])
+    .execute()
+  const countOf = (checkId: number, kind: number) => Number(counts.find((r) => r.check_id === checkId && r.kind === kind)?.n ?? 0)
+  return checks.map((c) => ({
+    nums: c.nums,
+    createtime: c.createtime,
+    signs: countOf(c.id, KIND_SIGNS),
+    bad: countOf(c.id, KIND_BAD),
+    good: countOf(c.id, KIND_GOOD),
+  }))
+}
+
 /** The three comparisons of a check with the person's check before it. */
 async function contrastOf(db: DB, check: CheckRow): Promise<Record<'exam' | 'good' | 'bad', Comparison>> {
   const before = check.nums > 1 ? await findCheck(db, check.user_id, check.friend_id, check.nums - 1) : undefined
@@ -441,7 +474,7 @@ async function contrastOf(db: DB, check: CheckRow): Promise<Record<'exam' | 'goo
   const pre = before ? await countedAnswers(db, before.id) : null
   return {
     exam: compare(cur.get(KIND_SIGNS)!, pre?.get(KIND_SIGNS) ?? null),
-    good: compare(cur.get(KIND_GOOD)!, pre?.get(KIND_GOOD) ?? null),
+    good: compareGoodHabits(cur.get(KIND_GOOD)!, pre?.get(KIND_GOOD) ?? null),
     bad: compare(cur.get(KIND_BAD)!, pre?.get(KIND_BAD) ?? null),
   }
 }
@@ -519,6 +552,7 @@ export async function report(
     scheme: await schemeOf(ctx.db, check.scheme_id),
     createtime: check.createtime,
     contrast: await contrastOf(ctx.db, check),
+    trend: await trendOf(ctx.db, check),
   }
 }
 

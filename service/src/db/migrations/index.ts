@@ -6,9 +6,10 @@ import { exam } from './004_exam.ts'
 import { sharedState } from './005_shared_state.ts'
 import { wallet } from './006_wallet.ts'
 import { limits } from './007_limits.ts'
-import { home } from './008_home.ts'
+import { redLight } from './008_red_light.ts'
+import { home } from './009_home.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, home]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, home]

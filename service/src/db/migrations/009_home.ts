@@ -2,7 +2,7 @@ import { columnTypes, generatedId, type Migration } from '../schema.ts'
 
 /** The home carousel, daily check-ins and the app's releases. */
 export const home: Migration = {
-  name: '008_home',
+  name: '009_home',
   async up(db, engine) {
     const t = columnTypes(engine)
     await db.schema
