@@ -1,5 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -16,8 +19,76 @@ const rootOf = (id: string) => lazyRoots.find((root) => id.includes(`/src/${root
 const tongueScreens = /\/src\/pagesExamine\/tab4about\/(aiHealth|testingResult|detailsList|diagnosticLogout|tongueDiagnosis|tongueDiagnosisDetails)\.vue/
 const tongueOf = (id: string) => (tongueScreens.test(id) || id.includes('/src/features/tongue/') ? 'tongue' : null)
 
+/**
+ * Brotli and gzip copies beside every script, style sheet and page, which the
+ * service sends to browsers that accept them: a phone on a slow network loads
+ * a quarter of the bytes, and nothing is compressed per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const p = join(dir, name)
+      return statSync(p).isDirectory() ? (name === '.vite' ? [] : walk(p)) : [p]
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const bytes = readFileSync(file)
+        if (bytes.length < 1024) continue
+        writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
+ * The home tab opens first on almost every start: its screen and what it
+ * imports are fetched beside the start-up code instead of after it has run.
+ */
+function preloadHomeTab(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-home-tab',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const home = bundle && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/tabbar/tab1.vue'))
+        if (!bundle || !home || home.type !== 'chunk') return
+        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
+        const seen = new Set<string>()
+        const walk = (file: string) => {
+          const chunk = bundle[file]
+          if (seen.has(file) || !chunk || chunk.type !== 'chunk') return
+          seen.add(file)
+          // what start-up loads already is linked by the page itself
+          if (!html.includes(`/${file}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' })
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (!html.includes(`/${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+          }
+          chunk.imports.forEach(walk)
+        }
+        walk(home.fileName)
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(), preloadHomeTab()],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),
@@ -54,6 +125,8 @@ export default defineConfig({
       '/images': `http://localhost:${servicePort}`,
       '/media': `http://localhost:${servicePort}`,
       '/uploads': `http://localhost:${servicePort}`,
+      '/media': `http://localhost:${servicePort}`,
+      '/release': `http://localhost:${servicePort}`,
       '/dev': `http://localhost:${servicePort}`,
     },
   },

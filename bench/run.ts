@@ -14,6 +14,14 @@ console.log('\n== Acupoint search: round trip one search after another ==')
   for (const r of await benchAcupointSearch()) console.log(searchSummary(r))
 }
 
+console.log('\n== Lighthouse, mobile defaults: the home tab ==')
+{
+  const { lighthouseHome } = await import('./lighthouse.ts')
+  const { performance, metrics } = await lighthouseHome()
+  console.log(`performance ${performance}`)
+  for (const [name, value] of Object.entries(metrics)) console.log(`  ${name}: ${value}`)
+}
+
 if (existsSync(resolve(here, 'device-poll.ts'))) {
   console.log('\n== Device polling: users held at p99 < 50 ms ==')
   const { benchDevicePoll, summary } = await import('./device-poll.ts')

@@ -29,6 +29,10 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // let the launch screen finish fading out and the screen settle
   await page.waitForFunction(() => !document.querySelector('#launch'), null, { timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(400)
+  // a toast or popup half faded in or out has the contrast of neither end: judge it at rest
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
+    .catch(() => undefined)
   // evaluated rather than added as a <script>: the page's content policy allows no inline script, and should not
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(async (fixed) => {

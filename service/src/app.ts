@@ -16,6 +16,8 @@ import { sweepUploads } from './domain/upload.ts'
 import { sweepCounters } from './domain/limits.ts'
 import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
+import { checkTimeZone } from './lib/calendar.ts'
+import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -27,6 +29,9 @@ declare module 'fastify' {
 
 /** The local service: the app, its API, images and uploads on one Fastify instance. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
+  const release = { ...DEFAULT_RELEASE, ...options.release }
+  checkRelease(release)
   const { db, engine } = await openDatabase(options)
   const uploadsDir =
     options.uploadsDir ??
@@ -53,6 +58,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
       payNotifySecret: options.payNotifySecret || undefined,
       tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
+      timeZone: options.timeZone ?? 'Asia/Shanghai',
+      release,
     },
   }
 

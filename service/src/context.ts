@@ -1,6 +1,7 @@
 import type { DB } from './db/index.ts'
 import type { Limits } from './limits.ts'
 import type { HashQueue } from './domain/password.ts'
+import type { ReleaseSetting } from './domain/release.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -25,6 +26,10 @@ export interface ServiceOptions {
   seed?: boolean
   /** upload size limit in bytes (default 5 MiB) */
   uploadLimit?: number
+  /** the time zone whose calendar days the check-ins count in (default "Asia/Shanghai") */
+  timeZone?: string
+  /** the release the app is offered; unset fields keep the defaults (the app's own version, the package this service makes) */
+  release?: Partial<ReleaseSetting>
   /** a clock for tests; seconds since the epoch */
   now?: () => number
   /** log requests (server.ts turns it on) */
@@ -53,13 +58,13 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits; release: ReleaseSetting }
   /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
   publicUrl: () => string
   /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */

@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from './app.ts'
-import { getSetting } from './lib/settings.ts'
+import { SettingError, getSetting } from './lib/settings.ts'
+import type { ReleaseSetting } from './domain/release.ts'
 import { limitsFromEnv } from './limits.ts'
 import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
 
@@ -40,6 +41,8 @@ const app = await buildService({
   appDir: process.env.APP_DIR ?? resolve(root, 'app/dist'),
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
+  timeZone: process.env.TIME_ZONE || undefined,
+  release: releaseFromEnv(),
   logger: process.env.LOG === '1',
   limits,
   publicUrl: process.env.PUBLIC_URL || undefined,
@@ -48,6 +51,10 @@ const app = await buildService({
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
   tonguePrice,
 }).catch((err: Error) => {
+  if (err instanceof SettingError) {
+    console.error(err.message)
+    process.exit(1)
+  }
   // a wrong address or password is the usual cause: say so without a stack trace
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)
   process.exit(1)
@@ -62,6 +69,17 @@ if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${l
 if (devMode) {
   const demo = await getSetting<{ mobile?: string; password?: string } | null>(app.ctx.db, 'demo_account', null)
   if (demo?.mobile) console.log(`Demo account: mobile ${demo.mobile}, password ${demo.password}`)
+}
+
+/** The release offered to the app, from RELEASE_*; what is not set keeps its default. */
+function releaseFromEnv() {
+  const env = process.env
+  const release: Partial<ReleaseSetting> = {}
+  if (env.RELEASE_VERSION) release.version = env.RELEASE_VERSION
+  if (env.RELEASE_URL) release.url = env.RELEASE_URL
+  if (env.RELEASE_FORCE) release.enforce = env.RELEASE_FORCE === '0' ? 0 : 1
+  if (env.RELEASE_NOTES) release.content = env.RELEASE_NOTES
+  return release
 }
 
 /** The address without its password, for the log. */

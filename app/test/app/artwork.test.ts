@@ -19,7 +19,8 @@ function files(dir: string): string[] {
 describe('artwork', () => {
   it('has every picture a screen names under the asset base', () => {
     const named = files(SRC).flatMap((path) =>
-      [...readFileSync(path, 'utf8').matchAll(/\/images\/([\w./-]+\.(?:png|jpe?g|svg|gif|webp))/g)].map((m) => ({
+      // the app's own pictures ("/static/images/…") ship with the app, not under the asset base
+      [...readFileSync(path, 'utf8').matchAll(/(?<!\/static)\/images\/([\w./-]+\.(?:png|jpe?g|svg|gif|webp))/g)].map((m) => ({
         file: relative(SRC, path),
         picture: m[1],
       })),

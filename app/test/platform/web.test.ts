@@ -109,6 +109,28 @@ describe('runtime', () => {
     expect(error.code).not.toBeUndefined()
     expect(error.message).toMatch(/无法安装/)
   })
+
+  it('reports progress as the body streams in, and offers the package as a file it cannot install', async () => {
+    const chunks = [new Uint8Array(1000), new Uint8Array(1000), new Uint8Array(500)]
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        chunks.forEach((chunk) => c.enqueue(chunk))
+        c.close()
+      },
+    })
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200, headers: { 'Content-Length': '2500' } }))
+    const received: number[] = []
+    const done = await webPlatform.runtime.download('http://s/release/baiyitang-1.2.0.apk?t=1', (s) => s.state === 3 && received.push(s.downloadedSize))
+    expect(received).toEqual([1000, 2000, 2500])
+
+    const offered: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      offered.push(this.download)
+    })
+    await expect(webPlatform.runtime.install(done)).rejects.toMatchObject({ code: -1 })
+    expect(offered).toEqual(['baiyitang-1.2.0.apk'])
+    click.mockRestore()
+  })
 })
 
 describe('RichText', () => {

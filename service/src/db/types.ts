@@ -9,6 +9,7 @@ import type { LimitTables } from './tables/limits.ts'
 import type { WalletTables } from './tables/wallet.ts'
 import type { KnowledgeTables } from './tables/knowledge.ts'
 import type { TongueTables } from './tables/tongue.ts'
+import type { HomeTables } from './tables/home.ts'
 
 export type * from './tables/core.ts'
 export type * from './tables/device.ts'
@@ -17,5 +18,6 @@ export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
 export type * from './tables/knowledge.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables {}
 export type * from './tables/tongue.ts'
+export type * from './tables/home.ts'

@@ -9,8 +9,9 @@ import { examDomain } from './exam.ts'
 import { payDomain } from './pay.ts'
 import { knowledgeDomain } from './knowledge.ts'
 import { tongueDomain } from './tongue.ts'
+import { homeDomain } from './home.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain]

@@ -68,10 +68,12 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       decorateReply: false,
       index: false,
       cacheControl: false,
+      // the build writes brotli and gzip copies beside its scripts and styles
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Vite puts content hashes into every name under assets/.
         if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
-        else if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', DAY)
       },
     })

@@ -9,8 +9,9 @@ import { limits } from './007_limits.ts'
 import { redLight } from './008_red_light.ts'
 import { knowledge } from './009_knowledge.ts'
 import { tongue } from './010_tongue.ts'
+import { home } from './011_home.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home]

@@ -5,6 +5,7 @@ import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
 import { ensureAtlasContent, ensureKnowledgeContent, seedKnowledge } from './knowledge.ts'
 import { seedTongue } from './tongue.ts'
+import { ensureHomeContent } from './home.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -14,7 +15,7 @@ import { seedTongue } from './tongue.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent, ensureHomeContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
 export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue]
