@@ -125,7 +125,6 @@ export default defineConfig({
       '/images': `http://localhost:${servicePort}`,
       '/media': `http://localhost:${servicePort}`,
       '/uploads': `http://localhost:${servicePort}`,
-      '/media': `http://localhost:${servicePort}`,
       '/release': `http://localhost:${servicePort}`,
       '/dev': `http://localhost:${servicePort}`,
     },
