@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     // command-line tools report on the console
-    files: ['bench/**/*.ts', 'e2e/**/*.ts', 'service/src/server.ts', 'service/scripts/**/*.ts', 'service/assets/**/*.ts'],
+    files: ['bench/**/*.ts', 'bench/**/*.mjs', 'e2e/**/*.ts', 'service/src/server.ts', 'service/scripts/**/*.ts', 'service/assets/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )

@@ -13,38 +13,49 @@
  */
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import { buildService } from '@baiyitang/service/src/app.ts'
-import { hashToken } from '@baiyitang/service/src/domain/session.ts'
-import { transaction, type DB } from '@baiyitang/service/src/db/index.ts'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
+import { makeUsers } from './panels.ts'
 
 const POLL_MS = 5000
 const P99_LIMIT_MS = 50
-// One whole poll period of warm-up: every panel has asked once (first asks
-// cost an extra read) before a full period is measured.
+// One whole poll period of warm-up at each level: every panel has asked once
+// (first asks cost an extra read) before anything is measured.
 const WARMUP_MS = POLL_MS
-const MEASURE_MS = POLL_MS
+// Then three whole poll periods, each judged on its own; a level is judged on
+// the median of the three, so one window with a stall (a GC pause, another
+// program on the machine) neither passes nor fails a level by itself.
+const WINDOW_MS = POLL_MS
+const WINDOWS = 3
+const MEASURE_MS = WINDOW_MS * WINDOWS
 /** each set-up stops raising the load after about this long */
-const SETUP_BUDGET_MS = 70_000
+const SETUP_BUDGET_MS = 110_000
 
 export interface DevicePollResult {
   label: string
   users: number
   rps: number
+  p50: number
   p99: number
+  /** every level tried, in order */
+  curve: { users: number; rps: number; p50: number; p99: number; errors: number }[]
   /** what was busiest at the last level tried */
   bound: string
 }
 
 interface LevelResult {
   users: number
+  /** medians of the three windows */
   rps: number
+  p50: number
   p99: number
+  /** each window's p99, in order */
+  p99s: number[]
   errors: number
   /** busy share of each service over the measured period (1 = one core) */
   serviceCpu: number[]
@@ -82,19 +93,20 @@ const agents = workerData.ports.map(() => new http.Agent({ keepAlive: true, maxS
 const PATH = '/addons/shopro/exam.device/detail?device_id='
 
 parentPort.on('message', (job) => {
-  run(job).then((r) => parentPort.postMessage(r, [r.latencies.buffer]))
+  run(job).then((r) => parentPort.postMessage(r, r.latencies.map((l) => l.buffer)))
 })
 
-function run({ users, warmupMs, measureMs, intervalMs }) {
+function run({ users, warmupMs, windowMs, windows, intervalMs }) {
   return new Promise((resolve) => {
     const n = users.length
-    const latencies = []
+    // one list per window, by the time the request was sent
+    const latencies = Array.from({ length: windows }, () => [])
     let errors = 0
     let inFlight = 0
     let finished = false
     const t0 = performance.now()
     const measureFrom = t0 + warmupMs
-    const end = measureFrom + measureMs
+    const end = measureFrom + windowMs * windows
     // user i polls at t0 + i·interval/n + k·interval: the panels' phases are spread evenly
     let round = 0
     let next = 0
@@ -103,6 +115,7 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
     const fire = (user) => {
       const started = performance.now()
       const measured = started >= measureFrom
+      const window = Math.floor((started - measureFrom) / windowMs)
       inFlight++
       const p = user[2]
       const req = http.get(
@@ -114,7 +127,7 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
           res.on('end', () => {
             inFlight--
             if (res.statusCode !== 200 || !head.startsWith('{"code":1')) errors += measured ? 1 : 0
-            else if (measured) latencies.push(performance.now() - started)
+            else if (measured) latencies[window].push(performance.now() - started)
             done()
           })
         },
@@ -128,7 +141,7 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
     const done = () => {
       if (finished && inFlight === 0) {
         clearInterval(tick)
-        resolve({ latencies: Float64Array.from(latencies), errors })
+        resolve({ latencies: latencies.map((l) => Float64Array.from(l)), errors })
       }
     }
     const tick = setInterval(() => {
@@ -146,53 +159,7 @@ function run({ users, warmupMs, measureMs, intervalMs }) {
 
 type Panel = [token: string, deviceId: number, process: number]
 
-/** `count` users, each bound to a device of their own, with a session; written in batches through the data layer. */
-async function makeUsers(db: DB, count: number, now: number): Promise<[string, number][]> {
-  const out: [string, number][] = []
-  const BATCH = 500
-  for (let from = 0; from < count; from += BATCH) {
-    const idx = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => from + k)
-    await transaction(db, async (trx) => {
-      const users = await trx
-        .insertInto('users')
-        .values(idx.map((i) => ({ mobile: `170${String(i).padStart(8, '0')}`, password_hash: 'x', nickname: `压测用户${i}`, createtime: now })))
-        .returning(['id', 'mobile'])
-        .execute()
-      const userOf = new Map(users.map((u) => [Number(u.mobile.slice(3)), u.id]))
-      const devices = await trx
-        .insertInto('devices')
-        .values(
-          idx.map((i) => {
-            // a third of the panels show a running treatment, as in a real evening
-            const working = i % 3 === 0
-            return {
-              device_imei: `869${String(i).padStart(12, '0')}`,
-              device_name: `压测设备${i}`,
-              activated_at: now,
-              createtime: now,
-              left_time: working ? now - (i % 1200) : 0,
-              left_duration: working ? 30 : null,
-              left_red: working ? 1 : 0,
-            }
-          }),
-        )
-        .returning(['id', 'device_imei'])
-        .execute()
-      const deviceOf = new Map(devices.map((d) => [Number(d.device_imei.slice(3)), d.id]))
-      await trx
-        .insertInto('device_users')
-        .values(idx.map((i) => ({ device_id: deviceOf.get(i)!, user_id: userOf.get(i)!, is_super: 1, createtime: now, used_at: now })))
-        .execute()
-      const tokens = idx.map(() => randomBytes(32).toString('hex'))
-      await trx
-        .insertInto('sessions')
-        .values(idx.map((i, k) => ({ token_hash: hashToken(tokens[k]!), user_id: userOf.get(i)!, createtime: now })))
-        .execute()
-      idx.forEach((i, k) => out.push([tokens[k]!, deviceOf.get(i)!]))
-    })
-  }
-  return out
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return Infinity
@@ -249,12 +216,12 @@ function machineTicks(): [number, number] {
   }
 }
 
-/** Raises the load on the given service ports until p99 passes the limit, an error shows, or the time is up. */
 /** Busy seconds so far of one service: its process's CPU time, or for the service on this process, its event loop's active time. */
 type BusyProbe = () => number
 const processBusy = (pid: number): BusyProbe => () => cpuSeconds(pid)
 const eventLoopBusy: BusyProbe = () => performance.eventLoopUtilization().active / 1000
 
+/** Raises the load on the given service ports until p99 passes the limit, an error shows, or the time is up. */
 async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels: [string, number][], onPostgres: boolean): Promise<DevicePollResult> {
   const began = Date.now()
   const workerCount = Math.max(1, Math.min(4, availableParallelism() - 2))
@@ -276,10 +243,10 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const results = await Promise.all(
         workers.map(
           (worker, w) =>
-            new Promise<{ latencies: Float64Array; errors: number }>((done, fail) => {
+            new Promise<{ latencies: Float64Array[]; errors: number }>((done, fail) => {
               worker.once('message', done)
               worker.once('error', fail)
-              worker.postMessage({ users: share(w), warmupMs: WARMUP_MS, measureMs: MEASURE_MS, intervalMs: POLL_MS })
+              worker.postMessage({ users: share(w), warmupMs: WARMUP_MS, windowMs: WINDOW_MS, windows: WINDOWS, intervalMs: POLL_MS })
             }),
         ),
       )
@@ -290,17 +257,22 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const machineCpu = (machineTo[0] - machineFrom[0]) / (machineTo[1] - machineFrom[1])
       const postgresCpu = onPostgres ? postgresSince(pgFrom) / seconds : 0
       const loadCpu = Math.max(...workers.map((w, i) => w.performance.eventLoopUtilization(loadFrom[i]).utilization))
-      const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0))
-      let at = 0
-      for (const r of results) {
-        all.set(r.latencies, at)
-        at += r.latencies.length
-      }
-      all.sort()
+      const perWindow = Array.from({ length: WINDOWS }, (_, k) => {
+        const all = new Float64Array(results.reduce((n, r) => n + r.latencies[k]!.length, 0))
+        let at = 0
+        for (const r of results) {
+          all.set(r.latencies[k]!, at)
+          at += r.latencies[k]!.length
+        }
+        all.sort()
+        return { rps: all.length / (WINDOW_MS / 1000), p50: percentile(all, 50), p99: percentile(all, 99) }
+      })
       return {
         users: count,
-        rps: all.length / seconds,
-        p99: percentile(all, 99),
+        rps: median(perWindow.map((w) => w.rps)),
+        p50: median(perWindow.map((w) => w.p50)),
+        p99: median(perWindow.map((w) => w.p99)),
+        p99s: perWindow.map((w) => w.p99),
         errors: results.reduce((n, r) => n + r.errors, 0),
         serviceCpu,
         machineCpu,
@@ -311,16 +283,21 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
 
     let best: LevelResult | undefined
     let last: LevelResult | undefined
+    const curve: DevicePollResult['curve'] = []
     for (const level of setup.levels) {
       if (level > panels.length) break
       if (last && Date.now() - began + WARMUP_MS + MEASURE_MS + 1000 > SETUP_BUDGET_MS) break
       const r = await runLevel(level)
       last = r
+      curve.push({ users: r.users, rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors })
       const cpu = r.serviceCpu.every(Number.isFinite) ? `, service busy ${r.serviceCpu.map((c) => `${Math.round(c * 100)}%`).join(' ')}` : ''
       const pgCpu = onPostgres && r.postgresCpu > 0 ? `, PostgreSQL ${r.postgresCpu.toFixed(1)} cores` : ''
       const load = `, load generator ${Math.round(r.loadCpu * 100)}%`
       const machine = Number.isFinite(r.machineCpu) ? `, machine ${Math.round(r.machineCpu * 100)}% of ${availableParallelism()} cores` : ''
-      console.log(`  ${level} users: ${Math.round(r.rps)} req/s, p99 ${r.p99.toFixed(1)} ms${r.errors ? `, ${r.errors} failed` : ''}${cpu}${pgCpu}${load}${machine}`)
+      const windows = r.p99s.map((p) => p.toFixed(1)).join(' / ')
+      console.log(
+        `  ${level} users: ${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (windows ${windows})${r.errors ? `, ${r.errors} failed` : ''}${cpu}${pgCpu}${load}${machine}`,
+      )
       if (r.p99 >= P99_LIMIT_MS || r.errors > 0) break
       best = r
     }
@@ -337,8 +314,8 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
               ? `the machine's CPU (${Math.round(last.machineCpu * 100)}% of ${availableParallelism()} cores busy, PostgreSQL ${last.postgresCpu.toFixed(1)} cores)`
               : `waiting on PostgreSQL (${last.postgresCpu.toFixed(1)} cores busy; no service process CPU-bound)`
     return best
-      ? { label: setup.label, users: best.users, rps: best.rps, p99: best.p99, bound }
-      : { label: setup.label, users: 0, rps: last?.rps ?? 0, p99: last?.p99 ?? Infinity, bound }
+      ? { label: setup.label, users: best.users, rps: best.rps, p50: best.p50, p99: best.p99, bound, curve }
+      : { label: setup.label, users: 0, rps: last?.rps ?? 0, p50: last?.p50 ?? Infinity, p99: last?.p99 ?? Infinity, bound, curve }
   } finally {
     await Promise.all(workers.map((w) => w.terminate()))
   }
@@ -388,6 +365,7 @@ async function benchPostgres(url: string): Promise<DevicePollResult[]> {
 /** Every set-up that can run here, one after the other. */
 export async function benchDevicePoll(): Promise<DevicePollResult[]> {
   const results: DevicePollResult[] = []
+  console.log(machineNow())
   if (!process.env.BENCH_SKIP_SQLITE) {
     console.log(`${SQLITE.label}:`)
     results.push(await benchSqlite())
@@ -399,7 +377,13 @@ export async function benchDevicePoll(): Promise<DevicePollResult[]> {
 }
 
 export function summary(r: DevicePollResult): string {
-  return `${r.label}: ${r.users} polling users (${Math.round(r.rps)} requests/s), p99 ${r.p99.toFixed(1)} ms; bound by ${r.bound}`
+  return `${r.label}: ${r.users} polling users (${Math.round(r.rps)} requests/s), p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms; bound by ${r.bound}`
+}
+
+/** What else the machine is doing: a figure taken while other programs keep the cores busy is a lower bound. */
+export function machineNow(): string {
+  const [one, five] = loadavg()
+  return `machine: ${availableParallelism()} cores, load average ${one!.toFixed(1)} (1 min) / ${five!.toFixed(1)} (5 min) before the run`
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {

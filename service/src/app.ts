@@ -92,11 +92,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   })
   app.decorate('ctx', ctx)
+  // Asked on every request (the content policy, CORS): worked out once the port is bound.
+  let bound: string | undefined
   listening = () => {
+    if (bound) return bound
     const a = app.server.address()
     if (!a || typeof a !== 'object') return 'http://localhost'
     const host = a.address === '0.0.0.0' || a.address === '::' ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address
-    return `http://${host}:${a.port}`
+    return (bound = `http://${host}:${a.port}`)
   }
   await registerProtection(app, ctx, options.corsOrigins)
   await app.register(formbody)

@@ -200,6 +200,26 @@ describe('a user not bound to the device', () => {
   })
 })
 
+describe('the poll, which reads its session together with the device', () => {
+  const ending: [string, (token: string) => Promise<unknown>][] = [
+    ['logged out', (token) => call(app, 'POST', 'addons/shopro/user/logout', {}, { token })],
+    ['unused for longer than a session lasts', async () => (clock += 31 * 86400)],
+  ]
+  it.each(ending)('answers 401 at once for a session %s, with or without a device id', async (_what, end) => {
+    const token = await createSession(app.ctx.db, 1, clock)
+    expect((await body(get('detail', { device_id: demoDeviceId }, token))).code).toBe(1)
+    await end(token)
+    for (const fields of [{ device_id: demoDeviceId }, {}, { device_id: 'x' }]) {
+      expect((await get('detail', fields, token)).status, JSON.stringify(fields)).toBe(401)
+    }
+  })
+
+  it('refuses an id that is no number only once the session holds', async () => {
+    expect((await call(app, 'GET', P + 'detail', { device_id: '1; drop' })).status).toBe(401)
+    expect(await body(get('detail', { device_id: '1; drop' }, demo.token))).toEqual({ code: 0, msg: '设备参数有误' })
+  })
+})
+
 describe('treatments', () => {
   it('start from a code, run for its minutes and end by the clock alone', async () => {
     const started = await body(post('start', { device_id: demoDeviceId, position: 1, mcode: await code(45) }, demo.token))

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DeviceListItem, DeviceNameStep, DeviceRecord, DeviceUser } from '@baiyitang/contract/types/device'
+import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { claim, forUpdate, transaction, type DB } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
@@ -9,6 +10,7 @@ import { Refusal } from '../lib/envelope.ts'
 import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '../lib/bindCode.ts'
 import { getSetting } from '../lib/settings.ts'
 import { maskMobile } from './account.ts'
+import { liveSession, readSession, userFromRequest, userOf, type SessionKey, type SessionUser } from './session.ts'
 import {
   SIDES,
   channelView,
@@ -247,10 +249,17 @@ const currentDevice = prepared((db: DB, p: { userId: number }) =>
   bound(db, p.userId).orderBy('du.used_at', 'desc').orderBy('du.id', 'desc').limit(1),
 )
 
-/** A device of the user's, and whether another binding of theirs is newer (then it is not the current one). */
-const polledDevice = prepared((db: DB, p: { userId: number; deviceId: number }) =>
-  bound(db, p.userId)
-    .where('du.device_id', '=', p.deviceId)
+/**
+ * The session of a poll and, in the same read, the device it asks for if the
+ * user is bound to it (its columns are null otherwise), with whether another
+ * binding of theirs is newer (then it is not the current one).
+ */
+const polledDevice = prepared((db: DB, p: SessionKey & { deviceId: number }) =>
+  liveSession(db, p)
+    .leftJoin('device_users as du', (j) => j.onRef('du.user_id', '=', 's.user_id').on('du.device_id', '=', p.deviceId))
+    .leftJoin('devices as d', 'd.id', 'du.device_id')
+    .selectAll('d')
+    .select(['du.is_super as is_super', 'du.createtime as bound_at'])
     .select((eb) =>
       eb
         .exists(
@@ -269,21 +278,39 @@ const polledDevice = prepared((db: DB, p: { userId: number; deviceId: number }) 
     ),
 )
 
+type PolledRow = BoundRow & { newer: unknown }
+
+/** A poll's session, with the device it asked for, read with it (undefined: the user is not bound to it). */
+export type PollSession = SessionUser & { polled?: { deviceId: number; device: PolledRow | undefined } }
+
+/**
+ * The session of a panel's poll. With a device id, the device is read in the
+ * same query: the poll comes every 5 seconds from every open panel, and one
+ * round trip instead of two is most of its cost.
+ */
+export async function pollSession(ctx: ServiceContext, req: FastifyRequest, deviceId: number | undefined): Promise<PollSession | null> {
+  if (deviceId === undefined) return userFromRequest(ctx, req)
+  const row = await readSession(ctx, req, (db, key) => polledDevice.first(db, { ...key, deviceId }))
+  if (!row) return null
+  // the row is the device's with the session's columns beside them, which toRecord passes over
+  return { ...userOf(row), polled: { deviceId, device: row.id === null ? undefined : (row as PolledRow) } }
+}
+
 /** The record for the panel; without an id the user's current device, or "" when the user has none. */
-export async function deviceDetail(ctx: ServiceContext, userId: number, deviceId: number | undefined): Promise<DeviceRecord | ''> {
+export async function deviceDetail(ctx: ServiceContext, user: PollSession, deviceId: number | undefined): Promise<DeviceRecord | ''> {
   const now = ctx.now()
   if (deviceId === undefined) {
-    const row = await currentDevice.first(ctx.db, { userId })
+    const row = await currentDevice.first(ctx.db, { userId: user.id })
     return row ? toRecord(row, now) : ''
   }
   // The device a user looks at becomes the one the service picks for them next
   // time. This is the 5-second poll, so the same read tells whether it is the
   // current one already, and only a switch costs a write.
-  const row = await polledDevice.first(ctx.db, { userId, deviceId })
+  if (user.polled?.deviceId !== deviceId) throw new Error('the poll read its session without the device it asks for')
+  const row = user.polled.device
   if (!row) throw new Refusal(MSG.notBound)
-  if (row.newer) await touch(ctx.db, userId, deviceId, now)
-  const { newer: _, ...device } = row
-  return toRecord(device, now)
+  if (row.newer) await touch(ctx.db, user.id, deviceId, now)
+  return toRecord(row, now)
 }
 
 /**

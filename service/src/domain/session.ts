@@ -49,32 +49,66 @@ export async function endOtherSessions(db: DB, userId: number, keepToken?: strin
     .execute()
 }
 
-const sessionUser = prepared((db: DB, p: { hash: string; since: number }) =>
-  db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id', 'u.mobile', 's.last_used_at'])
-    .where('s.token_hash', '=', p.hash)
-    .where('s.last_used_at', '>', p.since)
-    .where('u.status', '=', 'normal'),
-)
+/** Which session a request names: its token's hash, and the last use a live session must be newer than. */
+export type SessionKey = {
+  hash: string
+  since: number
+}
+
+/** What every session read answers for a live session; names of their own, so a query may join other tables' `id`s to it. */
+export interface SessionColumns {
+  session_user: number
+  session_mobile: string
+  session_used: number
+}
 
 /**
- * The user of the request's `token` header, or null. Runs on every polled
- * request, so it stays one indexed read; the session's lifetime starts again
- * with use, written once an hour.
+ * A live session with its user: the start of every session read. A query that
+ * needs more (the device poll) joins to it, so session and data come in one
+ * round trip.
  */
-export async function userFromRequest(ctx: ServiceContext, req: FastifyRequest): Promise<SessionUser | null> {
+export function liveSession(db: DB, key: SessionKey) {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id as session_user', 'u.mobile as session_mobile', 's.last_used_at as session_used'])
+    .where('s.token_hash', '=', key.hash)
+    .where('s.last_used_at', '>', key.since)
+    .where('u.status', '=', 'normal')
+}
+
+const sessionUser = prepared((db: DB, p: SessionKey) => liveSession(db, p))
+
+/**
+ * Reads the request's session with `read` (one query that starts from
+ * `liveSession`), or answers null without asking when there is no token. The
+ * session's lifetime starts again with use, written once an hour. Nothing is
+ * kept in memory: a session ended by one process (logout, a new password) is
+ * gone for every process at once.
+ */
+export async function readSession<R extends SessionColumns>(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  read: (db: DB, key: SessionKey) => Promise<R | undefined>,
+): Promise<R | null> {
   const token = tokenOf(req)
   if (!token || token.length > 200) return null
   const now = ctx.now()
   const hash = hashToken(token)
-  const row = await sessionUser.first(ctx.db, { hash, since: now - ctx.options.limits.sessionDays * 86400 })
+  const row = await read(ctx.db, { hash, since: now - ctx.options.limits.sessionDays * 86400 })
   if (!row) return null
-  if (row.last_used_at < now - RENEW_EVERY) {
+  if (row.session_used < now - RENEW_EVERY) {
     await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
   }
-  return { id: row.id, mobile: row.mobile }
+  return row
+}
+
+export const userOf = (row: SessionColumns): SessionUser => ({ id: row.session_user, mobile: row.session_mobile })
+
+/** The user of the request's `token` header, or null. */
+export async function userFromRequest(ctx: ServiceContext, req: FastifyRequest): Promise<SessionUser | null> {
+  const row = await readSession(ctx, req, (db, key) => sessionUser.first(db, key))
+  return row && userOf(row)
 }
 
 export function tokenOf(req: FastifyRequest): string {

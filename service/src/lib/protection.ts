@@ -1,6 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { ServiceContext } from '../context.ts'
 import { countHit } from '../domain/limits.ts'
@@ -12,7 +13,14 @@ export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
 /** The origins whose pages may call the service from a browser. */
 export function allowedOrigins(ctx: ServiceContext, configured: string[] | undefined): () => Set<string> {
-  return () => new Set((configured ?? [ctx.publicUrl(), ...DEV_SERVER_ORIGINS]).map((o) => o.replace(/\/+$/, '')))
+  // The public address is known only once the port is bound: the set is made
+  // again when it changes, not on every request.
+  let made: { from: string; origins: Set<string> } | undefined
+  return () => {
+    const from = ctx.publicUrl()
+    if (made?.from !== from) made = { from, origins: new Set((configured ?? [from, ...DEV_SERVER_ORIGINS]).map((o) => o.replace(/\/+$/, ''))) }
+    return made.origins
+  }
 }
 
 /**
@@ -48,9 +56,34 @@ function databaseStore(ctx: ServiceContext) {
  */
 export async function registerProtection(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {
   const origins = allowedOrigins(ctx, corsOrigins)
-  // the app may be built to reach the service on its public address
-  const service = () => ctx.publicUrl()
-  await app.register(helmet, {
+  // The headers are the same for every request but for the service's own
+  // address (known once the port is bound): made once per address, not per
+  // request; the Fastify wrapper of helmet builds its whole middleware anew
+  // for every request, which cost the device poll a fifth of its time.
+  let made: { from: string; headers: Record<string, string> } | undefined
+  app.addHook('onRequest', (_req, reply, done) => {
+    const from = ctx.publicUrl()
+    if (made?.from !== from) made = { from, headers: securityHeaders(from) }
+    reply.headers(made.headers)
+    done()
+  })
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins().has(origin)),
+    allowedHeaders: ['content-type', 'token', 'platform', 'accept'],
+  })
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(ctx),
+    keyGenerator: (req: FastifyRequest) => req.ip,
+    // counted as a refusal the screen shows, like every other refusal
+    errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_OFTEN), { statusCode: 429, retryAfter: context.after }),
+    addHeaders: { 'x-ratelimit-limit': true, 'x-ratelimit-remaining': true, 'x-ratelimit-reset': true, 'retry-after': true },
+  })
+}
+
+/** The security headers of every reply, with a content policy the built app runs under. */
+function securityHeaders(service: string): Record<string, string> {
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -59,7 +92,8 @@ export async function registerProtection(app: FastifyInstance, ctx: ServiceConte
         scriptSrcAttr: ["'none'"],
         // Vue and Vant set inline styles, and a few overlays add a <style> of their own
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // posters and picked photos are blob: URLs, the device art data: URLs
+        // posters and picked photos are blob: URLs, the device art data: URLs;
+        // the app may be built to reach the service on its public address
         imgSrc: ["'self'", 'data:', 'blob:', service],
         mediaSrc: ["'self'", 'data:', 'blob:', service],
         // Vant's icon font comes inline, with its CDN copy as the fallback the browser may reach for
@@ -77,18 +111,16 @@ export async function registerProtection(app: FastifyInstance, ctx: ServiceConte
     // pictures are also shown by pages of the dev server on the same host
     crossOriginResourcePolicy: { policy: 'same-site' },
   })
-  await app.register(cors, {
-    origin: (origin, done) => done(null, origin !== undefined && origins().has(origin)),
-    allowedHeaders: ['content-type', 'token', 'platform', 'accept'],
+  // helmet sets the same values whatever the request: read them off once
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: () => undefined,
+  }
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err
   })
-  await app.register(rateLimit, {
-    global: false,
-    store: databaseStore(ctx),
-    keyGenerator: (req: FastifyRequest) => req.ip,
-    // counted as a refusal the screen shows, like every other refusal
-    errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_OFTEN), { statusCode: 429, retryAfter: context.after }),
-    addHeaders: { 'x-ratelimit-limit': true, 'x-ratelimit-remaining': true, 'x-ratelimit-reset': true, 'retry-after': true },
-  })
+  return headers
 }
 
 /** A client on this machine, with no proxy between it and the service. */

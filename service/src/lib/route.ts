@@ -7,18 +7,24 @@ import { userFromRequest, type SessionUser } from '../domain/session.ts'
 
 export type AuthRule = 'required' | 'optional' | 'none'
 
-export interface HandlerArgs<I, A extends AuthRule> {
+export interface HandlerArgs<I, A extends AuthRule, U extends SessionUser = SessionUser> {
   input: I
-  user: A extends 'required' ? SessionUser : SessionUser | null
+  user: A extends 'required' ? U : U | null
   req: FastifyRequest
   reply: FastifyReply
   ctx: ServiceContext
 }
 
-export interface RouteSpec<S extends ZodType, A extends AuthRule> {
+export interface RouteSpec<S extends ZodType, A extends AuthRule, U extends SessionUser = SessionUser> {
   auth: A
   input?: S
-  handler: (args: HandlerArgs<z.output<S>, A>) => unknown
+  /**
+   * Reads the session and, in the same query, what the handler needs next
+   * (the device poll reads its device with it); null for no valid session.
+   * Without it, the session's user alone is read.
+   */
+  session?: (req: FastifyRequest) => Promise<U | null>
+  handler: (args: HandlerArgs<z.output<S>, A, U>) => unknown
   /** requests one client address may make to this route per minute (0: no limit) */
   perMinute?: number
 }
@@ -56,12 +62,13 @@ type OnlyRequestFields<E, S extends ZodType> =
  * The query and the body (form or JSON) are merged into one input record,
  * validated by `input`, and the handler's return becomes `{ code: 1, data }`.
  */
-export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule>(
+export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule, U extends SessionUser = SessionUser>(
   app: FastifyInstance,
   ctx: ServiceContext,
   endpoint: E,
-  spec: RouteSpec<S, A> & { input?: OnlyRequestFields<E, S> },
+  spec: RouteSpec<S, A, U> & { input?: OnlyRequestFields<E, S> },
 ): void {
+  const session = spec.session ?? ((req: FastifyRequest) => userFromRequest(ctx, req) as Promise<U | null>)
   const route: RegisteredRoute = { method: methodOf(endpoint), url: '/' + routePath(endpoint), auth: spec.auth, endpoint, input: spec.input }
   registered.set(ctx, [...(registered.get(ctx) ?? []), route])
   app.route({
@@ -69,11 +76,11 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
     url: route.url,
     ...(spec.perMinute ? { config: { rateLimit: { max: spec.perMinute, timeWindow: 60_000 } } } : {}),
     handler: async (req, reply) => {
-      const user = spec.auth === 'none' ? null : await userFromRequest(ctx, req)
+      const user = spec.auth === 'none' ? null : await session(req)
       if (spec.auth === 'required' && !user) {
         return reply.code(401).send({ code: 401, msg: NOT_LOGGED_IN })
       }
-      const raw = { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) }
+      const raw = requestFields(req)
       let input: unknown = raw
       if (spec.input) {
         const parsed = spec.input.safeParse(raw)
@@ -81,7 +88,7 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
         input = parsed.data
       }
       try {
-        const out = await spec.handler({ input, user, req, reply, ctx } as HandlerArgs<z.output<S>, A>)
+        const out = await spec.handler({ input, user, req, reply, ctx } as HandlerArgs<z.output<S>, A, U>)
         if (reply.sent) return reply
         if (out instanceof WithMessage) return ok(out.data, out.msg)
         return ok(out === undefined ? null : out)
@@ -91,6 +98,11 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
       }
     },
   })
+}
+
+/** The query and the body (form or JSON) of a request as one record: what a route's input schema reads. */
+export function requestFields(req: FastifyRequest): Record<string, unknown> {
+  return { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -3,7 +3,7 @@ import QRCode from 'qrcode'
 import { api } from '@baiyitang/contract/endpoints/api'
 import { deviceAdmin } from '@baiyitang/contract/endpoints/deviceAdmin'
 import type { Domain } from './index.ts'
-import { handle } from '../lib/route.ts'
+import { handle, requestFields } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
 import { int, text } from '../lib/fields.ts'
 import { escapeHtml, registerDevSection } from '../lib/dev.ts'
@@ -18,6 +18,7 @@ import {
   listDeviceUsers,
   listDevices,
   nameDevice,
+  pollSession,
   removeDeviceUser,
   refilterChannel,
   startTreatment,
@@ -37,10 +38,21 @@ function optionalDeviceId(raw: unknown): number | undefined {
   return n
 }
 
+function readableId(raw: unknown): number | undefined {
+  try {
+    return optionalDeviceId(raw)
+  } catch {
+    return undefined
+  }
+}
+
 export const deviceDomain: Domain = (app, ctx) => {
   handle(app, ctx, api.detail, {
     auth: 'required',
-    handler: ({ input, user }) => deviceDetail(ctx, user.id, optionalDeviceId(input)),
+    // the device asked for comes in the same query as the session; an id that
+    // is no number is refused once the session has been checked
+    session: (req) => pollSession(ctx, req, readableId(requestFields(req))),
+    handler: ({ input, user }) => deviceDetail(ctx, user, optionalDeviceId(input)),
   })
 
   handle(app, ctx, api.bindData, {
