@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { tmpdir } from 'node:os'
@@ -102,6 +103,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     return (bound = `http://${host}:${a.port}`)
   }
   await registerProtection(app, ctx, options.corsOrigins)
+  // Replies of a kilobyte or more (lists, articles, the catalogue) go out
+  // compressed to a client that accepts it; smaller ones, like the device
+  // poll, would gain less than compressing costs. The built app's files come
+  // compressed already (their brotli and gzip copies) and are left alone.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: ctx.options.uploadLimit, files: 1, fields: 10 } })
 

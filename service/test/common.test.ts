@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, dropSchema, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
@@ -275,5 +276,37 @@ describe('static serving and CORS', () => {
     expect(asset.headers['cache-control']).toContain('immutable')
     const api = await call(app, 'GET', 'addons/shopro/no/such')
     expect(api).toEqual({ status: 404, body: { code: 0, msg: '接口不存在' } })
+  })
+
+  it('sends the build\'s brotli or gzip copy by what the browser accepts, and compresses large API replies', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
+    const page = `<!doctype html><title>柏颐堂</title>${'<p>首页</p>'.repeat(200)}`
+    writeFileSync(join(appDir, 'index.html'), page)
+    mkdirSync(join(appDir, 'assets'))
+    const script = `console.log(${JSON.stringify('x'.repeat(2000))})`
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), script)
+    for (const [file, text] of [['index.html', page], ['assets/index-abc123.js', script]] as const) {
+      writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text))
+      writeFileSync(join(appDir, `${file}.gz`), gzipSync(text))
+    }
+    const app = await service({ appDir })
+    const unpack: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
+    for (const [url, plain] of [['/assets/index-abc123.js', script], ['/pagesExamine/tab4about/aiHealth', page]] as const) {
+      for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['identity', 'none']] as const) {
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+        expect(res.headers['content-encoding'] ?? 'none', `${url} ${accept}`).toBe(encoding)
+        expect(unpack[encoding]!(res.rawPayload).toString()).toBe(plain)
+      }
+    }
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers.vary).toMatch(/accept-encoding/i)
+
+    const list = await app.inject({ method: 'GET', url: '/addons/shopro/course.course/categories', headers: { 'accept-encoding': 'br' } })
+    expect(list.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(list.rawPayload).toString()).code).toBe(1)
+    // a small reply such as the device poll's goes out as it is
+    const small = await app.inject({ method: 'GET', url: '/api/index/yin', headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
   })
 })

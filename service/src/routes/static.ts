@@ -27,7 +27,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',
-    decorateReply: true,
+    decorateReply: false,
     index: false,
     cacheControl: false,
     setHeaders: (res) => res.setHeader('cache-control', DAY),
@@ -61,42 +61,52 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
 
   const appDir = ctx.options.appDir
   const hasApp = !!appDir && existsSync(appDir)
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      cacheControl: false,
-      // the build writes brotli and gzip copies beside its scripts and styles
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        // Vite puts content hashes into every name under assets/.
-        if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
-        else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
-        else res.setHeader('cache-control', DAY)
-      },
+  // The built app in a scope of its own: the same address answers brotli, gzip
+  // or plain by Accept-Encoding, which every reply of it tells caches.
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (_req, reply) => {
+      const vary = reply.getHeader('vary')
+      const names = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : ''
+      if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(names)) reply.header('vary', names ? `${names}, Accept-Encoding` : 'Accept-Encoding')
     })
-  }
-
-  const sendIndex = (reply: FastifyReply) => {
-    if (hasApp && existsSync(join(appDir!, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!, { cacheControl: false })
+    if (hasApp) {
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        // the route roots' index.html goes out through this one, as its brotli or gzip copy
+        decorateReply: true,
+        index: false,
+        cacheControl: false,
+        // the build writes brotli and gzip copies beside its scripts and styles
+        preCompressed: true,
+        setHeaders: (res, path) => {
+          // Vite puts content hashes into every name under assets/.
+          if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
+          else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
+          else res.setHeader('cache-control', DAY)
+        },
+      })
     }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(
-        htmlPage(
-          '柏颐堂',
-          `<header><h1>柏颐堂本地服务</h1><p>接口已就绪</p></header><main><section><h2>应用尚未构建</h2><p>请先运行 <code>npm run build -w app</code>，再重新启动服务。</p>${ctx.options.devMode ? '<p><a href="/dev">打开开发者页面 →</a></p>' : ''}</section></main>`,
-        ),
-      )
-  }
 
-  app.get('/', async (_req, reply) => sendIndex(reply))
-  for (const root of ROUTE_ROOTS) {
-    app.get(`/${root}`, async (_req, reply) => sendIndex(reply))
-    app.get(`/${root}/*`, async (_req, reply) => sendIndex(reply))
-  }
+    const sendIndex = (reply: FastifyReply) => {
+      if (hasApp && existsSync(join(appDir!, 'index.html'))) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!, { cacheControl: false })
+      }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(
+          htmlPage(
+            '柏颐堂',
+            `<header><h1>柏颐堂本地服务</h1><p>接口已就绪</p></header><main><section><h2>应用尚未构建</h2><p>请先运行 <code>npm run build -w app</code>，再重新启动服务。</p>${ctx.options.devMode ? '<p><a href="/dev">打开开发者页面 →</a></p>' : ''}</section></main>`,
+          ),
+        )
+    }
+
+    scope.get('/', async (_req, reply) => sendIndex(reply))
+    for (const root of ROUTE_ROOTS) {
+      scope.get(`/${root}`, async (_req, reply) => sendIndex(reply))
+      scope.get(`/${root}/*`, async (_req, reply) => sendIndex(reply))
+    }
+  })
 }
