@@ -10,15 +10,6 @@ import { fileURLToPath, URL } from 'node:url'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
-// The six further route roots load on demand, one chunk each; screens of the
-// main root stay separate so the home tab pulls in only what it uses.
-const lazyRoots = ['pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
-const rootOf = (id: string) => lazyRoots.find((root) => id.includes(`/src/${root}/`)) ?? null
-// The image tongue diagnosis (capture, result, report, records, constitution pictures) and the
-// pieces only it uses load as one chunk: one step of the flow leads straight to the next.
-const tongueScreens = /\/src\/pagesExamine\/tab4about\/(aiHealth|testingResult|detailsList|diagnosticLogout|tongueDiagnosis|tongueDiagnosisDetails)\.vue/
-const tongueOf = (id: string) => (tongueScreens.test(id) || id.includes('/src/features/tongue/') ? 'tongue' : null)
-
 /**
  * Brotli and gzip copies beside every script, style sheet and page, which the
  * service sends to browsers that accept them: a phone on a slow network loads
@@ -44,6 +35,37 @@ function precompress(): Plugin {
         if (bytes.length < 1024) continue
         writeFileSync(file + '.br', brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
         writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inlined in its style sheet as base64, three quarters
+ * of the start-up CSS, which the page cannot paint before it has all. It goes
+ * into a file of its own instead, fetched once an icon is on screen and kept
+ * for a year like every hashed asset; icons show as soon as it is in
+ * (font-display: swap). The kit's copy on a CDN is no fallback we want: the
+ * app works without reaching anyone but its own service.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        const face = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/.exec(css)
+        const woff2 = face && /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/.exec(face[0])
+        if (!face || !woff2) continue
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(woff2[1]!, 'base64') })
+        // the style sheet and the font both sit in assets/
+        const url = this.getFileName(ref).split('/').pop()
+        asset.source = css.replace(
+          face[0],
+          `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:swap;src:url(${url}) format("woff2")}`,
+        )
       }
     },
   }
@@ -88,7 +110,8 @@ function preloadHomeTab(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress(), preloadHomeTab()],
+  // Every component is written with the Composition API (ours and the kit's): Vue's Options API support stays out of the bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), preloadHomeTab()],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),
@@ -101,22 +124,10 @@ export default defineConfig({
     __APP_ICON_URL__: JSON.stringify(process.env.APP_ICON_URL ?? ''),
   },
   build: {
-    // bench/ reads the manifest to tell start-up code from the lazy route roots
+    // bench/ reads the manifest to tell start-up code from what each screen loads on its first show
     manifest: true,
     // the area chart's echarts chunk is loaded only on the report screen
     chunkSizeWarningLimit: 1100,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // Only the screens themselves: shared code (Vue, the kit, api/) must not be
-          // dragged into a root's chunk, or start-up would have to load that chunk.
-          groups: [
-            { name: tongueOf, debugName: 'tongue', includeDependenciesRecursively: false },
-            { name: rootOf, debugName: 'route-roots', includeDependenciesRecursively: false },
-          ],
-        },
-      },
-    },
   },
   server: {
     proxy: {
@@ -132,7 +143,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
-    setupFiles: ['test/setup-dom.ts'],
+    setupFiles: ['test/setup-dom.ts', 'test/setup-lazy.ts'],
     // Vant's style entries import .css files, which only the bundler understands.
     server: { deps: { inline: [/vant/] } },
   },

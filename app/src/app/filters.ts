@@ -1,4 +1,6 @@
-import dayjs from 'dayjs'
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+const dayOf = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const valid = (d: Date) => !Number.isNaN(d.getTime())
 
 /**
  * Service timestamps are Unix seconds (as number or text). Shown as
@@ -11,9 +13,20 @@ export function timestampToDate(ts: number | string | null | undefined): string 
   if (!Number.isFinite(n)) return typeof ts === 'string' ? ts : ''
   if (n <= 0) return ''
   // A value in milliseconds slips through now and then; it is far past any seconds value.
-  const ms = n >= 1e12 ? n : n * 1000
-  const d = dayjs(ms)
-  return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : ''
+  const d = new Date(n >= 1e12 ? n : n * 1000)
+  return valid(d) ? `${dayOf(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
+}
+
+// Date text as forms and the service write it ("2024-01-05", "2024/1/5 08:30"):
+// read in local time, where the Date constructor would read a bare date as UTC.
+const DATE_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+function parseDate(date: Date | number | string): Date {
+  if (typeof date === 'string' && !/Z$/i.test(date)) {
+    const m = DATE_TEXT.exec(date)
+    if (m) return new Date(Number(m[1]), Number(m[2] ?? 1) - 1, Number(m[3] || 1), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
+  }
+  return new Date(date)
 }
 
 /**
@@ -26,11 +39,11 @@ export function TimestampToDate(date: Date | number | string | readonly string[]
   if (Array.isArray(date)) {
     const [y, m = '1', d = '1'] = date as readonly string[]
     if (!y) return ''
-    const parsed = dayjs(new Date(Number(y), Number(m) - 1, Number(d)))
-    return parsed.isValid() ? parsed.format('YYYY-MM-DD') : ''
+    const picked = new Date(Number(y), Number(m) - 1, Number(d))
+    return valid(picked) ? dayOf(picked) : ''
   }
-  const parsed = dayjs(date as Date | number | string)
-  return parsed.isValid() ? parsed.format('YYYY-MM-DD') : ''
+  const parsed = parseDate(date as Date | number | string)
+  return valid(parsed) ? dayOf(parsed) : ''
 }
 
 export const filters = { timestampToDate }

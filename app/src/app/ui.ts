@@ -1,7 +1,5 @@
 import { nextTick } from 'vue'
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type * as KitModule from './kitControls'
 
 export interface ToastOptions {
   /** ms, default 1500 */
@@ -55,13 +53,37 @@ function nameDialogs() {
   })
 }
 
+/**
+ * The kit's toast and dialog, with their popup and overlay, are fetched on
+ * the first notice rather than at start-up: the first screen rarely shows
+ * one. Every call goes through the same promise, so a loading toast and the
+ * call that closes it keep their order while the code is on its way.
+ */
+type KitControls = typeof KitModule
+let kit: Promise<KitControls> | undefined
+const kitControls = () =>
+  (kit ??= import('./kitControls').catch((err: unknown) => {
+    // offline: the next notice tries again
+    kit = undefined
+    throw err
+  }))
+const withKit = <T>(use: (k: KitControls) => T): Promise<T> => kitControls().then(use)
+
+/** Fetches the toast and dialog ahead, once the first page is up: a notice that comes when the network has gone still shows. */
+export function preloadKitControls(): void {
+  void kitControls().catch(() => undefined)
+}
+
 export const vantDriver: UiDriver = {
   toast(text, { duration, icon, position = 'middle' }) {
-    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, position, zIndex: TOAST_Z })
-    else showToast({ message: text, duration, position, zIndex: TOAST_Z })
-    announceToasts()
+    void withKit(({ showToast }) => {
+      if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, position, zIndex: TOAST_Z })
+      else showToast({ message: text, duration, position, zIndex: TOAST_Z })
+      announceToasts()
+    })
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
+    const { showDialog, showConfirmDialog } = await kitControls()
     const options = {
       title: title || undefined,
       message: content ?? '',
@@ -79,11 +101,13 @@ export const vantDriver: UiDriver = {
     }
   },
   showLoading(text) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
-    announceToasts()
+    void withKit(({ showLoadingToast }) => {
+      showLoadingToast({ message: text, forbidClick: true, duration: 0, zIndex: TOAST_Z })
+      announceToasts()
+    })
   },
   hideLoading() {
-    closeToast()
+    void withKit(({ closeToast }) => closeToast())
   },
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
 import { mountPage, navLog, toastTexts } from '../harness'
@@ -152,9 +152,8 @@ describe('entries', () => {
     removeToken()
     const page = await open()
     await all(page, 'sign-entry')[0]!.trigger('click')
-    await flushPromises()
-    const dialog = document.querySelector('.van-dialog')
-    expect(dialog?.textContent).toContain('请前往登录！')
+    // the prompt's code comes with its first showing
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('请前往登录！'))
     expect(navLog).toEqual([])
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushPromises()

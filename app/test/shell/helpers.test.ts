@@ -52,6 +52,10 @@ describe('display filters', () => {
   it.each([
     [new Date(1990, 4, 9), '1990-05-09'],
     [['1990', '05', '09'], '1990-05-09'],
+    // date text is a day of the local calendar, not midnight UTC (which is the day before west of Greenwich)
+    ['1990-05-09', '1990-05-09'],
+    ['1990/5/9 08:30', '1990-05-09'],
+    [new Date(1990, 4, 9, 23, 59).getTime(), '1990-05-09'],
     ['not a date', ''],
   ])('TimestampToDate(%j)', (date, expected) => {
     expect(TimestampToDate(date as Date)).toBe(expected)

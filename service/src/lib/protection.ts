@@ -96,8 +96,8 @@ function securityHeaders(service: string): Record<string, string> {
         // the app may be built to reach the service on its public address
         imgSrc: ["'self'", 'data:', 'blob:', service],
         mediaSrc: ["'self'", 'data:', 'blob:', service],
-        // Vant's icon font comes inline, with its CDN copy as the fallback the browser may reach for
-        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        // the kit's icon font is a file of the build
+        fontSrc: ["'self'"],
         connectSrc: ["'self'", 'blob:', service],
         workerSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],

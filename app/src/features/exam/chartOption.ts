@@ -1,5 +1,5 @@
 /** What the report's area chart draws, and how it is styled. */
-import dayjs from 'dayjs'
+import { TimestampToDate } from '@/app/filters'
 import type { TrendPoint } from '@contract/types/exam'
 
 export interface AreaSeries {
@@ -37,13 +37,13 @@ const TREND_SERIES = [
  * checks of one day are told apart by their time.
  */
 export function trendChartData(points: readonly TrendPoint[]): AreaChartData {
-  const days = points.map((p) => dayjs(p.createtime * 1000))
-  const oneYear = new Set(days.map((d) => d.year())).size <= 1
-  const dayText = (d: dayjs.Dayjs) => d.format(oneYear ? 'MM-DD' : 'YYYY-MM-DD')
+  const days = points.map((p) => new Date(p.createtime * 1000))
+  const oneYear = new Set(days.map((d) => d.getFullYear())).size <= 1
+  const dayText = (d: Date) => (oneYear ? TimestampToDate(d).slice(5) : TimestampToDate(d))
   const categories = days.map((d, i) => {
     const text = dayText(d)
     const shared = days.some((o, j) => j !== i && dayText(o) === text)
-    return shared ? `${text} ${d.format('HH:mm')}` : text
+    return shared ? `${text} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}` : text
   })
   return {
     categories,
