@@ -2,14 +2,16 @@
  * The database's tables for Kysely. Each domain keeps the row types of its
  * tables in a module of its own under tables/ and adds its group here.
  */
+import type { AccountTables } from './tables/account.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DeviceTables } from './tables/device.ts'
 import type { ExamTables } from './tables/exam.ts'
 import type { WalletTables } from './tables/wallet.ts'
 
+export type * from './tables/account.ts'
 export type * from './tables/core.ts'
 export type * from './tables/device.ts'
 export type * from './tables/exam.ts'
 export type * from './tables/wallet.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, WalletTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, WalletTables, AccountTables {}
