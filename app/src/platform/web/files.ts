@@ -54,6 +54,11 @@ export async function saveImageToAlbum(url: string): Promise<void> {
       // the sheet is not available after all (not allowed here): fall back to a download
     }
   }
+  download(file, name)
+}
+
+/** A file through the browser's download. */
+function download(file: Blob, name: string): void {
   const href = URL.createObjectURL(file)
   const a = document.createElement('a')
   a.href = href
@@ -63,6 +68,11 @@ export async function saveImageToAlbum(url: string): Promise<void> {
   a.click()
   a.remove()
   setTimeout(() => URL.revokeObjectURL(href), 60000)
+}
+
+/** The file lands among the user's downloads. */
+export async function saveFile(name: string, file: Blob): Promise<void> {
+  download(file, name)
 }
 
 export async function readClipboard(): Promise<string> {
