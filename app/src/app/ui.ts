@@ -41,6 +41,22 @@ function announceToasts() {
   })
 }
 
+/**
+ * The kit names a dialog by pointing aria-labelledby at its title's text
+ * rather than at an element: name it by its title (or its message) instead.
+ */
+function nameDialogs() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]')) {
+      const by = el.getAttribute('aria-labelledby')
+      if (by && document.getElementById(by)) continue
+      el.removeAttribute('aria-labelledby')
+      const name = el.querySelector('.van-dialog__header')?.textContent || el.querySelector('.van-dialog__message')?.textContent || ''
+      if (name) el.setAttribute('aria-label', name.trim())
+    }
+  })
+}
+
 export const vantDriver: UiDriver = {
   toast(text, { duration, icon }) {
     if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, zIndex: TOAST_Z })
@@ -56,8 +72,9 @@ export const vantDriver: UiDriver = {
       confirmButtonColor: 'var(--bt-accent-text)',
     }
     try {
-      if (showCancel) await showConfirmDialog(options)
-      else await showDialog(options)
+      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
+      nameDialogs()
+      await shown
       return true
     } catch {
       return false
