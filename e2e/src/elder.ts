@@ -33,13 +33,13 @@ export async function elderFindings(page: Page): Promise<ElderFinding[]> {
       }
       const out: { kind: 'text' | 'target'; what: string; size: string }[] = []
       const root = document.querySelector('#app')!
-      for (const el of root.querySelectorAll('*')) {
-        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
         if (!own || !shown(el)) continue
         const px = parseFloat(getComputedStyle(el).fontSize)
         if (px < minText - 0.01) out.push({ kind: 'text', what: name(el), size: `${px.toFixed(1)}px` })
       }
-      for (const el of root.querySelectorAll(targets)) {
+      for (const el of Array.from(root.querySelectorAll(targets))) {
         if (!shown(el)) continue
         const r = el.getBoundingClientRect()
         if (r.width < minTarget - 0.5 || r.height < minTarget - 0.5) out.push({ kind: 'target', what: name(el), size: `${r.width.toFixed(0)}×${r.height.toFixed(0)}` })

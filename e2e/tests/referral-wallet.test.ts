@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { DEMO, journeyEnvironment, phone, shot, smsCode } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { loginToken, onScreen, pathOf, signedInPhone } from '../src/session.ts'
@@ -15,9 +14,6 @@ async function api(path: string, token: string, body?: Record<string, unknown>) 
   })
   return (await r.json()) as { code: number; msg: string; data: any }
 }
-
-/** Taps a tab of the tab bar. */
-const tab = (page: Page, name: string) => page.locator('.bt-tabbar').getByRole('tab', { name }).click()
 
 describe('the referral programme', () => {
   it('a friend registers with the inviter\'s code and buys; the inviter sees the invitee and the commission', async () => {
