@@ -1,4 +1,6 @@
 import type { DB } from './db/index.ts'
+import type { Limits } from './limits.ts'
+import type { HashQueue } from './domain/password.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -27,17 +29,33 @@ export interface ServiceOptions {
   now?: () => number
   /** log requests (server.ts turns it on) */
   logger?: boolean
+  /** limits on what clients may ask for; each one left out keeps its default (limits.ts) */
+  limits?: Partial<Limits>
+  /**
+   * The address phones reach the service on ("https://app.example.com"); the
+   * URLs of uploaded files are built on it. Unset: the address the service
+   * listens on (http://localhost:PORT when it listens on every interface).
+   */
+  publicUrl?: string
+  /** origins whose pages may call the service from the browser (CORS); default: the public URL and the Vite dev server */
+  corsOrigins?: string[]
+  /** the service sits behind a proxy that sets X-Forwarded-For: client addresses are read from it */
+  trustProxy?: boolean
   /** the payment providers' notification secret (PAY_NOTIFY_SECRET); unset: one generated on the first start and kept in the settings */
   payNotifySecret?: string
 }
 
-type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'payNotifySecret'
+type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'>
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits }
+  /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
+  publicUrl: () => string
+  /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */
+  hashes: HashQueue
   /** Unix time in whole seconds */
   now: () => number
 }

@@ -23,6 +23,9 @@ async function service() {
   return app
 }
 
+/** The files the uploads folder serves (uploads wait in a dot folder of their own). */
+const stored = () => readdirSync(uploads).filter((n) => !n.startsWith('.'))
+
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
 async function upload(token: string): Promise<string> {
@@ -99,7 +102,7 @@ describe('personal data', () => {
     await service()
     const u = await busyUser()
     const other = await busyUser()
-    const files = readdirSync(uploads).length
+    const files = stored().length
     expect(files).toBe(4)
 
     const res = await call(app, 'POST', 'addons/shopro/user/delete', {}, { token: u.token })
@@ -113,7 +116,7 @@ describe('personal data', () => {
     for (const table of ['uploads', 'sessions', 'messages', 'bank_accounts', 'member_applications', 'shares', 'device_users'] as const) {
       expect(await db.selectFrom(table).selectAll().where('user_id', '=', u.id).execute(), table).toEqual([])
     }
-    expect(readdirSync(uploads)).toHaveLength(2)
+    expect(stored()).toHaveLength(2)
     const row = await db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 'deleted', nickname: '已注销用户', avatar: '', password_hash: '', money: 0, score: 0, authentication: 0 })
     expect(row.mobile).not.toContain(u.mobile)

@@ -132,3 +132,47 @@ describe('RichText', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('')
   })
 })
+
+describe('attention', () => {
+  function stubNotification(permission: NotificationPermission) {
+    const shown: { title: string; body?: string }[] = []
+    const asked = vi.fn(async () => permission)
+    class FakeNotification {
+      static permission = permission
+      static requestPermission = asked
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body })
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    return { shown, asked }
+  }
+  function pageVisibility(state: DocumentVisibilityState) {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['granted', 'hidden', true],
+    ['granted', 'visible', false],
+    ['denied', 'hidden', false],
+    ['default', 'hidden', false],
+  ] as const)('with notifications %s and the page %s, a notification shows: %s', (permission, visibility, expected) => {
+    const { shown } = stubNotification(permission)
+    pageVisibility(visibility)
+    expect(webPlatform.attention.notify('柏颐堂', '左路艾灸已完成')).toBe(expected)
+    expect(shown).toEqual(expected ? [{ title: '柏颐堂', body: '左路艾灸已完成' }] : [])
+  })
+
+  it('asks for permission only while the user has not answered', () => {
+    for (const [permission, asks] of [
+      ['default', 1],
+      ['granted', 0],
+      ['denied', 0],
+    ] as const) {
+      const { asked } = stubNotification(permission)
+      webPlatform.attention.prepare()
+      expect(asked, permission).toHaveBeenCalledTimes(asks)
+    }
+  })
+})

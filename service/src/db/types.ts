@@ -6,12 +6,14 @@ import type { AccountTables } from './tables/account.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DeviceTables } from './tables/device.ts'
 import type { ExamTables } from './tables/exam.ts'
+import type { LimitTables } from './tables/limits.ts'
 import type { WalletTables } from './tables/wallet.ts'
 
 export type * from './tables/account.ts'
 export type * from './tables/core.ts'
 export type * from './tables/device.ts'
 export type * from './tables/exam.ts'
+export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, WalletTables, AccountTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, AccountTables {}

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
+import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
@@ -35,6 +36,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     decorateReply: false,
     index: false,
     cacheControl: false,
+    // only finished uploads: never one still waiting for its row
+    allowedPath: (path) => UPLOAD_NAME_RE.test(path.replace(/^\/+/, '')),
     // Generated names never change content; nosniff keeps a browser from
     // reading an uploaded file as anything but the image type it was stored as.
     setHeaders: (res) => {

@@ -4,6 +4,7 @@ import { chooseImage, readClipboard, saveFile, saveImageToAlbum } from './files'
 import { payment } from './payment'
 import { share } from './share'
 import { runtime } from './runtime'
+import { attention } from './attention'
 
 const players = new Set<HTMLMediaElement>()
 
@@ -30,5 +31,6 @@ export const webPlatform: Platform = {
   // the canvas code and the QR encoder load with the first poster
   composePoster: async (design) => (await import('./poster')).composePoster(design),
   media,
+  attention,
   runtime,
 }

@@ -5,9 +5,11 @@ import { device } from './003_device.ts'
 import { exam } from './004_exam.ts'
 import { sharedState } from './005_shared_state.ts'
 import { wallet } from './006_wallet.ts'
-import { accountArea } from './007_account_area.ts'
+import { limits } from './007_limits.ts'
+import { redLight } from './008_red_light.ts'
+import { accountArea } from './009_account_area.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, accountArea]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, accountArea]

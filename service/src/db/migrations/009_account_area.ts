@@ -5,7 +5,7 @@ import { columnTypes, generatedId, type Migration } from '../schema.ts'
  * withdrawals with the receiving accounts they go to.
  */
 export const accountArea: Migration = {
-  name: '007_account_area',
+  name: '009_account_area',
   async up(db, engine) {
     const t = columnTypes(engine)
 
