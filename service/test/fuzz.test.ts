@@ -21,7 +21,7 @@ import { allEndpoints } from '@baiyitang/contract/catalogue'
 import { methodOf, routePath } from '@baiyitang/contract/endpoint'
 import { registeredRoutes, type RegisteredRoute } from '../src/lib/route.ts'
 import { createSession } from '../src/domain/session.ts'
-import { engine, makeService, newUser } from './helpers.ts'
+import { engine, makeService, newUser, ownTables } from './helpers.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224)
 const RUNS = Number(process.env.FUZZ_RUNS ?? (engine === 'postgres' ? 10 : 60))
@@ -51,7 +51,7 @@ let tables: string[]
 let user: { id: number; token: string }
 
 beforeAll(async () => {
-  tables = (await app.ctx.db.introspection.getTables()).map((t) => t.name).filter((n) => !IGNORED_TABLES.has(n)).sort()
+  tables = (await ownTables(app)).map((t) => t.name).filter((n) => !IGNORED_TABLES.has(n)).sort()
   user = await newUser(app)
 })
 afterAll(() => app.close())

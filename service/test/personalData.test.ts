@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { PERSONAL_DATA } from '../src/domain/personalData.ts'
 import { transaction } from '../src/db/index.ts'
 import { changeMoney } from '../src/domain/wallet.ts'
-import { call, engine, makeService, newUser } from './helpers.ts'
+import { call, makeService, newUser, ownTables } from './helpers.ts'
 
 const T = 1_750_000_000
 let app: FastifyInstance
@@ -69,10 +69,7 @@ const HEALTH_TABLES = ['exam_profiles', 'exam_friends', 'exam_checks', 'tongue_s
 describe('personal data', () => {
   it('lists every table with a user_id column, for the export and for account deletion', async () => {
     await service()
-    const tables = await app.ctx.db.introspection.getTables()
-    // on PostgreSQL the tests of other services sit in schemas of their own
-    const schema = engine === 'postgres' ? (await app.ctx.db.selectNoFrom((eb) => eb.fn<string>('current_schema').as('s')).executeTakeFirstOrThrow()).s : undefined
-    const withUser = tables.filter((t) => (schema === undefined || t.schema === schema) && t.columns.some((c) => c.name === 'user_id')).map((t) => t.name)
+    const withUser = (await ownTables(app)).filter((t) => t.columns.includes('user_id')).map((t) => t.name)
     const listed = new Set(PERSONAL_DATA.filter((p) => p.column === 'user_id').map((p) => p.table as string))
     expect(withUser.filter((t) => !listed.has(t))).toEqual([])
   })
