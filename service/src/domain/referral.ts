@@ -37,16 +37,19 @@ async function levelNames(db: DB): Promise<Map<number, string>> {
 
 const pageOf = (page: number) => ({ limit: REFERRAL_PAGE_SIZE, offset: (Math.max(1, page) - 1) * REFERRAL_PAGE_SIZE })
 
-/** Everything the user earned and has not lost again, in fen. */
-async function totalIncome(db: DB, userId: number): Promise<number> {
+/** A sum over the user's commissions that stand: what they earned, or what the purchases behind them came to. */
+async function standing(db: DB, userId: number, column: 'commission_fen' | 'base_fen'): Promise<number> {
   const row = await db
     .selectFrom('commissions')
-    .select((eb) => eb.fn.sum<number | string | null>('commission_fen').as('fen'))
+    .select((eb) => eb.fn.sum<number | string | null>(column).as('fen'))
     .where('agent_id', '=', userId)
     .where('status', '=', 'accounted')
     .executeTakeFirstOrThrow()
   return Number(row.fen ?? 0)
 }
+
+/** Everything the user earned and has not lost again, in fen. */
+const totalIncome = (db: DB, userId: number) => standing(db, userId, 'commission_fen')
 
 /** What each of these users has paid for, in fen. */
 async function paidTotals(db: DB, userIds: number[]): Promise<Map<number, number>> {
@@ -237,13 +240,7 @@ export async function maybeUpgrade(trx: DB, userId: number): Promise<void> {
       trx.selectFrom('users').where('parent_user_id', '=', userId).where('level', '>=', 1).where('status', '=', 'normal'),
     )
     if (members < next.upgrade_direct_members) return
-    const consumed = await trx
-      .selectFrom('commissions')
-      .select((eb) => eb.fn.sum<number | string | null>('base_fen').as('fen'))
-      .where('agent_id', '=', userId)
-      .where('status', '=', 'accounted')
-      .executeTakeFirstOrThrow()
-    if (Number(consumed.fen ?? 0) < next.upgrade_team_consume_fen) return
+    if ((await standing(trx, userId, 'base_fen')) < next.upgrade_team_consume_fen) return
     const raised = await trx.updateTable('users').set({ level: next.level }).where('id', '=', userId).where('level', '=', u.level).executeTakeFirst()
     if (Number(raised.numUpdatedRows) === 0) return
   }
