@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, onRequestHookHandler } from 'fastify'
 import { me } from '@baiyitang/contract/endpoints/me'
 import { routePath } from '@baiyitang/contract/endpoint'
 import type { Domain } from './index.ts'
@@ -8,6 +8,7 @@ import { Refusal, withMsg } from '../lib/envelope.ts'
 import { MOBILE_RE, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { isLoopback } from '../lib/protection.ts'
 import { yuan } from '../lib/money.ts'
 import { messageDetails, messagePage } from '../domain/messages.ts'
 import { applyMember, decideApplication, levelList, pendingApplications } from '../domain/membership.ts'
@@ -212,12 +213,17 @@ const devReviews: Domain = (app, ctx) => {
     return reply.redirect('/dev', 303)
   }
 
-  app.post('/dev/withdrawals/:id', async (req, reply) => {
+  // the operator's decisions move money: for whoever sits at this machine, like the rest of the dev pages
+  const onRequest: onRequestHookHandler = async (req, reply) => {
+    if (!isLoopback(req)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
+  }
+
+  app.post('/dev/withdrawals/:id', { onRequest }, async (req, reply) => {
     const d = decision(req.body)
     if (d !== 'paid' && d !== 'refused') return reply.code(400).send({ code: 0, msg: '审核结果有误' })
     return done(reply, () => decideWithdrawal(ctx, idOf(req.params), d, d === 'refused' ? '审核未通过' : ''))
   })
-  app.post('/dev/member-applications/:id', async (req, reply) => {
+  app.post('/dev/member-applications/:id', { onRequest }, async (req, reply) => {
     const d = decision(req.body)
     if (d !== 'approved' && d !== 'refused') return reply.code(400).send({ code: 0, msg: '审核结果有误' })
     return done(reply, () => decideApplication(ctx, idOf(req.params), d, d === 'refused' ? '资料不完整' : ''))
