@@ -2,6 +2,7 @@
  * The database's tables for Kysely. Each domain keeps the row types of its
  * tables in a module of its own under tables/ and adds its group here.
  */
+import type { AccountTables } from './tables/account.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { DeviceTables } from './tables/device.ts'
 import type { ExamTables } from './tables/exam.ts'
@@ -11,6 +12,7 @@ import type { KnowledgeTables } from './tables/knowledge.ts'
 import type { TongueTables } from './tables/tongue.ts'
 import type { HomeTables } from './tables/home.ts'
 
+export type * from './tables/account.ts'
 export type * from './tables/core.ts'
 export type * from './tables/device.ts'
 export type * from './tables/exam.ts'
@@ -18,6 +20,6 @@ export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
 export type * from './tables/knowledge.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables, AccountTables {}
 export type * from './tables/tongue.ts'
 export type * from './tables/home.ts'

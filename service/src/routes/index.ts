@@ -6,6 +6,7 @@ import { commonDomain } from './common.ts'
 import { devDomain } from './dev.ts'
 import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
+import { meDomain } from './me.ts'
 import { payDomain } from './pay.ts'
 import { knowledgeDomain } from './knowledge.ts'
 import { tongueDomain } from './tongue.ts'
@@ -13,5 +14,8 @@ import { homeDomain } from './home.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
-/** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain]
+/**
+ * One line per domain of the contract. The me domain answers the release check
+ * only while no domain before it does, so it stays after the home domain.
+ */
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, meDomain]
