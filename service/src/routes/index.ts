@@ -6,8 +6,9 @@ import { devDomain } from './dev.ts'
 import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
 import { payDomain } from './pay.ts'
+import { shopDomain } from './shop.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, shopDomain]

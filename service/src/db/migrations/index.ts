@@ -5,8 +5,9 @@ import { device } from './003_device.ts'
 import { exam } from './004_exam.ts'
 import { sharedState } from './005_shared_state.ts'
 import { wallet } from './006_wallet.ts'
+import { shop } from './007_shop.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, shop]

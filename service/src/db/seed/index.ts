@@ -3,6 +3,7 @@ import { seedAccount } from './account.ts'
 import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
+import { ensureShopContent, seedShop } from './shop.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -12,7 +13,7 @@ import { ensurePayment, seedWallet } from './wallet.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureShopContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
-export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam]
+export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedShop]
