@@ -65,7 +65,7 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
   it('opens with its accounts, sessions and devices, and takes the new steps once', async () => {
     const app = await open(legacyFile())
     const steps = (await sql<{ name: string }>`SELECT name FROM _migrations ORDER BY name`.execute(app.ctx.db)).rows.map((r) => r.name)
-    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state', '006_wallet'])
+    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state', '006_wallet', '007_shop'])
 
     // the old session still opens the account, the old password still logs in
     const me = await call(app, 'GET', 'addons/shopro/user', {}, { token: OLD_TOKEN })
@@ -91,14 +91,14 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     await Promise.all(apps.map((a) => a.close()))
     apps = []
     const reopened = await open(path)
-    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(6)
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(7)
   })
 
   it('ends up with the same tables, columns, keys and indexes as a new database', async () => {
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(25)
+    expect(Object.keys(before.tables)).toHaveLength(35)
     expect(before.triggers).toEqual(['device_users_pass_super', 'users_release_devices'])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })
