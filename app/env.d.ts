@@ -1,3 +1,9 @@
 /// <reference types="vite/client" />
 declare const __APP_BASE_URL__: string
 declare const __APP_ICON_URL__: string
+
+/** the region table, generated at build time (vite.config.ts) */
+declare module 'virtual:region-table' {
+  const table: import('@contract/types/shop').Region[]
+  export default table
+}

@@ -1,9 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { areaList } from '@vant/area-data'
+import { buildRegionTable } from '../contract/src/regions.ts'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
@@ -12,8 +14,17 @@ const servicePort = process.env.SERVICE_PORT ?? '8080'
 const lazyRoots = ['pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 const rootOf = (id: string) => lazyRoots.find((root) => id.includes(`/src/${root}/`)) ?? null
 
+// The region table, built from the published division list into the app's own
+// form; only the address screens import it, lazily, so it is a chunk of its own.
+const REGION_TABLE = 'virtual:region-table'
+const regionTable: Plugin = {
+  name: 'region-table',
+  resolveId: (id) => (id === REGION_TABLE ? '\0' + REGION_TABLE : undefined),
+  load: (id) => (id === '\0' + REGION_TABLE ? `export default JSON.parse(${JSON.stringify(JSON.stringify(buildRegionTable(areaList)))})` : undefined),
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), regionTable],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),
