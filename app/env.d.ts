@@ -4,6 +4,7 @@ declare const __APP_ICON_URL__: string
 
 /** the region table, generated at build time (vite.config.ts) */
 declare module 'virtual:region-table' {
-  const table: import('@contract/types/shop').Region[]
+  import type { Region } from '@contract/types/shop'
+  const table: Region[]
   export default table
 }

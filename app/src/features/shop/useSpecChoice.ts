@@ -51,13 +51,17 @@ export function useSpecChoice() {
     days.value = hit.days ?? 0
   }
 
+  function setQuantity(n: number) {
+    quantity.value = n
+  }
+
   const ready = computed(() => allChosen(source.value.groups, chosen.value))
   const total = computed(() => lineTotal(unit.value, quantity.value))
   const names = computed(() => chosenNames(source.value.groups, chosen.value))
   /** the combination to order: the matched one, else the first of the table (goods without groups) */
   const orderSkuId = computed(() => (skuId.value !== '' ? skuId.value : (source.value.prices[0]?.id ?? '')))
 
-  return { source, chosen, unit, skuId, cover, days, quantity, ready, total, names, orderSkuId, reset, choose }
+  return { source, chosen, unit, skuId, cover, days, quantity, ready, total, names, orderSkuId, reset, choose, setQuantity }
 }
 
 export type SpecChoice = ReturnType<typeof useSpecChoice>
