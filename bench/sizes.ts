@@ -15,6 +15,8 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
+const SHOP_SCREEN = /^src\/pages\/(tab1about\/(product|productCategory|integral|craneMall|shopDetail|ConfirmOrder|choiceAddress)|tab5about\/(MyOrder|orderDetail|logistics|addAddress))\.vue$/
+
 const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
@@ -57,5 +59,15 @@ export function reportSizes(): string[] {
     const css = [...c.css].filter((f) => !start.css.has(f))
     lines.push(`route root ${root}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
   }
+  // The shop's screens one by one (each a chunk of the main root, with what it pulls in beyond start-up),
+  // and the region table that only the address screens fetch.
+  for (const key of Object.keys(manifest).filter((k) => SHOP_SCREEN.test(k)).sort()) {
+    const c = closure(manifest, [key])
+    const js = [...c.js].filter((f) => !start.js.has(f))
+    const css = [...c.css].filter((f) => !start.css.has(f))
+    lines.push(`shop screen ${key.replace(/^src\/|\.vue$/g, '')}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+  }
+  const regions = manifest['virtual:region-table']
+  if (regions) lines.push(`region table (loaded by the address screens): JS ${kb(gz(regions.file))} gzip`)
   return lines
 }
