@@ -5,15 +5,15 @@
 import { ref } from 'vue'
 import type { GoodsOrderRecord } from '@contract/types/shop'
 import type { CourseOrder } from '@contract/types/knowledge'
-import { onPullDownRefresh, stopPullDownRefresh } from '@/shell/lifecycle'
 import { push } from '@/shell/nav'
-import { hideLoading, modal, showLoading, toast } from '@/app/ui'
+import { modal, toast } from '@/app/ui'
 import { usePagedList } from '@/composables/usePagedList'
 import { courseList } from '@/features/knowledge/endpoints'
 import { usePaymentHandoff } from '@/features/payment/usePaymentHandoff'
 import type { PayType } from '@/features/payment/payTypes'
 import { cancelOrder, confirmOrder, orderList, repurchase } from './endpoints'
 import type { CardAction } from './orders'
+import { refreshOnPullDown } from './pullDown'
 
 export type OrderKind = 'goods' | 'course'
 
@@ -46,12 +46,7 @@ export function useOrderList() {
     reload()
   }
 
-  onPullDownRefresh(async () => {
-    showLoading('加载中...')
-    await list.restart()
-    hideLoading()
-    stopPullDownRefresh()
-  })
+  refreshOnPullDown(list)
 
   function openPay(order_sn: string) {
     payingSn.value = order_sn
