@@ -55,7 +55,7 @@ describe('the shop', () => {
     await expectAccessible(page, 'the points mall')
   })
 
-  it('buys a product with a specification, two of them, paid through the simulated checkout', async () => {
+  it('buys a product with chosen options, two of them, paid through the simulated checkout', async () => {
     const { token, page } = await demoPhone()
     await page.goto(env.service.url + '/pages/tab1about/shopDetail?id=5')
     await onScreen(page, '[data-test="buy"]').waitFor()
@@ -66,7 +66,7 @@ describe('the shop', () => {
     await onScreen(page, '[data-test="buy"]').click()
     const groups = onScreen(page, '.spec [data-test="group"]')
     await groups.first().waitFor()
-    await expectAccessible(page, 'the specification popup')
+    await expectAccessible(page, 'the options popup')
     const count = await groups.count()
     for (let g = 0; g < count; g++) await groups.nth(g).locator('[data-test="option"]').first().click()
     await onScreen(page, '.spec .van-stepper__plus').click()

@@ -28,7 +28,7 @@ describe('money', () => {
   })
 })
 
-describe('specification matching', () => {
+describe('matching the chosen options', () => {
   const prices = [
     { id: 101, goods_sku_id_arr: ['111', '121'] },
     { id: 102, goods_sku_id_arr: ['111', '122'] },

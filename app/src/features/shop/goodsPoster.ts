@@ -10,7 +10,7 @@ import { isPoints } from './goodsKind'
 export interface GoodsPosterInput {
   background: string
   goods: Pick<GoodsDetail, 'images' | 'title' | 'original_price' | 'original_score' | 'app_type'>
-  /** the current total, as the specification popup shows it */
+  /** the current total, as the options popup shows it */
   total: string
   nickname: string
   avatar: string

@@ -1,5 +1,5 @@
 /**
- * Choosing a specification: one option per group, recorded as text (the
+ * Choosing a goods' options (规格): one per group, recorded as text (the
  * option id), and the priced combination whose option ids are exactly the
  * recorded ones: same length, same order, same texts.
  */

@@ -1,6 +1,6 @@
 /**
  * The product detail: the goods, the viewer (reported to the sharer's
- * account), the poster's QR link, and the two specification choices: buying
+ * account), the poster's QR link, and the two choices of options: buying
  * (or exchanging) and leasing. The screen keeps only what it shows.
  */
 import { ref, shallowRef } from 'vue'

@@ -1,5 +1,5 @@
 /**
- * The choice in one specification popup (buying or leasing): the option
+ * The choice in one options popup (buying or leasing): the option
  * picked per group, and what the matching combination gives: unit price,
  * combination id, cover and, for a lease, the days. A choice matching no
  * combination keeps what the last match gave.
