@@ -56,7 +56,9 @@ export function useProductDetail() {
     goods.value = g
     const points = isPoints(g.app_type)
     buy.reset({ groups: g.sku ?? [], prices: g.sku_price ?? [], points, price: g.price, cover: g.image })
-    lease.reset({ groups: g.rental?.sku ?? [], prices: g.rental?.sku_price ?? [], points: false, price: g.price, cover: g.image })
+    // a lease shows what leasing costs from the start (the first lease), not the purchase price
+    const leases = g.rental?.sku_price ?? []
+    lease.reset({ groups: g.rental?.sku ?? [], prices: leases, points: false, price: leases[0]?.price ?? g.price, cover: g.image })
 
     if (!hasToken()) {
       if (await modal({ title: '提示', content: '请前往登录！' })) void replace(`/pageLogin/login/login?spm=${q.spm ?? ''}`)
