@@ -19,6 +19,29 @@ const SHOP_SCREEN = /^src\/pages\/(tab1about\/(product|productCategory|integral|
 
 const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
+/** Feature areas whose screens sit under several route roots. */
+const AREAS: Record<string, string[]> = {
+  knowledge: [
+    'pages/tabbar/tab2',
+    'pages/tab1about/knowledgeList',
+    'pages/tab1about/course',
+    'pageKnowledge/tab2about/ArticleDetails',
+    'pageKnowledge/tab2about/Course',
+    'pageKnowledge/tab2about/curriculumDetail',
+    'pagesMy/tab5about/MyCollection',
+  ],
+  acupoint: [
+    'pagesMy/tab5about/meridianPoint',
+    'pagesMy/tab5about/meridianPointSearch',
+    'pagesMy/tab5about/meridianPointDetails',
+    'pagesMy/tab5about/meridianDetails',
+    'pages/tab1about/moxibustion',
+  ],
+  tongue: ['aiHealth', 'testingResult', 'detailsList', 'diagnosticLogout', 'tongueDiagnosis', 'tongueDiagnosisDetails'].map(
+    (s) => `pagesExamine/tab4about/${s}`,
+  ),
+}
+
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
@@ -59,6 +82,17 @@ export function reportSizes(): string[] {
     const css = [...c.css].filter((f) => !start.css.has(f))
     lines.push(`route root ${root}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
   }
+  // An area's screens wherever their routes put them, with what they import beyond start-up.
+  for (const [area, screens] of Object.entries(AREAS)) {
+    const keys = Object.keys(manifest).filter((k) => screens.some((s) => k.endsWith(`src/${s}.vue`)))
+    const c = closure(manifest, keys)
+    const js = [...c.js].filter((f) => !start.js.has(f))
+    const css = [...c.css].filter((f) => !start.css.has(f))
+    lines.push(`area ${area}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+  }
+  // The tongue screens load as one chunk of their own (app/vite.config.ts).
+  const tongue = Object.keys(manifest).filter((k) => k.startsWith('_tongue-') && manifest[k]!.file.endsWith('.js'))
+  lines.push(`tongue chunk: ${kb(sum(tongue.map((k) => manifest[k]!.file)))} gzip`)
   // The shop's screens one by one (each a chunk of the main root, with what it pulls in beyond start-up),
   // and the region table that only the address screens fetch.
   for (const key of Object.keys(manifest).filter((k) => SHOP_SCREEN.test(k)).sort()) {

@@ -6,4 +6,4 @@ if (process.env.TEST_DATABASE_URL) {
   projects.push({ extends: true, test: { name: 'postgres', env: { SERVICE_TEST_ENGINE: 'postgres' } } } as (typeof projects)[number])
 }
 
-export default defineConfig({ test: { include: ['test/**/*.test.ts'], testTimeout: 20000, projects } })
+export default defineConfig({ test: { include: ['test/**/*.test.ts'], testTimeout: 20000, hookTimeout: 60000, projects } })

@@ -6,6 +6,7 @@
 import axe from 'axe-core'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { policyViolations } from './harness.ts'
 
 /** the engine's own script, injected into the page */
 const axeSource = axe.source
@@ -28,7 +29,12 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // let the launch screen finish fading out and the screen settle
   await page.waitForFunction(() => !document.querySelector('#launch'), null, { timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(400)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // a toast or popup half faded in or out has the contrast of neither end: judge it at rest
+  await page
+    .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
+    .catch(() => undefined)
+  // evaluated rather than added as a <script>: the page's content policy allows no inline script, and should not
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = (await page.evaluate(async (fixed) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe
     const contrast = await axe.run({ exclude: fixed.map((s) => [s]) }, { runOnly: { type: 'rule', values: ['color-contrast'] } })
@@ -39,4 +45,6 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   expect(serious, `accessibility of ${what}`).toEqual([])
+  // and the screen runs under the service's content policy without anything blocked
+  expect(await policyViolations(page), `content policy on ${what}`).toEqual([])
 }

@@ -53,6 +53,8 @@ export async function startService(options: { yin?: number; databaseUrl?: string
     devMode: true,
     appDir: appDist,
     scryptN: 2 ** 12,
+    // the journeys register, send codes and log in many times from one address
+    limits: { accountRoutePerMinute: 0, smsPerAddressPerDay: 0, loginFreeTriesPerAddress: 0 },
     ...options,
     databaseUrl,
     databaseSchema,
@@ -95,8 +97,42 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // every violation of the service's content policy is kept, for expectNoPolicyViolations
+  await context.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __policyViolations: string[] }).__policyViolations = [])
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`))
+  })
   const page = await context.newPage()
+  const consoleViolations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) consoleViolations.push(m.text())
+  })
+  policyConsole.set(page, consoleViolations)
   return { context, page }
+}
+
+const policyConsole = new WeakMap<Page, string[]>()
+
+/** Nothing the page did so far was blocked by the content policy the service sends. */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const inPage = await page.evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? []).catch(() => [])
+  return [...inPage, ...(policyConsole.get(page) ?? [])]
+}
+
+/** The code on the label of a device nobody has bound yet: number and bind secret, as its QR code carries it. */
+export async function freeDeviceLabel(running: Running): Promise<string> {
+  const db = running.app.ctx.db
+  const free = await db
+    .selectFrom('devices as d')
+    .select('d.device_imei')
+    .where('d.is_lock', '=', 0)
+    .where('d.online', '=', 1)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('device_users as u').select('u.id').whereRef('u.device_id', '=', 'd.id'))))
+    .orderBy('d.id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const labels = await db.selectFrom('settings').select('value').where('key', '=', 'device_labels').executeTakeFirstOrThrow()
+  return (JSON.parse(labels.value) as Record<string, string>)[free.device_imei]!
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

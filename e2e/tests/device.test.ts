@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { shot, journeyEnvironment } from '../src/harness.ts'
+import { freeDeviceLabel, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+import { luhnDigit } from '../../service/src/domain/device.ts'
+import { newDeviceLabel } from '../../service/src/lib/bindCode.ts'
 
 const env = journeyEnvironment()
 
@@ -17,18 +19,42 @@ const seconds = (hms: string) => hms.split(':').reduce((n, part) => n * 60 + Num
 const cellValue = (page: Page, row: 'ignition' | 'red', p: 0 | 1) =>
   onScreen(page, `[data-test="${row}-${p}"] [data-test="cell-value"]`).innerText()
 
+/** New devices, never bound or named, for this journey alone; and unused 30-minute treatment codes. */
+async function newDevicesAndCodes(serials: number[]) {
+  const db = env.service.app.ctx.db
+  const now = Math.floor(Date.now() / 1000)
+  const devices = []
+  for (const serial of serials) {
+    const body = `86800199${String(serial).padStart(6, '0')}`
+    const device_imei = body + luhnDigit(body)
+    // the code on its label: the number and the secret that lets an account bind it
+    const { label, hash } = newDeviceLabel(device_imei)
+    const { id } = await db
+      .insertInto('devices')
+      .values({ device_imei, createtime: now, bind_secret_hash: hash })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    devices.push({ id, label })
+  }
+  const codes = await db.selectFrom('treatment_codes').select('code').where('used_at', 'is', null).where('minutes', '=', 30).limit(serials.length).execute()
+  return { devices, codes: codes.map((c) => c.code) }
+}
+
+async function bindAndName(page: Page, opener: 'add-fab' | 'add-bar', label: string, name: string) {
+  await onScreen(page, `[data-test="${opener}"]`).click()
+  await typeIntoScanner(page, label)
+  await onScreen(page, '[data-test="name-input"]').fill(name)
+  await onScreen(page, '[data-test="name-ok"]').click()
+  await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain(name)
+}
+
+const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
 describe('moxibustion device', () => {
   it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
     const db = env.service.app.ctx.db
-    const free = await db
-      .selectFrom('devices as d')
-      .select('d.device_imei')
-      .where('d.is_lock', '=', 0)
-      .where('d.online', '=', 1)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('device_users as u').select('u.id').whereRef('u.device_id', '=', 'd.id'))))
-      .orderBy('d.id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
+    const label = await freeDeviceLabel(env.service)
     const code = await db
       .selectFrom('treatment_codes')
       .select('code')
@@ -44,9 +70,16 @@ describe('moxibustion device', () => {
     await shot(page, 'device-none')
     await expectAccessible(page, 'the device tab without a device')
 
-    // bind and name
+    // the number alone does not bind: anyone could guess it
     await onScreen(page, '[data-test="add-fab"]').click()
-    await typeIntoScanner(page, free.device_imei)
+    await typeIntoScanner(page, label.slice(0, 15))
+    await page.getByText('仅凭设备编号无法绑定', { exact: false }).waitFor()
+    await expect.poll(() => onScreen(page, '[data-test="no-device"]').count()).toBe(1)
+
+    // bind with the whole code of the label, and name
+    await page.waitForTimeout(1600)
+    await onScreen(page, '[data-test="add-fab"]').click()
+    await typeIntoScanner(page, label)
     await onScreen(page, '[data-test="name-input"]').fill('卧室艾灸仪')
     await onScreen(page, '[data-test="name-ok"]').click()
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('卧室艾灸仪')
@@ -80,6 +113,81 @@ describe('moxibustion device', () => {
     await page.goBack()
     await expect.poll(() => pathOf(page)).toBe('/pages/tabbar/tab3')
     await onScreen(page, '[data-test="no-device"]').waitFor({ timeout: 10_000 })
+    await page.context().close()
+  })
+
+  it("keeps each device's timers to itself, shows the service's pick at once, meters the red light and announces the end", async () => {
+    const { devices, codes } = await newDevicesAndCodes([1, 2])
+    const [first, second] = devices as [(typeof devices)[number], (typeof devices)[number]]
+    const { token } = await newAccount(env.service)
+    const page = await signedInPhone(env.browser, token)
+    await page.goto(env.service.url + '/pages/tabbar/tab3')
+
+    // the camera notice keeps clear of the scanner's hint and of the box the code is typed into
+    await onScreen(page, '[data-test="add-fab"]').click()
+    await page.getByRole('button', { name: '手动输入' }).click()
+    const notice = await page.getByText('该应用需要你的相机、相册权限').boundingBox()
+    const hint = await page.locator('.pf-scan__hint').boundingBox()
+    const box = await page.locator('.pf-scan__box').boundingBox()
+    expect(notice && hint && box).toBeTruthy()
+    expect(overlap(notice!, hint!)).toBe(false)
+    expect(overlap(notice!, box!)).toBe(false)
+    await shot(page, 'device-scanner-notice')
+    await page.getByPlaceholder('请输入设备上的编码').fill(first.label)
+    await page.getByRole('button', { name: '确定' }).click()
+    await onScreen(page, '[data-test="name-input"]').fill('客厅一号')
+    await onScreen(page, '[data-test="name-ok"]').click()
+    await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('客厅一号')
+
+    // a treatment, and the red light switched on a while after it started
+    await onScreen(page, '[data-test="ignition-0"] [data-test="cell-tap"]').click()
+    await typeIntoScanner(page, codes[0]!)
+    await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 10_000 }).toBeGreaterThan(29 * 60)
+    await page.waitForTimeout(6000)
+    await onScreen(page, '[data-test="red-0"] [data-test="cell-tap"]').click()
+    await expect.poll(async () => seconds(await cellValue(page, 'red', 0)), { timeout: 6_000 }).toBeGreaterThanOrEqual(2)
+    // after a reload it is the light's own time, not the treatment's
+    await page.reload()
+    await expect.poll(async () => seconds(await cellValue(page, 'red', 0)), { timeout: 6_000 }).toBeGreaterThanOrEqual(2)
+    const burnt = 30 * 60 - seconds(await cellValue(page, 'ignition', 0))
+    expect(seconds(await cellValue(page, 'red', 0))).toBeLessThan(burnt - 3)
+
+    // a second device: nothing of the first one's runs on it
+    await bindAndName(page, 'add-bar', second.label, '书房二号')
+    expect(await cellValue(page, 'ignition', 0)).toBe('00:00:00')
+    expect(await cellValue(page, 'red', 0)).toBe('00:00:00')
+    await page.waitForTimeout(2500)
+    expect(await cellValue(page, 'ignition', 0)).toBe('00:00:00')
+    expect(await cellValue(page, 'red', 0)).toBe('00:00:00')
+
+    // switched back in the list; then the list opened and left without switching (the other device
+    // renamed meanwhile) keeps that device, its count-down running from the first reply
+    await onScreen(page, '[data-test="header"]').click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/tab3about/equipmentList')
+    await onScreen(page, '[data-test="device-card"]').filter({ hasText: '客厅一号' }).locator('[data-test="switch"]').click()
+    await expect.poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/tabbar/tab3')
+    await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('客厅一号')
+    await onScreen(page, '[data-test="header"]').click()
+    await onScreen(page, '[data-test="device-card"]').filter({ hasText: '书房二号' }).locator('[data-test="device-name"]').click()
+    await onScreen(page, '[data-test="name-input"]').fill('书房新名')
+    await onScreen(page, '[data-test="name-ok"]').click()
+    await onScreen(page, '[data-test="device-card"]').filter({ hasText: '书房新名' }).waitFor()
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/tabbar/tab3')
+    await expect.poll(() => onScreen(page, '[data-test="header"]').innerText(), { timeout: 2_000 }).toContain('客厅一号')
+    await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 2_000 }).toBeGreaterThan(25 * 60)
+
+    // the treatment runs out while the app is open: the user is told
+    const db = env.service.app.ctx.db
+    const now = Math.floor(Date.now() / 1000)
+    await db.updateTable('devices').set({ left_time: now - 30 * 60 + 4 }).where('id', '=', first.id).execute()
+    await page.reload()
+    await page.getByText('左路艾灸已完成').waitFor({ timeout: 10_000 })
+    await shot(page, 'device-treatment-done')
+    await expectAccessible(page, 'the notice of a finished treatment')
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(await cellValue(page, 'ignition', 0)).toBe('00:00:00')
+    await expect.poll(() => onScreen(page, '[data-test="ignition-0"]').getAttribute('class')).not.toContain('active')
     await page.context().close()
   })
 })

@@ -26,6 +26,8 @@ describe('a new user finds their way around', () => {
     // Mark the live knowledge tab; a tab page that was re-created would lose the mark.
     await tabBar(page).getByText('知识').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab2')
+    // the tab's screen loads on first use: mark it once it is the page on view
+    await page.locator('.bt-page[data-route="/pages/tabbar/tab2"]:visible').waitFor()
     await visiblePage(page).evaluate((el) => el.setAttribute('data-mark', 'kept'))
     await expectAccessible(page, 'the knowledge tab')
     await tabBar(page).getByText('我的').click()

@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
 import { describe, expect, it } from 'vitest'
 import { journeyEnvironment, phone, shotsDir } from '../src/harness.ts'
+import { decodeQr } from '../src/qr.ts'
 
 const env = journeyEnvironment()
 const here = dirname(fileURLToPath(import.meta.url))
@@ -48,20 +48,6 @@ interface Composed {
   nameInk: number
   qr: { x: number; y: number; size: number; rgba: number[] }
   png: string
-}
-
-/** A QR code read back from pixels, with a white quiet zone added around the drawn square. */
-function decodeQr({ size, rgba }: Composed['qr']): string {
-  const pad = 20
-  const side = size + 2 * pad
-  const lum = new Uint8ClampedArray(side * side).fill(255)
-  for (let y = 0; y < size; y++)
-    for (let x = 0; x < size; x++) {
-      const i = (y * size + x) * 4
-      lum[(y + pad) * side + x + pad] = Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!)
-    }
-  const hints = new Map([[DecodeHintType.TRY_HARDER, true]])
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, side, side))), hints).getText()
 }
 
 const near = (a: Rgba, b: number[], tolerance = 4) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]!) <= tolerance)

@@ -26,6 +26,8 @@ async function pickGender(page: Page, text: '男' | '女') {
 async function answerStep(page: Page, picks: number[]) {
   const chips = onScreen(page, '[data-test="chip"]')
   await chips.first().waitFor()
+  // a toast of the screen before may still be fading out, half transparent
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
   await expectAccessible(page, `the questionnaire step ${pathOf(page)}`)
   for (const i of picks) await chips.nth(i).click()
   await onScreen(page, '[data-test="next"]').click()
@@ -71,6 +73,14 @@ describe('health self-check', () => {
     await onScreen(page, '[data-test="condition"]').nth(1).click()
     await onScreen(page, '[data-test="submit"]').click()
     await at(page, '/pages/tabbar/tab4')
+    // the tab shows the new report at once
+    await onScreen(page, '[data-test="scheme"]').waitFor({ timeout: 5_000 })
+    expect(await onScreen(page, '[data-test="no-report"]').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0) // "自检成功" has gone
+    await shot(page, 'selfcheck-tab-after-test')
+    await expectAccessible(page, 'the self-check tab with a report')
+    // the tab bar's edge is the theme's line, not black
+    expect(await page.locator('.bt-tabbar').evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgb(238, 238, 238)')
 
     // second test: straight to the questionnaire, back to the tab
     await startTest(page, 'test-self')
@@ -85,15 +95,22 @@ describe('health self-check', () => {
     await at(page, EXAMINE + 'addFriend')
     await expectAccessible(page, 'the friend form')
     await page.locator('input[name="real_name"]:visible').fill('王阿姨')
+    await page.locator('input[name="mobile"]:visible').fill('13700001111')
     await pickGender(page, '女')
+    // the birthday picker opens on 1 January thirty years back
+    const thirtyYearsBack = new Date().getFullYear() - 30
     await onScreen(page, '[data-test="birthday"]').click()
     await page.locator('.van-picker__confirm:visible').click()
+    expect(await page.locator('input[name="birthday"]:visible').inputValue()).toBe(`${thirtyYearsBack}-01-01`)
     await onScreen(page, '[data-test="save"]').click()
     await at(page, EXAMINE + 'friendList')
     await onScreen(page, '[data-test="test-for"]').first().click()
     await at(page, EXAMINE + 'fillUserInfo')
-    await fill(page, { real_name: '王阿姨', age: '61', height: '158', weight: '60', mobile: '13700001111' })
-    await pickGender(page, '女')
+    // the form starts from the friend just added
+    const value = (name: string) => page.locator(`input[name="${name}"]:visible`).inputValue()
+    await expect.poll(() => value('real_name')).toBe('王阿姨')
+    expect([await value('sex'), await value('mobile'), await value('age')]).toEqual(['女', '13700001111', '30'])
+    await fill(page, { height: '158', weight: '60' })
     await onScreen(page, '[data-test="submit"]').click()
     await threeSteps(page, [2], [0], [3])
     await at(page, EXAMINE + 'medicalHistory')
@@ -107,6 +124,15 @@ describe('health self-check', () => {
     }
     expect(await records(0)).toBe(2)
     expect(await records(1)).toBe(1)
+
+    // the report's chart is the person's own: the friend's single check is one point, with a word about the trend
+    await page.goto(env.service.url + '/pagesMy/tab5about/inspectionRecord')
+    await onScreen(page, '[data-test="tab"]').filter({ hasText: '好友' }).click()
+    await onScreen(page, '[data-test="record"]').first().click()
+    await at(page, EXAMINE + 'examiningReport')
+    await page.locator('canvas:visible').first().waitFor()
+    await onScreen(page, '[data-test="trend-note"]').waitFor()
+    await shot(page, 'selfcheck-report-first-check')
     await page.context().close()
   })
 

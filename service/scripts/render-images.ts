@@ -6,12 +6,14 @@
  *   node --import tsx service/scripts/render-images.ts
  *
  * "name.svg" becomes "name.png"; "name.jpg.svg" becomes "name.jpg", taken as a
- * JPEG screenshot by the system Chromium (resvg writes PNG only).
+ * JPEG screenshot by the system Chromium (resvg writes PNG only). A source
+ * whose <svg> carries `data-palette` becomes a palette PNG.
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SRC = join(root, 'assets/images-src')
@@ -33,13 +35,15 @@ for (const src of sources) {
     jpegs.push({ svg, out: join(OUT, rel.replace(/\.svg$/, '')) })
     continue
   }
-  const png = new Resvg(svg, {
+  let png: Buffer = new Resvg(svg, {
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
     shapeRendering: 2,
     textRendering: 1,
   })
     .render()
     .asPng()
+  // flat artwork a screen shows before anything else: a palette PNG is a fifth of the bytes
+  if (/^<svg[^>]*\sdata-palette[\s=>]/.test(svg)) png = await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toBuffer()
   const out = join(OUT, rel.replace(/\.svg$/, '.png'))
   mkdirSync(dirname(out), { recursive: true })
   writeFileSync(out, png)

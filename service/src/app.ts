@@ -1,5 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { mkdirSync } from 'node:fs'
@@ -11,6 +10,14 @@ import { contentSeeders, demoSeeders } from './db/seed/index.ts'
 import { domains } from './routes/index.ts'
 import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
+import { DEFAULT_LIMITS } from './limits.ts'
+import { HashQueue } from './domain/password.ts'
+import { sweepUploads } from './domain/upload.ts'
+import { sweepCounters } from './domain/limits.ts'
+import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
+import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
+import { checkTimeZone } from './lib/calendar.ts'
+import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -22,24 +29,37 @@ declare module 'fastify' {
 
 /** The local service: the app, its API, images and uploads on one Fastify instance. */
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
+  const release = { ...DEFAULT_RELEASE, ...options.release }
+  checkRelease(release)
   const { db, engine } = await openDatabase(options)
   const uploadsDir =
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const scryptN = options.scryptN ?? 2 ** 17
+  let listening: () => string = () => 'http://localhost'
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '')
   const ctx: ServiceContext = {
     db,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    publicUrl: () => publicUrl ?? listening(),
+    hashes: new HashQueue(scryptN, Math.max(1, limits.hashConcurrency), limits.hashQueue),
     options: {
+      limits,
       dbPath: options.dbPath,
       devMode: options.devMode ?? false,
       uploadsDir,
       appDir: options.appDir,
-      scryptN: options.scryptN ?? 2 ** 17,
+      scryptN,
       yin: options.yin ?? 1,
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
       payNotifySecret: options.payNotifySecret || undefined,
+      tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
+      timeZone: options.timeZone ?? 'Asia/Shanghai',
+      release,
     },
   }
 
@@ -57,13 +77,28 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw err
   }
 
+  // an upload cut off by a crash is finished or cleared before anything is served
+  await sweepUploads(ctx)
+  await sweepCounters(ctx.db, ctx.now())
+
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    trustProxy: options.trustProxy ?? false,
+    // a path the router cannot even read (malformed percent-encoding) still gets an envelope
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send({ code: 0, msg: '请求地址有误' })
+    },
   })
   app.decorate('ctx', ctx)
-  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'token', 'platform', 'accept'] })
+  listening = () => {
+    const a = app.server.address()
+    if (!a || typeof a !== 'object') return 'http://localhost'
+    const host = a.address === '0.0.0.0' || a.address === '::' ? 'localhost' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+    return `http://${host}:${a.port}`
+  }
+  await registerProtection(app, ctx, options.corsOrigins)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: ctx.options.uploadLimit, files: 1, fields: 10 } })
 
@@ -72,6 +107,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     const status = (err as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error(err)
     if (status === 413) return reply.code(200).send({ code: 0, msg: '上传的内容过大' })
+    if (status === 429) return reply.code(200).send({ code: 0, msg: TOO_OFTEN })
     // a directory or a missing file under the static roots
     if (status === 403 || status === 404) return reply.code(404).send({ code: 0, msg: '接口不存在' })
     if (status >= 400 && status < 500) return reply.code(200).send({ code: 0, msg: '请求格式有误' })

@@ -1,4 +1,7 @@
 import type { DB } from './db/index.ts'
+import type { Limits } from './limits.ts'
+import type { HashQueue } from './domain/password.ts'
+import type { ReleaseSetting } from './domain/release.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -23,21 +26,49 @@ export interface ServiceOptions {
   seed?: boolean
   /** upload size limit in bytes (default 5 MiB) */
   uploadLimit?: number
+  /** the time zone whose calendar days the check-ins count in (default "Asia/Shanghai") */
+  timeZone?: string
+  /** the release the app is offered; unset fields keep the defaults (the app's own version, the package this service makes) */
+  release?: Partial<ReleaseSetting>
   /** a clock for tests; seconds since the epoch */
   now?: () => number
   /** log requests (server.ts turns it on) */
   logger?: boolean
+  /** limits on what clients may ask for; each one left out keeps its default (limits.ts) */
+  limits?: Partial<Limits>
+  /**
+   * The address phones reach the service on ("https://app.example.com"); the
+   * URLs of uploaded files are built on it. Unset: the address the service
+   * listens on (http://localhost:PORT when it listens on every interface).
+   */
+  publicUrl?: string
+  /** origins whose pages may call the service from the browser (CORS); default: the public URL and the Vite dev server */
+  corsOrigins?: string[]
+  /** the service sits behind a proxy that sets X-Forwarded-For: client addresses are read from it */
+  trustProxy?: boolean
   /** the payment providers' notification secret (PAY_NOTIFY_SECRET); unset: one generated on the first start and kept in the settings */
   payNotifySecret?: string
+  /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
+  tonguePrice?: TonguePriceSetting
 }
 
-type Optional = 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'payNotifySecret'
+export interface TonguePriceSetting {
+  type: 'money' | 'score'
+  /** whole fen for money, whole points for score */
+  amount: number
+}
+
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'>
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits; release: ReleaseSetting }
+  /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
+  publicUrl: () => string
+  /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */
+  hashes: HashQueue
   /** Unix time in whole seconds */
   now: () => number
 }

@@ -2,17 +2,36 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from './app.ts'
-import { getSetting } from './lib/settings.ts'
+import { SettingError, getSetting } from './lib/settings.ts'
+import type { ReleaseSetting } from './domain/release.ts'
+import { limitsFromEnv } from './limits.ts'
+import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
 mkdirSync(dirname(dbPath), { recursive: true })
 
 const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '0.0.0.0'
 const devMode = process.env.DEV_MODE !== '0'
+// Dev mode shows SMS codes and demo passwords: it stays on this machine unless HOST says otherwise.
+const host = process.env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0')
+const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : undefined)
+let limits
+try {
+  limits = limitsFromEnv(process.env)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 
 const databaseUrl = process.env.DATABASE_URL || undefined
+let tonguePrice
+try {
+  tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 const app = await buildService({
   dbPath,
   databaseUrl,
@@ -22,9 +41,20 @@ const app = await buildService({
   appDir: process.env.APP_DIR ?? resolve(root, 'app/dist'),
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
+  timeZone: process.env.TIME_ZONE || undefined,
+  release: releaseFromEnv(),
   logger: process.env.LOG === '1',
+  limits,
+  publicUrl: process.env.PUBLIC_URL || undefined,
+  corsOrigins: list(process.env.CORS_ORIGINS),
+  trustProxy: process.env.TRUST_PROXY === '1',
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
+  tonguePrice,
 }).catch((err: Error) => {
+  if (err instanceof SettingError) {
+    console.error(err.message)
+    process.exit(1)
+  }
   // a wrong address or password is the usual cause: say so without a stack trace
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)
   process.exit(1)
@@ -35,10 +65,21 @@ const address = app.server.address()
 const listening = typeof address === 'object' && address ? address.port : port
 console.log(`柏颐堂 local service: http://${shown}:${listening}/`)
 console.log(databaseUrl ? `Database: PostgreSQL ${safeUrl(databaseUrl)}` : `Database: SQLite ${dbPath}`)
-if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${listening}/dev`)
+if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${listening}/dev — answered to this machine only`)
 if (devMode) {
   const demo = await getSetting<{ mobile?: string; password?: string } | null>(app.ctx.db, 'demo_account', null)
   if (demo?.mobile) console.log(`Demo account: mobile ${demo.mobile}, password ${demo.password}`)
+}
+
+/** The release offered to the app, from RELEASE_*; what is not set keeps its default. */
+function releaseFromEnv() {
+  const env = process.env
+  const release: Partial<ReleaseSetting> = {}
+  if (env.RELEASE_VERSION) release.version = env.RELEASE_VERSION
+  if (env.RELEASE_URL) release.url = env.RELEASE_URL
+  if (env.RELEASE_FORCE) release.enforce = env.RELEASE_FORCE === '0' ? 0 : 1
+  if (env.RELEASE_NOTES) release.content = env.RELEASE_NOTES
+  return release
 }
 
 /** The address without its password, for the log. */

@@ -24,7 +24,7 @@ async function codeFor(mobile: string): Promise<string> {
 async function register(mobile: string, extra: Record<string, string> = {}) {
   expect((await send(mobile)).body).toMatchObject({ code: 1 })
   const code = await codeFor(mobile)
-  return call(app, 'POST', 'addons/shopro/user/register', { mobile, password: 'secret1234', code, spm: '', ...extra }, { form: true })
+  return call(app, 'POST', 'addons/shopro/user/register', { mobile, password: 'moxa2026ok', code, spm: '', ...extra }, { form: true })
 }
 
 const login = (account: string, password: string) =>
@@ -38,14 +38,14 @@ describe('registration', () => {
     const me = await call(app, 'POST', 'addons/shopro/user', {}, { token: res.body.data.token })
     expect(me.body.data).toMatchObject({ mobile: '13700001111', money: '0.00', score: 0, authentication: 0, parent_user_id: 1 })
     expect(me.body.data.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/images\//)
-    expect((await login('13700001111', 'secret1234')).body.code).toBe(1)
+    expect((await login('13700001111', 'moxa2026ok')).body.code).toBe(1)
   })
 
   it('keeps a password exactly as typed, blanks included', async () => {
     // 8 characters as the app counts them, one of them a blank
-    expect((await register('13700001212', { password: ' abcdefg' })).body.code).toBe(1)
-    expect((await login('13700001212', 'abcdefg')).body.code).toBe(0)
-    expect((await login('13700001212', ' abcdefg')).body.code).toBe(1)
+    expect((await register('13700001212', { password: ' qiufeng8' })).body.code).toBe(1)
+    expect((await login('13700001212', 'qiufeng8')).body.code).toBe(0)
+    expect((await login('13700001212', ' qiufeng8')).body.code).toBe(1)
   })
 
   it('ignores a referral code that is not one (clipboard text) or names nobody', async () => {
@@ -62,7 +62,7 @@ describe('registration', () => {
     await send('13700003333')
     const code = await codeFor('13700003333')
     await newUser(app, '13700003333')
-    const res = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700003333', password: 'secret1234', code }, { form: true })
+    const res = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700003333', password: 'moxa2026ok', code }, { form: true })
     expect(res.body).toEqual({ code: 0, msg: '该手机号已注册，请直接登录' })
   })
 
@@ -75,7 +75,7 @@ describe('registration', () => {
     ['no code requested', async () => ({ code: '1234', mobile: '13700009999' }), '请先获取验证码'],
   ])('refuses %s', async (_name, fields, msg) => {
     await send('13700004444')
-    const body = { mobile: '13700004444', password: 'secret1234', spm: '', ...(await fields()) }
+    const body = { mobile: '13700004444', password: 'moxa2026ok', spm: '', ...(await fields()) }
     const res = await call(app, 'POST', 'addons/shopro/user/register', body, { form: true })
     expect(res.body).toEqual({ code: 0, msg })
   })
@@ -85,7 +85,7 @@ describe('registration', () => {
     const right = await codeFor('13700005555')
     const wrong = right === '0000' ? '1111' : '0000'
     const attempt = (code: string) =>
-      call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700005555', password: 'secret1234', code }, { form: true })
+      call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700005555', password: 'moxa2026ok', code }, { form: true })
     const msgs = []
     for (let i = 0; i < 5; i++) msgs.push((await attempt(wrong)).body.msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
@@ -96,7 +96,7 @@ describe('registration', () => {
     const first = await register('13700006666')
     expect(first.body.code).toBe(1)
     const code = await codeFor('13700006666')
-    const again = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700006666', password: 'another123', code }, { form: true })
+    const again = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700006666', password: 'lingyi5830q', code }, { form: true })
     expect(again.body).toEqual({ code: 0, msg: '请先获取验证码' })
   })
 })
@@ -111,7 +111,7 @@ describe('SMS codes', () => {
     expect((await send('13700007777')).body.code).toBe(1)
     const second = await codeFor('13700007777')
     if (first !== second) {
-      const res = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700007777', password: 'secret1234', code: first }, { form: true })
+      const res = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700007777', password: 'moxa2026ok', code: first }, { form: true })
       expect(res.body.code).toBe(0)
     }
     expect((await send('13700008888')).body.code).toBe(1) // another number is not held up
@@ -168,20 +168,20 @@ describe('login and sessions', () => {
     const token = (await login(DEMO.mobile, DEMO.password)).body.data.token
     await send(DEMO.mobile, 'resetpwd')
     const code = await codeFor(DEMO.mobile)
-    const res = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, password: 'newpass5678', code }, { form: true })
+    const res = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, password: 'xinmima7q2k', code }, { form: true })
     expect(res.body.code).toBe(1)
     expect((await call(app, 'POST', 'addons/shopro/user', {}, { token })).status).toBe(401)
     expect((await login(DEMO.mobile, DEMO.password)).body.code).toBe(0)
-    expect((await login(DEMO.mobile, 'newpass5678')).body.code).toBe(1)
+    expect((await login(DEMO.mobile, 'xinmima7q2k')).body.code).toBe(1)
   })
 
   it('forgotPwd refuses an unknown number and a code sent for another purpose', async () => {
-    const unknown = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700001236', password: 'newpass5678', code: '1234' }, { form: true })
+    const unknown = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700001236', password: 'xinmima7q2k', code: '1234' }, { form: true })
     expect(unknown.body).toEqual({ code: 0, msg: '该手机号未注册' })
     await send('13700001237', 'register')
     const code = await codeFor('13700001237')
     await newUser(app, '13700001237')
-    const res = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700001237', password: 'newpass5678', code }, { form: true })
+    const res = await call(app, 'POST', 'addons/shopro/user/forgotPwd', { mobile: '13700001237', password: 'xinmima7q2k', code }, { form: true })
     expect(res.body).toEqual({ code: 0, msg: '请先获取验证码' })
   })
 })
@@ -193,7 +193,7 @@ describe('account deletion', () => {
     const res = await call(app, 'POST', 'addons/shopro/user/delete', {}, { token, form: true })
     expect(res.body).toEqual({ code: 1, msg: '账户已注销', data: null })
     expect((await call(app, 'POST', 'addons/shopro/user', {}, { token })).status).toBe(401)
-    expect((await login('13700001238', 'secret1234')).body.code).toBe(0)
+    expect((await login('13700001238', 'moxa2026ok')).body.code).toBe(0)
     clock.t += 60
     expect((await register('13700001238')).body.code).toBe(1)
   })

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, makeService, newUser } from './helpers.ts'
+import { call, dropSchema, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
 import { registerDevSection } from '../src/routes/dev.ts'
+import { readdirSync, utimesSync } from 'node:fs'
 
 const PNG_1x1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -38,13 +39,14 @@ function upload(app: FastifyInstance, token: string | undefined, bytes: Buffer, 
 }
 
 describe('upload', () => {
-  it('stores a picture under a generated name and serves it with nosniff', async () => {
-    const app = await service()
+  it('stores a picture under a generated name and serves it with nosniff, its URL on the public address', async () => {
+    const app = await service({ publicUrl: 'https://app.example.com/' })
     const { token } = await newUser(app)
     const res = await upload(app, token, PNG_1x1, { filename: '../../etc/passwd.png' })
     const body = res.json()
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
-    expect(body.data.fullurl).toBe('http://phone.lan:8080' + body.data.url)
+    // the Host header (phone.lan:8080) is the client's word; the public address is ours
+    expect(body.data.fullurl).toBe('https://app.example.com' + body.data.url)
 
     const served = await app.inject({ method: 'GET', url: body.data.url })
     expect(served.statusCode).toBe(200)
@@ -70,6 +72,50 @@ describe('upload', () => {
     const app = await service({ uploadLimit: 1024 })
     const big = Buffer.concat([PNG_1x1, Buffer.alloc(2048)])
     expect((await upload(app, (await newUser(app)).token, big)).json()).toEqual({ code: 0, msg: '图片不能超过1KB' })
+  })
+
+  it('takes so many pictures per user per day', async () => {
+    let clock = 1_760_000_000
+    const app = await service({ limits: { uploadsPerUserPerDay: 2 }, now: () => clock })
+    const { token } = await newUser(app)
+    const msgs = []
+    for (let i = 0; i < 3; i++) msgs.push((await upload(app, token, PNG_1x1)).json().msg)
+    expect(msgs).toEqual(['上传成功', '上传成功', '今日上传图片已达上限，请明天再试'])
+    // the refused one left no file behind
+    expect(readdirSync(app.ctx.options.uploadsDir).filter((n) => !n.startsWith('.'))).toHaveLength(2)
+    clock += 86400
+    expect((await upload(app, token, PNG_1x1)).json().code).toBe(1)
+  })
+
+  it('settles uploads a crash cut off when it starts again, and never serves one still on its way', async () => {
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'byt-up-'))
+    const schema = pgUrl ? freshSchema() : undefined
+    const database = { uploadsDir, dbPath: join(uploadsDir, '..', `${uploadsDir.split('/').pop()}.db`), databaseSchema: schema }
+    const before = await service(database)
+    const incoming = join(uploadsDir, '.incoming')
+    mkdirSync(incoming, { recursive: true })
+    const committed = 'a1'.repeat(16) + '.png'
+    const orphan = 'b2'.repeat(16) + '.png'
+    const young = 'c3'.repeat(16) + '.png'
+    for (const name of [committed, orphan, young]) writeFileSync(join(incoming, name), PNG_1x1)
+    const hourAgo = new Date(Date.now() - 3600_000)
+    utimesSync(join(incoming, orphan), hourAgo, hourAgo)
+    // the crash came after the row of `committed` was written, before its file took its name
+    await before.ctx.db.insertInto('uploads').values({ user_id: 1, name: committed, mime: 'image/png', size: PNG_1x1.length, width: 1, height: 1, createtime: 0 }).execute()
+    expect((await before.inject({ method: 'GET', url: `/uploads/.incoming/${young}` })).statusCode).toBe(404)
+    expect((await before.inject({ method: 'GET', url: `/uploads/${committed}` })).statusCode).toBe(404)
+
+    const after = await service(database)
+    try {
+      expect((await after.inject({ method: 'GET', url: `/uploads/${committed}` })).statusCode).toBe(200)
+      // the orphan is gone; a younger one may belong to an upload still running in another process
+      expect(readdirSync(incoming)).toEqual([young])
+    } finally {
+      if (schema) {
+        await Promise.all(apps.splice(0).map((a) => a.close()))
+        await dropSchema(schema)
+      }
+    }
   })
 
   it('needs a session, and a multipart body', async () => {
@@ -120,6 +166,18 @@ describe('dev pages', () => {
     for (const url of ['/dev', '/dev/sms', '/dev/sms.json']) expect((await off.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
+  it('answer only a client on this machine, not one on the network or behind a proxy', async () => {
+    const app = await service()
+    for (const url of ['/dev', '/dev/sms', '/dev/sms.json?mobile=13800138000']) {
+      expect((await app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1' } as never)).statusCode, url).toBe(200)
+      expect((await app.inject({ method: 'GET', url, remoteAddress: '::1' } as never)).statusCode, url).toBe(200)
+      const lan = await app.inject({ method: 'GET', url, remoteAddress: '192.168.1.23' } as never)
+      expect([lan.statusCode, lan.json()], url).toEqual([404, { code: 0, msg: '接口不存在' }])
+      const proxied = await app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '192.168.1.23' } } as never)
+      expect(proxied.statusCode, url).toBe(404)
+    }
+  })
+
   it('list the demo account, sent codes and the sections domains add (escaped)', async () => {
     const app = await service()
     registerDevSection(app.ctx, { title: '设备 <测试>', html: () => '<p>IMEI 860000000000001</p>' })
@@ -131,6 +189,8 @@ describe('dev pages', () => {
     expect(page).toContain(code)
     expect(page).toContain('设备 &lt;测试&gt;')
     expect(page).toContain('IMEI 860000000000001')
+    // each device's label carries its bind secret, which the device section shows
+    expect(page).toMatch(/868001230010\d{3}-[2-9A-HJ-NP-Z]{10}/)
     expect((await app.inject({ method: 'GET', url: '/dev/sms?mobile=13700001111' })).body).toContain(code)
   })
 })
@@ -147,6 +207,49 @@ describe('static serving and CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/token/)
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/platform/)
+  })
+
+  it('answers CORS only for the configured origins, the public address and the dev server by default', async () => {
+    const preflight = (app: FastifyInstance, origin: string) =>
+      app.inject({ method: 'OPTIONS', url: '/addons/shopro/user', headers: { origin, 'access-control-request-method': 'POST' } })
+    const byDefault = await service({ publicUrl: 'https://app.example.com' })
+    for (const origin of ['https://app.example.com', 'http://localhost:5173', 'http://127.0.0.1:5173']) {
+      expect((await preflight(byDefault, origin)).headers['access-control-allow-origin'], origin).toBe(origin)
+    }
+    for (const origin of ['https://evil.example', 'http://192.168.1.9:5173', 'null']) {
+      expect((await preflight(byDefault, origin)).headers['access-control-allow-origin'], origin).toBeUndefined()
+    }
+    const configured = await service({ corsOrigins: ['https://m.example.com'] })
+    expect((await preflight(configured, 'https://m.example.com')).headers['access-control-allow-origin']).toBe('https://m.example.com')
+    expect((await preflight(configured, 'http://localhost:5173')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('sends security headers with a content policy for the app', async () => {
+    const app = await service()
+    const res = await app.inject({ method: 'GET', url: '/' })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).toMatch(/img-src 'self' data: blob:/)
+    // the service speaks plain HTTP on a LAN: nothing may send the browser to https
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    // the download page's script is a file, so the page runs under the policy
+    const page = await app.inject({ method: 'GET', url: '/download?spm=1.1.0.4.2' })
+    expect(page.body).not.toMatch(/<script>/)
+    expect((await app.inject({ method: 'GET', url: '/download.js' })).body).toContain('clipboard')
+  })
+
+  it('answers a path with malformed percent-encoding with an envelope', async () => {
+    const app = await service()
+    for (const url of ['/addons/shopro/user%E0%A4%A', '/%', '/images/%zz.png']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBeLessThan(500)
+      expect(res.json(), url).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+    }
   })
 
   it('serves the artwork with CORS, so posters can draw it on a canvas', async () => {

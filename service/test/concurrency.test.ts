@@ -57,7 +57,7 @@ describe('requests at the same time', () => {
   })
 
   it('send one SMS code per number however many ask at once', async () => {
-    app = await makeService({ now: () => T })
+    app = await makeService({ now: () => T, limits: { accountRoutePerMinute: 0 } })
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => call(app, 'POST', 'addons/shopro/sms/send', { event: 'register', mobile: '13700005555' }, { form: true })),
     )
@@ -67,19 +67,19 @@ describe('requests at the same time', () => {
   })
 
   it('get five guesses of an SMS code between them, not five each', async () => {
-    app = await makeService({ now: () => T })
+    app = await makeService({ now: () => T, limits: { accountRoutePerMinute: 0, smsWrongBeforeLock: 0 } })
     await call(app, 'POST', 'addons/shopro/sms/send', { event: 'register', mobile: '13700006666' }, { form: true })
     const real = (await call(app, 'GET', 'dev/sms.json', { mobile: '13700006666' })).body.data[0].code as string
     const wrong = Array.from({ length: 12 }, (_, i) => String((Number(real) + 1 + i) % 10000).padStart(4, '0'))
     const replies = await Promise.all(
       wrong.map((code) =>
-        call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700006666', code, password: 'secret1234' }, { form: true }),
+        call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700006666', code, password: 'moxa2026ok' }, { form: true }),
       ),
     )
     const msgs = replies.map((r) => r.body.msg)
     expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(4)
     expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(8)
-    const right = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700006666', code: real, password: 'secret1234' }, { form: true })
+    const right = await call(app, 'POST', 'addons/shopro/user/register', { mobile: '13700006666', code: real, password: 'moxa2026ok' }, { form: true })
     expect(right.body).toEqual({ code: 0, msg: '验证码错误次数过多，请重新获取' })
   })
 })

@@ -5,6 +5,8 @@ import { createSession } from '../src/domain/session.ts'
 import { MSG, issueTreatmentCodes, makeTreatmentCode, parseTreatmentCode } from '../src/domain/device.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
 import { FILTER_CAPACITY_SECONDS } from '../src/sim/device.ts'
+import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
+import { getSetting } from '../src/lib/settings.ts'
 
 const P = 'addons/shopro/exam.device/'
 const T0 = 1_750_000_000
@@ -26,18 +28,21 @@ const get = (name: string, fields: Record<string, unknown>, token: string) => ca
 const post = (name: string, fields: Record<string, unknown>, token: string) => call(app, 'POST', P + name, fields, { token, form: true })
 const body = async (p: Promise<{ body: any }>) => (await p).body
 const code = async (minutes = 30) => (await issueTreatmentCodes(app.ctx, minutes, 1, clock + 86400))[0]!
-const freeImei = async () =>
-  (
-    await app.ctx.db
-      .selectFrom('devices')
-      .select('device_imei')
-      .where('is_lock', '=', 0)
-      .where('device_name', '=', '')
-      .where('id', 'not in', (eb) => eb.selectFrom('device_users').select('device_id'))
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirstOrThrow()
-  ).device_imei
+/** The code on a device's label (number and bind secret), as its QR code carries it. */
+const labelOf = async (imei: string) => (await getSetting<Record<string, string>>(app.ctx.db, DEVICE_LABELS_KEY, {}))[imei]!
+const freeDevice = async () =>
+  app.ctx.db
+    .selectFrom('devices')
+    .select(['id', 'device_imei'])
+    .where('is_lock', '=', 0)
+    .where('online', '=', 1)
+    .where('device_name', '=', '')
+    .where('id', 'not in', (eb) => eb.selectFrom('device_users').select('device_id'))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+/** The label of a device nobody has bound yet. */
+const freeImei = async () => labelOf((await freeDevice()).device_imei)
 
 describe('binding', () => {
   it('refuses numbers that are malformed or belong to no device', async () => {
@@ -46,10 +51,42 @@ describe('binding', () => {
       ['', MSG.badImei],
       ['86800123', MSG.badImei],
       ['https://example.com/x', MSG.badImei],
-      ['999999999999999', MSG.unknownImei],
+      ['999999999999999-ABCDEFGHJK', MSG.unknownImei],
     ]) {
       expect(await body(post('bind', { imei }, u.token))).toEqual({ code: 0, msg })
     }
+  })
+
+  it('needs the secret on the label: the number alone, or a wrong secret, binds nothing', async () => {
+    const u = await newUser(app)
+    const { id, device_imei } = await freeDevice()
+    const label = await labelOf(device_imei)
+    const secret = label.slice(16)
+    const wrong = secret.slice(0, -1) + (secret.endsWith('Z') ? 'Y' : 'Z')
+    expect(await body(post('bind', { imei: device_imei }, u.token))).toEqual({ code: 0, msg: MSG.numberOnly })
+    // a wrong secret reads like a number no device has, so a guess learns nothing
+    expect(await body(post('bind', { imei: `${device_imei}-${wrong}` }, u.token))).toEqual({ code: 0, msg: MSG.unknownImei })
+    expect(await app.ctx.db.selectFrom('device_users').select('id').where('device_id', '=', id).execute()).toEqual([])
+    // typed by hand: lower case, another separator
+    expect((await body(post('bind', { imei: ` ${device_imei}:${secret.toLowerCase()} ` }, u.token))).data).toEqual({ step: 1, device_id: id })
+  })
+
+  it('lets the super administrator see every account on the device and take another one off', async () => {
+    const other = await newUser(app)
+    await post('bind', { imei: await labelOf(DEMO_DEVICE_IMEI) }, other.token)
+    const users = await body(get('users', { device_id: demoDeviceId }, demo.token))
+    expect(users.code).toBe(1)
+    expect(users.data.map((u: any) => [u.user_id, u.is_super, u.is_me])).toEqual([[1, 1, 1], [2, 0, 0], [other.id, 0, 0]])
+    expect(users.data[2].mobile).toMatch(/^\d{3}\*{4}\d{4}$/)
+
+    // an ordinary user may do neither, nor may anyone remove themselves this way
+    expect(await body(get('users', { device_id: demoDeviceId }, other.token))).toEqual({ code: 0, msg: MSG.notSuperUsers })
+    expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: 1 }, other.token))).toEqual({ code: 0, msg: MSG.notSuperUsers })
+    expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: 1 }, demo.token))).toEqual({ code: 0, msg: MSG.removeSelf })
+
+    expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: other.id }, demo.token))).toEqual({ code: 1, msg: '已移除该用户', data: null })
+    expect(await body(get('detail', { device_id: demoDeviceId }, other.token))).toEqual({ code: 0, msg: MSG.notBound })
+    expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: other.id }, demo.token))).toEqual({ code: 0, msg: MSG.notAUser })
   })
 
   it('makes the first binder super administrator who must name the device, later binders ordinary users', async () => {
@@ -66,7 +103,7 @@ describe('binding', () => {
     expect((await body(post('bind', { imei }, first.token))).data).toHaveProperty('step')
     expect(await body(post('name', { device_id: id, device_name: '  ' }, first.token))).toMatchObject({ code: 0, msg: MSG.noName })
     const named = await body(post('name', { device_id: id, device_name: '书房艾灸仪' }, first.token))
-    expect(named).toMatchObject({ code: 1, data: { id, device_name: '书房艾灸仪', device_imei: imei, is_auth: 1 } })
+    expect(named).toMatchObject({ code: 1, data: { id, device_name: '书房艾灸仪', device_imei: imei.slice(0, 15), is_auth: 1 } })
     expect(named.data.createtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     const joined = await body(post('bind', { imei: ` ${imei} ` }, second.token))
@@ -114,6 +151,17 @@ describe('the current device', () => {
 
     await post('unbind', { device_id: demoDeviceId }, demo.token)
     expect((await body(get('detail', {}, demo.token))).data.id).toBe(other)
+  })
+
+  it('stays where it is while another device is renamed in the list', async () => {
+    const imei = await freeImei()
+    const other = (await body(post('bind', { imei }, demo.token))).data.device_id
+    await post('name', { device_id: other, device_name: '书房艾灸仪' }, demo.token)
+    clock += 10
+    await get('detail', { device_id: demoDeviceId }, demo.token) // switched back to the first
+    clock += 10
+    expect((await body(call(app, 'POST', P + 'name', { device_id: other, device_name: '卧室艾灸仪' }, { token: demo.token }))).code).toBe(1)
+    expect((await body(get('detail', {}, demo.token))).data.id).toBe(demoDeviceId)
   })
 
   it('follows a switch made within the same second as the bind before it', async () => {
@@ -197,12 +245,21 @@ describe('treatments', () => {
     expect((await body(post('start', { device_id: demoDeviceId, position: 0, mcode: ` ${good.toLowerCase()} ` }, demo.token))).code).toBe(1)
     expect(await body(post('start', { device_id: demoDeviceId, position: 0, mcode: await code() }, demo.token))).toEqual({ code: 0, msg: MSG.busy })
 
-    await app.ctx.db.updateTable('devices').set({ is_lock: 1 }).where('id', '=', demoDeviceId).execute()
     const c = await code()
-    expect(await body(post('start', { device_id: demoDeviceId, position: 1, mcode: c }, demo.token))).toEqual({ code: 0, msg: MSG.locked })
-    // a refused start does not spend the code; red light still works on a locked device
-    expect((await body(post('red', { device_id: demoDeviceId, position: 1, open: 1 }, demo.token))).data).toMatchObject({ is_lock: 1, right_red: 1 })
-    await app.ctx.db.updateTable('devices').set({ is_lock: 0 }).where('id', '=', demoDeviceId).execute()
+    // a locked device takes no command; an offline one can neither start nor switch its light
+    for (const [state, refused] of [
+      [{ is_lock: 1 }, [['start', MSG.locked], ['red', MSG.lockedOther], ['refilter', MSG.lockedOther]]],
+      [{ online: 0 }, [['start', MSG.offline], ['red', MSG.offline]]],
+    ] as const) {
+      await app.ctx.db.updateTable('devices').set(state).where('id', '=', demoDeviceId).execute()
+      for (const [name, msg] of refused) {
+        const fields = { device_id: demoDeviceId, position: 1, mcode: c, open: 1 }
+        expect(await body(post(name, fields, demo.token)), `${name} ${JSON.stringify(state)}`).toEqual({ code: 0, msg })
+      }
+      await app.ctx.db.updateTable('devices').set({ is_lock: 0, online: 1 }).where('id', '=', demoDeviceId).execute()
+    }
+    // nothing was switched, and the refused starts did not spend the code
+    expect((await body(get('detail', { device_id: demoDeviceId }, demo.token))).data).toMatchObject({ right_red: 0 })
     expect((await body(post('start', { device_id: demoDeviceId, position: 1, mcode: c }, demo.token))).code).toBe(1)
   })
 
@@ -222,6 +279,39 @@ describe('red light', () => {
     expect(after).toMatchObject({ left_working: 0, left_red: 0, right_red: 1 })
     expect(await red(1, 0)).toMatchObject({ msg: '红光已关闭', data: { right_red: 0 } })
     expect(await red(1, 5)).toMatchObject({ code: 0 })
+  })
+  it('meters the seconds it is on, through off and on again, a new treatment and its going out by itself', async () => {
+    const red = (position: number, open: number) => post('red', { device_id: demoDeviceId, position, open }, demo.token)
+    const meter = async (t: number) => {
+      clock = T0 + t
+      const d = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+      return [d.left_red_seconds, d.left_red, d.right_red_seconds, d.right_red]
+    }
+    expect(await meter(0)).toEqual([0, 0, 0, 0])
+    // left: switched on during a 15-minute treatment (ending at 900)
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: await code(15) }, demo.token)
+    clock = T0 + 60
+    await red(0, 1)
+    // right: switched on while idle, then a treatment starts under it (ending at 1000)
+    clock = T0 + 50
+    await red(1, 1)
+    clock = T0 + 100
+    await post('start', { device_id: demoDeviceId, position: 1, mcode: await code(15) }, demo.token)
+
+    expect(await meter(160)).toEqual([100, 1, 110, 1])
+    clock = T0 + 200
+    await red(0, 0)
+    expect(await meter(300)).toEqual([140, 0, 250, 1])
+    clock = T0 + 400
+    await red(0, 1)
+    expect(await meter(899)).toEqual([639, 1, 849, 1])
+    // both lights went out with their treatments; the meters keep what they counted
+    expect(await meter(1200)).toEqual([640, 0, 950, 0])
+    await post('start', { device_id: demoDeviceId, position: 0, mcode: await code(15) }, demo.token)
+    expect(await meter(1300)).toEqual([640, 0, 950, 0])
+    clock = T0 + 1300
+    await red(0, 1)
+    expect(await meter(1310)).toEqual([650, 1, 950, 0])
   })
 })
 

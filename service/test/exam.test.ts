@@ -20,11 +20,15 @@ const P = {
 }
 
 let app: FastifyInstance
+/** the service's clock, in Unix seconds */
+let clock = Math.floor(Date.now() / 1000)
 /** chip text → the answer entry the app would send for it */
 let answer: (content: string) => AnswerEntry
+/** every option's text, in questionnaire order: one each makes checks that differ */
+let contents: string[]
 
 beforeAll(async () => {
-  app = await makeService()
+  app = await makeService({ now: () => clock })
   const u = await newUser(app)
   const byContent = new Map<string, AnswerEntry>()
   for (const id of [1, 2]) {
@@ -34,6 +38,7 @@ beforeAll(async () => {
   const signs = (await call(app, 'GET', P.healthy, { id: 3 }, { token: u.token })).body.data as SignGroup[]
   for (const g of signs)
     for (const s of g.oplist) for (const o of s.list) byContent.set(o.content, { sid: g.survey_id, id: g.id, content: o.id })
+  contents = [...byContent.keys()]
   answer = (content) => {
     const a = byContent.get(content)
     if (!a) throw new Error(`no such answer: ${content}`)
@@ -44,6 +49,8 @@ afterAll(() => app.close())
 
 const test = (token: string, contents: string[], friend_id: number | string = 0) =>
   call(app, 'POST', P.test, { friend_id, list: contents.map(answer) }, { token })
+
+const tongue = { id: 0, name: '郑', sex: 2, age: 30, job: '教师', height: 160, weight: 50, mobile: '13700001111', address: '上海' }
 
 const facts = {
   real_name: '赵一',
@@ -99,7 +106,7 @@ describe('scoring', () => {
   it('compares two consecutive checks per kind, and the home record carries the latest counts', async () => {
     const { token } = await newUser(app)
     await call(app, 'POST', P.info, facts, { token })
-    await test(token, ['每天吸烟', '常吃夜宵', '三餐定时定量', '手脚发凉', '夜尿多', '容易疲劳乏力'])
+    await test(token, ['每天吸烟', '常吃夜宵', '三餐定时定量', '每天坚持吃早餐', '手脚发凉', '夜尿多', '容易疲劳乏力'])
     const second = await test(token, ['偶尔吸烟', '常吃夜宵', '三餐定时定量', '睡前热水泡脚', '手脚发凉', '眼睛干涩'])
     expect(second.body.data.nums).toBe(2)
 
@@ -115,7 +122,14 @@ describe('scoring', () => {
     expect(contrast.bad.add.content).toEqual(['偶尔吸烟'])
     expect(contrast.bad.improved.content).toEqual(['每天吸烟'])
     expect(contrast.bad.improving.content).toEqual(['常吃夜宵'])
-    expect(contrast.good.add.content).toEqual(['睡前热水泡脚'])
+    // a good habit taken up is the improvement, one given up the new reaction
+    expect(contrast.good).toEqual({
+      cur: 2,
+      pre: 2,
+      add: { count: 1, content: ['每天坚持吃早餐'] },
+      improving: { count: 1, content: ['三餐定时定量'] },
+      improved: { count: 1, content: ['睡前热水泡脚'] },
+    })
     expect(info).toMatchObject({ real_name: '赵一', height: 170, weight: 65, zhishu: { value: '理想体重', index: 22.5 } })
 
     // no nums: the latest report
@@ -161,11 +175,44 @@ describe('scoring', () => {
   })
 })
 
+describe('the report chart', () => {
+  it("holds the person's own checks up to the one shown, oldest first, each with its counts", async () => {
+    const { token } = await newUser(app)
+    const friendId = (await call(app, 'POST', P.friend, { real_name: '郑五', gender: 1, sex: '男', birthday: '1970-05-01' }, { token })).body
+      .data.id
+    const report = async (friend_id: number, nums = 0) =>
+      (await call(app, 'GET', P.report, { friend_id, nums }, { token })).body.data.trend
+    const day = 86400
+    const t0 = clock
+
+    await test(token, ['每天吸烟', '三餐定时定量', '手脚发凉'])
+    expect(await report(0)).toEqual([{ nums: 1, createtime: t0, signs: 1, bad: 1, good: 1 }])
+
+    clock = t0 + day
+    // "不吸烟" is no habit at all, so it is not counted
+    await test(token, ['不吸烟', '常吃夜宵', '每周艾灸1次以上', '睡前热水泡脚', '三餐定时定量', '手脚发凉', '夜尿多'])
+    await test(token, ['夜尿多', '眼睛干涩'], friendId)
+    clock = t0 + 2 * day
+    await test(token, ['不吸烟'])
+
+    expect(await report(0)).toEqual([
+      { nums: 1, createtime: t0, signs: 1, bad: 1, good: 1 },
+      { nums: 2, createtime: t0 + day, signs: 2, bad: 1, good: 3 },
+      { nums: 3, createtime: t0 + 2 * day, signs: 0, bad: 0, good: 0 },
+    ])
+    // an earlier report shows the trend as it stood then
+    expect((await report(0, 2)).map((p: { nums: number }) => p.nums)).toEqual([1, 2])
+    // the friend's chart is the friend's alone
+    expect(await report(friendId)).toEqual([{ nums: 1, createtime: t0 + day, signs: 2, bad: 0, good: 0 }])
+    clock = Math.floor(Date.now() / 1000)
+  })
+})
+
 describe('friends', () => {
   it('a check for a friend counts for the friend alone', async () => {
     const { token } = await newUser(app)
     await test(token, ['手脚发凉'])
-    await test(token, ['手脚发凉'])
+    await test(token, ['手脚发凉', '夜尿多'])
     const added = await call(app, 'POST', P.friend, { real_name: '钱二', mobile: '', gender: 0, sex: '女', birthday: '1960-02-01', date: 0 }, { token })
     expect(added.body.msg).toBe('添加成功')
     const friendId = added.body.data.id
@@ -229,6 +276,19 @@ describe('bad input', () => {
       ['no such step', 'GET', P.healthy, { id: 4 }, '问卷类型有误'],
       ['no report yet', 'GET', P.report, { friend_id: 0, nums: 1 }, '暂无自检报告'],
       ['tongue profile without job', 'POST', P.tongueUser, { id: 0, name: '郑', sex: 2, age: 30, job: '', height: 160, weight: 50, mobile: '13700001111', address: '上海' }, '请输入您的职业', true],
+      // a required field is required whether it is absent, null or blank
+      ['facts without age', 'POST', P.info, { ...facts, age: undefined }, '请输入年龄'],
+      ['facts with a null weight', 'POST', P.info, { ...facts, weight: null }, '请输入体重'],
+      ['tongue profile without age', 'POST', P.tongueUser, { ...tongue, age: undefined }, '请输入您的年龄'],
+      ['tongue profile without height', 'POST', P.tongueUser, { ...tongue, height: undefined }, '请输入您的身高'],
+      ['tongue profile with a null weight', 'POST', P.tongueUser, { ...tongue, weight: null }, '请输入您的体重'],
+      ['a check with no answers', 'POST', P.test, { friend_id: 0, list: [] }, '请至少选择一项后再提交'],
+      ['a check without its list', 'POST', P.test, { friend_id: 0 }, '请至少选择一项后再提交'],
+      ['friend born in the future', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '2999-01-01' }, '出生日期不在有效范围内'],
+      ['friend born in 1800', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '1800-01-01' }, '出生日期不在有效范围内'],
+      ['facts born in the year 100', 'POST', P.info, { ...facts, birthday: '0100-01-01' }, '出生日期不在有效范围内'],
+      ['a negative report number', 'GET', P.report, { friend_id: 0, nums: -1 }, '报告参数有误'],
+      ['friend named with invisible characters only', 'POST', P.friend, { real_name: '\u200b\u200d\u3164 \u202e', gender: 1, sex: '男', birthday: '1990-01-01' }, '请输入姓名'],
     ]
     for (const [what, method, path, fields, msg, form] of cases) {
       const res = await call(app, method, path, fields, { token, form })
@@ -237,6 +297,33 @@ describe('bad input', () => {
     // nothing of the refused submissions was kept
     expect((await call(app, 'GET', P.userExam, {}, { token })).body.data.exam.nums).toBe(0)
     expect((await call(app, 'GET', P.friends, { keyword: '' }, { token })).body.data).toEqual([])
+    expect((await call(app, 'GET', P.info, { id: 0 }, { token })).body.data).toMatchObject({ age: '', weight: '' })
+    expect((await call(app, 'GET', P.tongueList, {}, { token })).body.data.data).toEqual([])
+  })
+
+  it('stores text without control or direction characters', async () => {
+    const { token } = await newUser(app)
+    const res = await call(app, 'POST', P.friend, { real_name: '\u202e王\u0000五\u200b', mobile: '', gender: 1, sex: '男', birthday: '1990-01-01' }, { token })
+    expect(res.body.data.real_name).toBe('王五')
+    const tongueRes = await call(app, 'POST', P.tongueUser, { ...tongue, job: '教\u0007师\u2066', address: '上海\n浦东' }, { token })
+    expect(tongueRes.body.data).toMatchObject({ job: '教师', address: '上海 浦东' })
+  })
+
+  it('takes as avatar only a picture the user uploaded here, or the one they have', async () => {
+    const { token, id } = await newUser(app)
+    const other = await newUser(app)
+    const theirs = 'cd'.repeat(16) + '.png'
+    await app.ctx.db.insertInto('uploads').values({ user_id: other.id, name: theirs, mime: 'image/png', size: 1, width: 1, height: 1, createtime: 0 }).execute()
+    const save = (avatar: string) =>
+      call(app, 'POST', P.userExam, { info: { avatar, nickname: '小钱' }, exam: { real_name: '钱', gender: 1, birthday: '', mobile: '', sugar: '', pressure: '' } }, { token })
+    for (const avatar of ['javascript:alert(1)', 'https://evil.example/a.png', '//evil.example/a.png', `/uploads/${theirs}`, 'http://localhost:80/uploads/../app.db']) {
+      expect((await save(avatar)).body, avatar).toEqual({ code: 0, msg: '头像地址有误，请重新上传头像' })
+    }
+    // the form sends back the avatar it loaded: that stays
+    const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data.info.avatar
+    expect((await save(loaded)).body.code).toBe(1)
+    const row = await app.ctx.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row.avatar).toBe('/images/avatar-default.png')
   })
 
   it('needs a login', async () => {
@@ -251,7 +338,7 @@ describe('health facts and history', () => {
     await call(app, 'POST', P.info, facts, { token })
     const conditions = (await call(app, 'POST', P.history, {}, { token })).body.data as { id: number; name: string }[]
     const id = (name: string) => conditions.find((c) => c.name === name)!.id
-    await test(token, [])
+    await test(token, ['手脚发凉'])
 
     const cases: [string, string][] = [
       [`${id('糖尿病')},${id('高血压')}`, '高血压、糖尿病'],
@@ -267,20 +354,23 @@ describe('health facts and history', () => {
   })
 
   it('saves the personal data form into the account and the health profile', async () => {
-    const { token } = await newUser(app)
+    const { token, id } = await newUser(app)
+    // a picture this user uploaded
+    const picture = 'ab'.repeat(16) + '.png'
+    await app.ctx.db.insertInto('uploads').values({ user_id: id, name: picture, mime: 'image/png', size: 1, width: 1, height: 1, createtime: 0 }).execute()
     const res = await call(
       app,
       'POST',
       P.userExam,
       {
-        info: { avatar: 'http://localhost:80/uploads/a.png', nickname: '小赵' },
+        info: { avatar: `http://localhost:80/uploads/${picture}`, nickname: '小赵' },
         exam: { real_name: '赵五', gender: 0, age: 33, height: 160, weight: 52, birthday: '1993-04-05', mobile: '13812345678', sugar: 5.2, pressure: '' },
       },
       { token },
     )
     expect(res.body.code).toBe(1)
     const data = (await call(app, 'GET', P.userExam, {}, { token })).body.data
-    expect(data.info).toEqual({ avatar: 'http://localhost:80/uploads/a.png', nickname: '小赵' })
+    expect(data.info).toEqual({ avatar: `http://localhost:80/uploads/${picture}`, nickname: '小赵' })
     expect(data.exam).toEqual({
       real_name: '赵五',
       gender: 0,
@@ -301,9 +391,9 @@ describe('health facts and history', () => {
 describe('self-check records', () => {
   it('pages 25 checks by 10 with the total, newest first, each tab its own', async () => {
     const { token } = await newUser(app)
-    for (let i = 0; i < 25; i++) await test(token, [])
+    for (let i = 0; i < 25; i++) await test(token, [contents[i]!])
     const friendId = (await call(app, 'POST', P.friend, { real_name: '冯六', gender: 1, sex: '男', birthday: '1980-08-08' }, { token })).body.data.id
-    await test(token, [], friendId)
+    await test(token, [contents[0]!], friendId)
 
     const pages = []
     for (const page of [1, 2, 3, 4]) pages.push((await call(app, 'GET', P.lists, { type: 0, page, total: 0 }, { token })).body.data)
@@ -315,5 +405,38 @@ describe('self-check records', () => {
     const friends = (await call(app, 'GET', P.lists, { type: 1, page: 1, total: 0 }, { token })).body.data
     expect(friends.total).toBe(1)
     expect(friends.data[0]).toMatchObject({ friend_id: friendId, nums: 1, user: { real_name: '冯六' } })
+  })
+})
+
+describe('repeated and piled-up submissions', () => {
+  it('turn 20 identical checks sent at once into one, and take the same answers again a few seconds later', async () => {
+    let clock = 1_760_000_000
+    const own = await makeService({ now: () => clock, limits: { selfCheckRepeatSeconds: 10 } })
+    try {
+      const { token } = await newUser(own)
+      const list = [answer('手脚发凉'), answer('夜尿多')]
+      const replies = await Promise.all(Array.from({ length: 20 }, () => call(own, 'POST', P.test, { friend_id: 0, list }, { token })))
+      expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+      expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['请勿重复提交，结果可在自检记录中查看']))
+      // other answers are another check; the same ones count again once the moment has passed
+      expect((await call(own, 'POST', P.test, { friend_id: 0, list: [answer('手脚发凉')] }, { token })).body.data.nums).toBe(2)
+      clock += 10
+      expect((await call(own, 'POST', P.test, { friend_id: 0, list }, { token })).body.data.nums).toBe(3)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('keep friends to the cap per user', async () => {
+    const own = await makeService({ limits: { friendsPerUser: 2 } })
+    try {
+      const { token } = await newUser(own)
+      const add = (real_name: string) => call(own, 'POST', P.friend, { real_name, gender: 1, sex: '男', birthday: '1990-01-01' }, { token })
+      const replies = await Promise.all(['甲', '乙', '丙', '丁'].map(add))
+      expect(replies.map((r) => r.body.msg).sort()).toEqual(['最多可添加2位好友', '最多可添加2位好友', '添加成功', '添加成功'])
+      expect((await call(own, 'GET', P.friends, { keyword: '' }, { token })).body.data).toHaveLength(2)
+    } finally {
+      await own.close()
+    }
   })
 })

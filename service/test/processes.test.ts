@@ -5,6 +5,10 @@ import { issueTreatmentCodes } from '../src/domain/device.ts'
 import { startServiceProcess, type ServiceProcess } from '../src/serviceProcess.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
 import { dropSchema, engine, freshSchema, makeService, pgUrl } from './helpers.ts'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { networkInterfaces, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { connect } from 'node:net'
 
 const post = async (base: string, path: string, fields: Record<string, unknown>, token?: string) => {
   const res = await fetch(`${base}/${path}`, {
@@ -67,4 +71,27 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
     await sql`ALTER TABLE devices ADD COLUMN firmware text NOT NULL DEFAULT ''`.execute(one.ctx.db)
     for (let i = 0; i < 5; i++) expect((await poll()).code).toBe(1)
   })
+})
+
+describe.skipIf(engine !== 'sqlite')('the service started in dev mode', () => {
+  it('listens on this machine only unless HOST says otherwise', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'byt-devhost-'))
+    // HOST left unset: the helper only sees the service when it names 127.0.0.1
+    const proc = await startServiceProcess({ HOST: '', DEV_MODE: '1', DB_PATH: join(dir, 'dev.db') })
+    try {
+      expect((await fetch(`${proc.url}/dev`)).status).toBe(200)
+      const lan = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)
+      if (lan) {
+        const reached = await new Promise<boolean>((done) => {
+          const socket = connect(proc.port, lan.address)
+          socket.once('connect', () => (socket.destroy(), done(true)))
+          socket.once('error', () => done(false))
+        })
+        expect(reached).toBe(false)
+      }
+    } finally {
+      await proc.stop()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })

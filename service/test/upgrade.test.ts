@@ -7,7 +7,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
 import type { DB } from '../src/db/index.ts'
-import { call, engine } from './helpers.ts'
+import { migrations } from '../src/db/migrations/index.ts'
+import { call, engine, newUser } from './helpers.ts'
+import { getSetting } from '../src/lib/settings.ts'
+import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
 
 const T = 1_750_000_010
 const OLD_TOKEN = 'a'.repeat(64)
@@ -65,7 +68,7 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
   it('opens with its accounts, sessions and devices, and takes the new steps once', async () => {
     const app = await open(legacyFile())
     const steps = (await sql<{ name: string }>`SELECT name FROM _migrations ORDER BY name`.execute(app.ctx.db)).rows.map((r) => r.name)
-    expect(steps).toEqual(['001_core', '002_account', '003_device', '004_exam', '005_shared_state', '006_wallet', '007_shop'])
+    expect(steps).toEqual(migrations.map((m) => m.name).sort())
 
     // the old session still opens the account, the old password still logs in
     const me = await call(app, 'GET', 'addons/shopro/user', {}, { token: OLD_TOKEN })
@@ -77,10 +80,20 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     expect(log.body.data.wallet_logs).toMatchObject({ total: 1, data: [{ memo: '期初余额', wallet: '52.00' }] })
     const device = await call(app, 'GET', 'addons/shopro/exam.device/detail', { device_id: 7 }, { token: OLD_TOKEN })
     expect(device.body.data).toMatchObject({ id: 7, device_name: '老设备' })
+    // the old device got a bind secret; its label is on the dev page, and binds
+    const labels = await getSetting<Record<string, string>>(app.ctx.db, DEVICE_LABELS_KEY, {})
+    const label = labels[device.body.data.device_imei]!
+    expect(label).toMatch(/^\d{15}-[2-9A-HJ-NP-Z]{10}$/)
+    const newcomer = await newUser(app)
+    expect((await call(app, 'POST', 'addons/shopro/exam.device/bind', { imei: label.slice(0, 15) }, { token: newcomer.token, form: true })).body.code).toBe(0)
+    expect((await call(app, 'POST', 'addons/shopro/exam.device/bind', { imei: label }, { token: newcomer.token, form: true })).body.code).toBe(1)
 
     // no demo data lands in a database that has its own; the questionnaire it lacked is written
     expect((await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' }, { form: true })).body.code).toBe(0)
     expect((await call(app, 'GET', 'addons/shopro/exam.index/healthy', { id: 1 }, { token: OLD_TOKEN })).body.data.length).toBeGreaterThan(0)
+    // and so are the knowledge tab and the atlas
+    expect((await call(app, 'GET', 'addons/shopro/course.course/categories', { id: 0 })).body.data.length).toBeGreaterThan(0)
+    expect((await call(app, 'GET', 'addons/shopro/exam.acupoint/search', { name: 'zsl' })).body.data.total).toBeGreaterThan(0)
 
     // a code sent just before the upgrade still holds back the next one
     const again = await call(app, 'POST', 'addons/shopro/sms/send', { event: 'resetpwd', mobile: '13500135000' }, { form: true })
@@ -91,14 +104,14 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     await Promise.all(apps.map((a) => a.close()))
     apps = []
     const reopened = await open(path)
-    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(7)
+    expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(migrations.length)
   })
 
   it('ends up with the same tables, columns, keys and indexes as a new database', async () => {
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(35)
+    expect(Object.keys(before.tables)).toHaveLength(56)
     expect(before.triggers).toEqual(['device_users_pass_super', 'users_release_devices'])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })

@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   avatarNotice: 'tupianTx',
   /** the version whose update offer the user closed */
   updateIgnore: 'update_ignore',
+  /** where the user stopped in the latest lessons' videos and recordings: [lesson id, seconds][] */
+  lessonPositions: 'lesson_positions',
 } as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

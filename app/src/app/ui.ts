@@ -7,6 +7,8 @@ export interface ToastOptions {
   /** ms, default 1500 */
   duration?: number
   icon?: 'success' | 'fail' | 'none'
+  /** where on the screen; default the middle. "top" keeps a notice clear of what the user is typing. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -20,7 +22,7 @@ export interface ModalOptions {
 
 /** What actually shows things; tests put a recorder in its place. */
 export interface UiDriver {
-  toast(text: string, options: Required<ToastOptions>): void
+  toast(text: string, options: Required<Pick<ToastOptions, 'duration' | 'icon'>> & Pick<ToastOptions, 'position'>): void
   modal(options: Required<Pick<ModalOptions, 'showCancel'>> & ModalOptions): Promise<boolean>
   showLoading(text: string): void
   hideLoading(): void
@@ -41,10 +43,22 @@ function announceToasts() {
   })
 }
 
+/** The kit's dialog is named by nothing; screen readers announce it by its title (or its message). */
+function nameDialogs() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-dialog[role="dialog"]:not([aria-label])')) {
+      const title = el.querySelector('.van-dialog__header')?.textContent?.trim()
+      const message = el.querySelector('.van-dialog__message')?.textContent?.trim()
+      const name = title || message
+      if (name) el.setAttribute('aria-label', name)
+    }
+  })
+}
+
 export const vantDriver: UiDriver = {
-  toast(text, { duration, icon }) {
-    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, zIndex: TOAST_Z })
-    else showToast({ message: text, duration, zIndex: TOAST_Z })
+  toast(text, { duration, icon, position = 'middle' }) {
+    if (icon === 'success' || icon === 'fail') showToast({ type: icon, message: text, duration, position, zIndex: TOAST_Z })
+    else showToast({ message: text, duration, position, zIndex: TOAST_Z })
     announceToasts()
   },
   async modal({ title, content, showCancel, confirmText, cancelText }) {
@@ -56,8 +70,9 @@ export const vantDriver: UiDriver = {
       confirmButtonColor: 'var(--bt-accent-text)',
     }
     try {
-      if (showCancel) await showConfirmDialog(options)
-      else await showDialog(options)
+      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
+      nameDialogs()
+      await shown
       return true
     } catch {
       return false
@@ -79,7 +94,7 @@ export function setUiDriver(next: UiDriver): void {
 }
 
 export function toast(text: string, options: ToastOptions = {}): void {
-  driver.toast(String(text ?? ''), { duration: options.duration ?? 1500, icon: options.icon ?? 'none' })
+  driver.toast(String(text ?? ''), { duration: options.duration ?? 1500, icon: options.icon ?? 'none', position: options.position })
 }
 
 /** Resolves true on confirm, false on cancel. */

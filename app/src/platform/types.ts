@@ -158,6 +158,25 @@ export interface Media {
   exclusive(el: HTMLMediaElement): () => void
 }
 
+/**
+ * Drawing the user back to something that finished while they looked away
+ * (a treatment that ran its time).
+ */
+export interface Attention {
+  /**
+   * Call from a user's tap only, before something that will be announced
+   * later: asks once whether system notifications may be shown, and readies
+   * the sound (phones play none that no tap has allowed).
+   */
+  prepare(): void
+  /** a system notification; shown only while the app is out of sight and the user has allowed them. True when shown. */
+  notify(title: string, body: string): boolean
+  /** vibrates in the pattern (ms on, off, on …) where the phone can; false when it cannot */
+  vibrate(pattern: number[]): boolean
+  /** a short tone */
+  beep(): void
+}
+
 export interface Platform {
   /** the camera-only code scanner; rejects when cancelled or when no camera can be used */
   scanCode(): Promise<string>
@@ -170,5 +189,6 @@ export interface Platform {
   /** composes a picture on a hidden canvas; resolves with the path of the picture (a blob URL in the browser) */
   composePoster(design: PosterDesign): Promise<string>
   media: Media
+  attention: Attention
   runtime: Runtime
 }

@@ -39,7 +39,7 @@ export function onHide(fn: () => void): void {
   register('hide', fn)
 }
 
-/** After the first render and the first show. */
+/** @public after the first render and the first show, for screens that measure what they drew */
 export function onReady(fn: () => void): void {
   register('ready', fn)
 }

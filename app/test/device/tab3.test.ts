@@ -52,7 +52,10 @@ beforeEach(() => {
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
   })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
 
 async function open(options: { stored?: unknown; reply?: unknown; scans?: string[] } = {}) {
   fake = createFakePlatform({ scanResults: options.scans ?? [] })
@@ -88,6 +91,15 @@ async function wait(ms: number) {
   }
 }
 
+/** Holds every reply back until its release function in `held` is called, in any order. */
+function holdReplies() {
+  const held: (() => void)[] = []
+  const fetch = globalThis.fetch
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    fetch(input, init).then((res) => new Promise<Response>((resolve) => held.push(() => resolve(res))))) as typeof globalThis.fetch
+  return { held, release: () => (globalThis.fetch = fetch) }
+}
+
 const messageModal = () => document.querySelector('[data-test="message-modal"]') as HTMLElement | null
 const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none'
 
@@ -104,13 +116,22 @@ describe('full refresh', () => {
     expect(s.value('ignition-1')).toBe('00:00:00')
   })
 
-  it('picks up the usage seconds of a running treatment and ticks on from there', async () => {
-    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 90, left_duration: 30 })) })
-    expect(s.value('red-0')).toBe('00:00:00')
-    await wait(1000)
-    expect(s.value('red-0')).toBe('00:01:31')
-    expect(s.value('ignition-0')).toBe('00:28:29')
-    expect(s.value('red-1')).toBe('00:00:00')
+  it('shows each red light’s usage from the service’s meter, ticking on only while the light is on', async () => {
+    // the left channel has burnt for 90 s, its light has been on for 125 s in all; the right light is off at 40 s
+    const reply = ok(
+      device({ left_working: 1, left_time: N - 90, left_duration: 30, left_red: 1, left_red_seconds: 125, right_red_seconds: 40 }),
+    )
+    const s = await open({ stored: device(), reply })
+    expect([s.value('red-0'), s.value('red-1')]).toEqual(['00:02:05', '00:00:40'])
+    await wait(2000)
+    expect([s.value('red-0'), s.value('red-1')]).toEqual(['00:02:07', '00:00:40'])
+    expect(s.value('ignition-0')).toBe('00:28:28')
+  })
+
+  it('sets the count-downs from the first reply also when the service picks the device', async () => {
+    const s = await open({ stored: '', reply: ok(device({ right_working: 1, right_time: N - 90, right_duration: 30 })) })
+    expect(fakeService.to(DETAIL)[0].query).toEqual({})
+    expect(s.value('ignition-1')).toBe('00:28:30')
   })
 
   it('asks the service for a device when "" is stored, and shows the add form when it has none', async () => {
@@ -140,10 +161,7 @@ describe('polling', () => {
   it('polls every 5 s from the show, and the reply that arrives last wins', async () => {
     const s = await open({ stored: device() })
     // hold the answers back, then deliver the second poll's before the first's
-    const held: (() => void)[] = []
-    const fetch = globalThis.fetch
-    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      fetch(input, init).then((res) => new Promise<Response>((resolve) => held.push(() => resolve(res))))) as typeof globalThis.fetch
+    const { held, release } = holdReplies()
     try {
       fakeService.replyOnce('GET', DETAIL, ok(device({ device_name: '第一次' })))
       fakeService.replyOnce('GET', DETAIL, ok(device({ device_name: '第二次' })))
@@ -158,7 +176,7 @@ describe('polling', () => {
       await flushPromises()
       expect(s.text('header')).toBe('第一次')
     } finally {
-      globalThis.fetch = fetch
+      release()
     }
     expect(fakeService.to(DETAIL).map((r: RecordedRequest) => r.query.device_id)).toEqual(['7', '7', '7'])
   })
@@ -174,7 +192,9 @@ describe('polling', () => {
   })
 
   it('stops the poll and the tickers on hide and starts afresh on show', async () => {
-    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 10, left_duration: 30 })) })
+    // a light switched on 10 s before the tab opened
+    const lit = () => ok(device({ left_red: 1, left_red_seconds: Math.floor(Date.now() / 1000) - (N - 10) }))
+    const s = await open({ stored: device(), reply: lit })
     await wait(2000)
     expect(s.value('red-0')).toBe('00:00:12')
     s.page.hide()
@@ -184,32 +204,37 @@ describe('polling', () => {
     s.page.show()
     await flushPromises()
     expect(fakeService.to(DETAIL)).toHaveLength(2)
-    // the full refresh on show takes the usage seconds from the service again
+    // the full refresh on show takes the usage from the service again
     await wait(1000)
     expect(s.value('red-0')).toBe('00:00:33')
   })
 })
 
 describe('usage ticker', () => {
-  it('advances one second per second even when started twice, freezes while the light is off', async () => {
-    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 5, left_duration: 30 })) })
+  it('advances one second per second through polls, freezes while the light is off and goes on from there', async () => {
+    // the service's meter: on since the tab opened
+    const meter = { used: 0, since: N as number | null }
+    const now = () => Math.floor(Date.now() / 1000)
+    const lit = () => device({ left_red: meter.since === null ? 0 : 1, left_red_seconds: meter.used + (meter.since === null ? 0 : now() - meter.since) })
     fakeService.reply('POST', RED, (req: RecordedRequest) => {
       const open = (req.body as Record<string, string>).open
-      return ok(device({ left_working: 1, left_time: N - 5, left_duration: 30, left_red: Number(open) }), open === '1' ? '红光已开启' : '红光已关闭')
+      if (open === '0' && meter.since !== null) [meter.used, meter.since] = [meter.used + now() - meter.since, null]
+      if (open === '1' && meter.since === null) meter.since = now()
+      return ok(lit(), open === '1' ? '红光已开启' : '红光已关闭')
     })
-    await s.tap('red-0') // on: a second ticker start for the same channel
-    expect((fakeService.last(RED)?.body as Record<string, string>).open).toBe('1')
-    await wait(3000)
-    expect(s.value('red-0')).toBe('00:00:08')
+    const s = await open({ stored: device(), reply: () => ok(lit()) })
+    await wait(7000) // a poll on the way
+    expect(s.value('red-0')).toBe('00:00:07')
 
     await s.tap('red-0') // off
     expect((fakeService.last(RED)?.body as Record<string, string>).open).toBe('0')
     await wait(4000)
-    expect(s.value('red-0')).toBe('00:00:08')
+    expect(s.value('red-0')).toBe('00:00:07')
     await s.tap('red-0')
+    expect((fakeService.last(RED)?.body as Record<string, string>).open).toBe('1')
     await wait(2000)
-    expect(s.value('red-0')).toBe('00:00:10')
-    expect(toastTexts()).toEqual(['红光已开启', '红光已关闭', '红光已开启'])
+    expect(s.value('red-0')).toBe('00:00:09')
+    expect(toastTexts()).toEqual(['红光已关闭', '红光已开启'])
     expect(getStorageSync('equipment_data')).toMatchObject({ left_red: 1 })
   })
 })
@@ -250,6 +275,8 @@ describe('starting a channel', () => {
     expect(toastTexts()).toEqual(['启动成功'])
     await wait(2000)
     expect(s.value('red-1')).toBe('00:00:02') // red light on: the ticker runs
+    // the tap asked, once, for leave to announce the end
+    expect(fake.callsOf('attention.prepare')).toHaveLength(1)
   })
 
   it('shows the service’s refusal and does nothing when the scan is cancelled', async () => {
@@ -264,23 +291,104 @@ describe('starting a channel', () => {
 })
 
 describe('end of a treatment', () => {
-  it('clears the channel locally when the count-down reaches zero, sending nothing', async () => {
+  const modals = () => uiLog.filter((r) => r.kind === 'modal')
+
+  it('ends the channel on the panel when its count-down reaches zero, tells the user and refreshes, sending nothing', async () => {
     const s = await open({
       stored: device(),
-      reply: ok(device({ left_working: 1, left_red: 1, left_time: N - 1795, left_duration: 30 })),
+      reply: ok(device({ left_working: 1, left_red: 1, left_red_seconds: 100, left_time: N - 1796, left_duration: 30 })),
     })
-    fakeService.reply('GET', DETAIL, { code: 0, msg: '' }) // polls change nothing
+    fakeService.reply('GET', DETAIL, { code: 0, msg: '' }) // later replies change nothing
     await wait(3000)
-    expect(s.value('red-0')).toBe('00:29:58')
-    const sent = fakeService.requests.filter((r) => r.method === 'POST').length
-    await wait(2500)
+    expect(s.value('red-0')).toBe('00:01:43')
+    expect(modals()).toEqual([])
+    await wait(1500)
     expect(s.value('ignition-0')).toBe('00:00:00')
-    expect(s.value('red-0')).toBe('00:00:00')
+    // the light went out with the treatment; its usage keeps what it counted
+    expect(s.value('red-0')).toBe('00:01:44')
     expect(s.w.find('[data-test="ignition-0"]').classes()).not.toContain('active')
     expect(s.w.find('[data-test="red-0"]').classes()).not.toContain('active')
+    expect(modals()).toEqual([{ kind: 'modal', title: '提示', content: '左路艾灸已完成', showCancel: false, answer: true }])
+    expect(fake.callsOf('attention.beep')).toHaveLength(1)
+    expect(fake.callsOf('attention.vibrate')).toHaveLength(1)
+    expect(fake.callsOf('attention.notify')).toEqual([['柏颐堂', '左路艾灸已完成']])
+    // asked at once, before the next poll
+    expect(fakeService.to(DETAIL)).toHaveLength(2)
     await wait(3000)
-    expect(s.value('red-0')).toBe('00:00:00')
-    expect(fakeService.requests.filter((r) => r.method === 'POST')).toHaveLength(sent)
+    expect(s.value('red-0')).toBe('00:01:44')
+    expect(fakeService.requests.filter((r) => r.method === 'POST')).toHaveLength(0)
+    expect(modals()).toHaveLength(1)
+  })
+
+  it('is announced while the page is out of sight, when the screen’s own count-down stands still', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ right_working: 1, right_time: N - 1790, right_duration: 30 })) })
+    // a hidden page gets no animation frames, and the count-down on screen runs on them
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    s.page.hide()
+    await wait(11000)
+    expect(modals().map((m) => m.kind === 'modal' && m.content)).toEqual(['右路艾灸已完成'])
+    expect(fake.callsOf('attention.notify')).toEqual([['柏颐堂', '右路艾灸已完成']])
+  })
+
+  it('is not announced for a count-down that only shows the whole treatment again', async () => {
+    // a minute-long treatment the service still calls working after its minute is up
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 60, left_duration: 1 })) })
+    fakeService.reply('GET', DETAIL, { code: 0, msg: '' })
+    expect(s.value('ignition-0')).toBe('00:01:00')
+    await wait(61000)
+    expect(s.value('ignition-0')).toBe('00:00:00')
+    expect(modals()).toEqual([])
+    expect(fake.callsOf('attention.notify')).toEqual([])
+  })
+})
+
+describe('another device on the panel', () => {
+  it('takes the count-downs, usage tickers and end reminders of the one before with it', async () => {
+    // device 7 burns on the left with its light on; device 12 is new and idle
+    const s = await open({
+      stored: device(),
+      reply: ok(device({ left_working: 1, left_time: N - 90, left_duration: 30, left_red: 1, left_red_seconds: 90 })),
+      scans: ['868001234510026'],
+    })
+    await wait(1000)
+    expect([s.value('ignition-0'), s.value('red-0')]).toEqual(['00:28:29', '00:01:31'])
+
+    const other = device({ id: 12, device_name: '书房艾灸仪', left_red_seconds: 0 })
+    fakeService.reply('POST', BIND, ok({ step: 1, device_id: 12 }))
+    fakeService.reply('POST', NAME, ok(other, '设置成功'))
+    fakeService.reply('GET', DETAIL, ok(other))
+    await s.click('add-bar')
+    await s.w.find('[data-test="name-input"]').setValue('书房艾灸仪')
+    await s.click('name-ok')
+    expect(s.text('header')).toBe('书房艾灸仪')
+    expect([s.value('ignition-0'), s.value('red-0')]).toEqual(['00:00:00', '00:00:00'])
+    await wait(3000)
+    expect([s.value('ignition-0'), s.value('red-0')]).toEqual(['00:00:00', '00:00:00'])
+    // nor is the first device's end announced on this one
+    await wait(30 * 60 * 1000)
+    expect(uiLog.filter((r) => r.kind === 'modal')).toEqual([])
+  })
+
+  it('drops a reply about the device shown before', async () => {
+    const s = await open({ stored: device() })
+    const { held, release } = holdReplies()
+    try {
+      fakeService.replyOnce('GET', DETAIL, ok(device({ left_working: 1, left_time: N, left_duration: 30 })))
+      await wait(5000) // the poll of device 7 is on its way
+      s.page.hide()
+      setStorageSync('equipment_data', device({ id: 12, device_name: '书房艾灸仪' }))
+      fakeService.reply('GET', DETAIL, ok(device({ id: 12, device_name: '书房艾灸仪' })))
+      s.page.show()
+      await flushPromises()
+      held[1]()
+      await flushPromises()
+      held[0]()
+      await flushPromises()
+    } finally {
+      release()
+    }
+    expect(s.text('header')).toBe('书房艾灸仪')
+    expect(s.value('ignition-0')).toBe('00:00:00')
   })
 })
 

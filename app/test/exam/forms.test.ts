@@ -80,7 +80,29 @@ describe('basic facts form', () => {
     if (cancel) await pick(w, 'sex', '取消')
     await submit(w)
     expect(errors(w)).toContain(message)
-    expect(fakeService.to(INFO)).toHaveLength(0)
+    expect(fakeService.to(INFO).filter((r) => r.method === 'POST')).toHaveLength(0)
+  })
+
+  it("starts from what the service has on the person, keeping what the user typed meanwhile", async () => {
+    // a friend added as 王芳, female, with a phone and a birthday (the service works out her age)
+    fakeService.reply('GET', INFO, {
+      code: 1,
+      msg: '',
+      data: { real_name: '王芳', gender: 0, mobile: '13912345678', age: 58, height: '', weight: '', sugar: '', blood_pressure: '', pressure: '' },
+    })
+    globals.user_id = 7
+    const { wrapper: w } = mountPage(FillUserInfo, { route: '/pagesExamine/tab4about/fillUserInfo' })
+    await field(w, 'real_name').setValue('王芳芳')
+    await flushPromises()
+    expect(fakeService.last(INFO)!.query).toEqual({ id: '7' })
+    const shown = Object.fromEntries(['real_name', 'sex', 'age', 'height', 'mobile'].map((n) => [n, (field(w, n).element as HTMLInputElement).value]))
+    expect(shown).toEqual({ real_name: '王芳芳', sex: '女', age: '58', height: '', mobile: '13912345678' })
+
+    fakeService.reply('POST', INFO, { code: 1, msg: '', data: {} })
+    await field(w, 'height').setValue('160')
+    await field(w, 'weight').setValue('55')
+    await submit(w)
+    expect(fakeService.last(INFO)!.body).toMatchObject({ id: 7, real_name: '王芳芳', gender: 0, sex: '女', age: '58', mobile: '13912345678' })
   })
 
   it('takes "女" with gender 0 from the picker', async () => {
@@ -189,7 +211,7 @@ describe('friend form', () => {
   }
 
   it('saves without a phone number once gender and birthday are picked, then goes back 1000 ms later', async () => {
-    vi.setSystemTime(new Date(1990, 4, 20, 10, 0, 0))
+    vi.setSystemTime(new Date(2026, 4, 20, 10, 0, 0))
     fakeService.reply('POST', FRIEND, { code: 1, msg: '', data: {} })
     const w = await open()
     await pick(w, 'sex', '确认')
@@ -200,8 +222,9 @@ describe('friend form', () => {
       mobile: '',
       gender: 1,
       sex: '男',
-      birthday: '1990-05-20',
-      date: new Date(1990, 4, 20).getTime(),
+      // the picker opened on 1 January thirty years back
+      birthday: '1996-01-01',
+      date: new Date(1996, 0, 1).getTime(),
     })
     expect(toastTexts()).toEqual(['添加成功'])
     vi.advanceTimersByTime(500)
@@ -235,18 +258,19 @@ describe('friend form', () => {
     expect(fakeService.to(FRIEND)).toHaveLength(0)
   })
 
-  it('offers no date before 1950-01-08', async () => {
+  it.each([
+    ['before 1950-01-08', ['1950', '01', '01'], 'first', ['1950年', '01月', '08日']],
+    ['after today', ['2026', '05', '01'], 'last', ['2026年', '05月', '20日']],
+  ] as const)('offers no date %s', async (_, turnedTo, end, shown) => {
+    vi.setSystemTime(new Date(2026, 4, 20, 10, 0, 0))
     const w = await open()
     await w.find('[data-test="birthday"]').trigger('click')
     await flushPromises()
     const picker = w.findComponent({ name: 'van-date-picker' })
-    await picker.setValue(['1950', '01', '01'])
+    await picker.setValue([...turnedTo])
     await flushPromises()
-    const columns = picker.findAll('.van-picker-column')
-    const texts = (i: number) => columns[i].findAll('.van-picker-column__item').map((e) => e.text())
-    expect(texts(0)[0]).toBe('1950年')
-    expect(texts(1)[0]).toBe('01月')
-    expect(texts(2)[0]).toBe('08日')
+    const items = picker.findAll('.van-picker-column').map((c) => c.findAll('.van-picker-column__item').map((e) => e.text()))
+    expect(items.map((column) => (end === 'first' ? column[0] : column.at(-1)))).toEqual(shown)
   })
 })
 

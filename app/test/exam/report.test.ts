@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
 import { mountPage } from '../harness'
 import ExaminingReport from '@/pagesExamine/tab4about/examiningReport.vue'
+import { trendChartData } from '@/features/exam/chartOption'
 
 const chart = vi.hoisted(() => ({ options: [] as any[] }))
 vi.mock('@/features/exam/echartsArea', () => ({
@@ -19,7 +20,11 @@ const comparison = (add: string[], improving: string[], improved: string[]) => (
   improved: part(improved),
 })
 
-function reply(overrides: Record<string, unknown> = {}) {
+/** Unix seconds of a local date and time */
+const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime() / 1000
+const point = (nums: number, createtime: number, signs: number, bad: number, good: number) => ({ nums, createtime, signs, bad, good })
+
+function reply(overrides: Record<string, unknown> = {}, trend = [point(1, at(2024, 6, 1), 3, 1, 2)]) {
   return {
     code: 1,
     msg: '',
@@ -42,6 +47,7 @@ function reply(overrides: Record<string, unknown> = {}) {
         good: comparison([], ['早睡'], []),
         bad: null,
       },
+      trend,
     },
   }
 }
@@ -97,24 +103,48 @@ describe('health report', () => {
     expect(blocks).toContain('【已改善】1项最近两次自荐表对比后已改善的体征失眠')
   })
 
-  it('draws the fixed chart 500 ms after the screen is ready, even when the report is refused', async () => {
+  it("draws the person's own checks, a dot per series and a word about the trend while there is one check", async () => {
+    const drawn = async (trend: ReturnType<typeof point>[]) => {
+      chart.options.length = 0
+      const w = await open(reply({}, trend))
+      await vi.dynamicImportSettled()
+      return { w, option: chart.options.at(-1) }
+    }
+    const first = await drawn([point(1, at(2024, 6, 1), 3, 1, 2)])
+    expect(first.option.xAxis.data).toEqual(['06-01'])
+    expect(first.option.series.map((s: any) => [s.name, s.data, s.symbol])).toEqual([
+      ['自检症状', [3], 'circle'],
+      ['坏习惯', [1], 'circle'],
+      ['好习惯', [2], 'circle'],
+    ])
+    expect(first.w.find('[data-test="trend-note"]').text()).toBe('目前只有一次自检记录，多做几次自检，这里会画出变化趋势。')
+    expect(first.w.find('[data-test="area-chart"]').attributes('style')).toContain('width: 351px; height: 240px')
+
+    const three = await drawn([point(1, at(2024, 6, 1), 3, 1, 2), point(2, at(2024, 6, 8), 2, 1, 3), point(3, at(2024, 6, 15), 1, 0, 4)])
+    expect(three.option.xAxis.data).toEqual(['06-01', '06-08', '06-15'])
+    expect(three.option.series.map((s: any) => [s.data, s.symbol])).toEqual([
+      [[3, 2, 1], 'none'],
+      [[1, 1, 0], 'none'],
+      [[2, 3, 4], 'none'],
+    ])
+    expect(three.w.find('[data-test="trend-note"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['checks over two years', [at(2023, 12, 30), at(2024, 1, 6)], ['2023-12-30', '2024-01-06']],
+    ['two checks on one day', [at(2024, 6, 1, 9, 5), at(2024, 6, 1, 20, 30), at(2024, 6, 2)], ['06-01 09:05', '06-01 20:30', '06-02']],
+  ])('names the points by date: %s', (_, times, labels) => {
+    expect(trendChartData(times.map((t, i) => point(i + 1, t, 0, 0, 0))).categories).toEqual(labels)
+  })
+
+  it('draws nothing made up when the report is refused', async () => {
     const w = await open({ code: 0, msg: '报告不存在' })
     expect(w.find('[data-test="person"]').exists()).toBe(false)
     expect(w.findAll('[data-test="comparison"]')).toHaveLength(0)
-    vi.advanceTimersByTime(250)
-    await flushPromises()
-    expect(chart.options).toHaveLength(0)
-    vi.advanceTimersByTime(250)
+    vi.advanceTimersByTime(1000)
     await flushPromises()
     await vi.dynamicImportSettled()
-    expect(chart.options).toHaveLength(1)
-    const option = chart.options[0]
-    expect(option.xAxis.data).toEqual(['2016', '2017', '2018', '2019', '2020', '2021'])
-    expect(option.series.map((s: any) => [s.name, s.data])).toEqual([
-      ['湿寒', [35, 8, 25, 37, 4, 20]],
-      ['毒素', [70, 40, 65, 100, 44, 68]],
-      ['免疫力', [100, 80, 95, 150, 112, 132]],
-    ])
-    expect(w.find('[data-test="area-chart"]').attributes('style')).toContain('width: 351px; height: 240px')
+    expect(chart.options).toHaveLength(0)
+    expect(w.find('[data-test="area-chart"]').exists()).toBe(true)
   })
 })

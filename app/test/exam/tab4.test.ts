@@ -4,6 +4,7 @@ import { fakeService } from '../fakeService'
 import { mountPage, navLog } from '../harness'
 import { globals } from '@/app/globals'
 import Tab4 from '@/pages/tabbar/tab4.vue'
+import SelfCheck from '@/pagesExamine/tab4about/selfCheck.vue'
 
 const HOME = 'addons/shopro/exam.index/index'
 const USER_EXAM = 'addons/shopro/user/userExam'
@@ -62,6 +63,36 @@ describe('summary', () => {
     page.show()
     await flushPromises()
     expect(fakeService.to(HOME)).toHaveLength(1)
+  })
+
+  it("loads the summary afresh on return after a check of the user's own, not after one for a friend", async () => {
+    const tab = await open(1, { code: 0, info: null, exam: null })
+    expect(tab.wrapper.find('[data-test="no-report"]').exists()).toBe(true)
+    fakeService.reply('GET', 'addons/shopro/exam.index/healthy', { code: 1, msg: '', data: [] })
+    fakeService.reply('POST', 'addons/shopro/exam.index/test', { code: 1, msg: '', data: { nums: 2 } })
+    fakeService.reply('GET', HOME, { code: 1, msg: '', data: home(1) })
+
+    const sendFor = async (person: number) => {
+      globals.user_id = person
+      tab.hide()
+      const step = mountPage(SelfCheck, { route: '/pagesExamine/tab4about/selfCheck' })
+      await flushPromises()
+      await step.wrapper.find('[data-test="next"]').trigger('click')
+      await flushPromises()
+      tab.show()
+      await flushPromises()
+    }
+    await sendFor(7)
+    expect(fakeService.to(HOME)).toHaveLength(1)
+    await sendFor(0)
+    expect(fakeService.to(HOME)).toHaveLength(2)
+    expect(tab.wrapper.find('[data-test="no-report"]').exists()).toBe(false)
+    expect(tab.wrapper.find('[data-test="scheme"]').text()).toContain('温阳散寒')
+    // and only once for it
+    tab.hide()
+    tab.show()
+    await flushPromises()
+    expect(fakeService.to(HOME)).toHaveLength(2)
   })
 
   it('shows the no-report line when the home record says none', async () => {

@@ -109,6 +109,28 @@ describe('runtime', () => {
     expect(error.code).not.toBeUndefined()
     expect(error.message).toMatch(/无法安装/)
   })
+
+  it('reports progress as the body streams in, and offers the package as a file it cannot install', async () => {
+    const chunks = [new Uint8Array(1000), new Uint8Array(1000), new Uint8Array(500)]
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        chunks.forEach((chunk) => c.enqueue(chunk))
+        c.close()
+      },
+    })
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200, headers: { 'Content-Length': '2500' } }))
+    const received: number[] = []
+    const done = await webPlatform.runtime.download('http://s/release/baiyitang-1.2.0.apk?t=1', (s) => s.state === 3 && received.push(s.downloadedSize))
+    expect(received).toEqual([1000, 2000, 2500])
+
+    const offered: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      offered.push(this.download)
+    })
+    await expect(webPlatform.runtime.install(done)).rejects.toMatchObject({ code: -1 })
+    expect(offered).toEqual(['baiyitang-1.2.0.apk'])
+    click.mockRestore()
+  })
 })
 
 describe('RichText', () => {
@@ -130,5 +152,49 @@ describe('RichText', () => {
 
   it('renders nothing for an empty or missing value', () => {
     expect(mount(RichText, { props: { html: null } }).text()).toBe('')
+  })
+})
+
+describe('attention', () => {
+  function stubNotification(permission: NotificationPermission) {
+    const shown: { title: string; body?: string }[] = []
+    const asked = vi.fn(async () => permission)
+    class FakeNotification {
+      static permission = permission
+      static requestPermission = asked
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body })
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    return { shown, asked }
+  }
+  function pageVisibility(state: DocumentVisibilityState) {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state)
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['granted', 'hidden', true],
+    ['granted', 'visible', false],
+    ['denied', 'hidden', false],
+    ['default', 'hidden', false],
+  ] as const)('with notifications %s and the page %s, a notification shows: %s', (permission, visibility, expected) => {
+    const { shown } = stubNotification(permission)
+    pageVisibility(visibility)
+    expect(webPlatform.attention.notify('柏颐堂', '左路艾灸已完成')).toBe(expected)
+    expect(shown).toEqual(expected ? [{ title: '柏颐堂', body: '左路艾灸已完成' }] : [])
+  })
+
+  it('asks for permission only while the user has not answered', () => {
+    for (const [permission, asks] of [
+      ['default', 1],
+      ['granted', 0],
+      ['denied', 0],
+    ] as const) {
+      const { asked } = stubNotification(permission)
+      webPlatform.attention.prepare()
+      expect(asked, permission).toHaveBeenCalledTimes(asks)
+    }
   })
 })

@@ -15,6 +15,10 @@ const Home = defineComponent({
   },
 })
 
+const Knowledge = defineComponent({
+  setup: () => () => h('p', { class: 'knowledge' }, '知识'),
+})
+
 const Broken = defineComponent({
   setup() {
     throw new Error('boom')
@@ -45,6 +49,7 @@ vi.mock('@/shell/screens', () => ({
   screenLoader: (route: string) =>
     ({
       '/pages/tabbar/tab1': () => Promise.resolve({ default: Home }),
+      '/pages/tabbar/tab2': () => Promise.resolve({ default: Knowledge }),
       '/pages/tab1about/course': () => Promise.resolve({ default: Broken }),
       '/pages/tab1about/integral': () => Promise.reject(new Error('chunk failed')),
       '/pages/tab1about/craneMall': () => Promise.resolve({ default: Waiting }),
@@ -117,6 +122,25 @@ describe('app shell', () => {
     expect(knowledge.find('.bt-titlebar').exists()).toBe(false)
     expect(knowledge.find('.van-pull-refresh').exists()).toBe(true)
     expect(wrapper.find('.bt-tabbar__item[aria-selected="true"]').text()).toBe('知识')
+  })
+
+  it.each([
+    '/pages/tab1about/calendar',
+    '/pages/tab1about/moxibustion',
+    '/pages/tab1about/productCategory',
+    '/pagesMy/tab5about/app-update?updata_info=%7B%7D',
+    '/pagesMy/tab5about/openMember',
+  ])('a screen still to come (%s) offers the way back', async (url) => {
+    const { wrapper, stack } = await launch()
+    await stack.push(url)
+    await flushPromises()
+    const top = visibleSections(wrapper).at(-1)!
+    expect(top.text()).toContain('即将上线')
+    expect(top.classes()).not.toContain('bt-page--overlay')
+    await top.find('.bt-titlebar__action').trigger('click')
+    await stack.settled()
+    await flushPromises()
+    expect(stack.top!.route).toBe('/pages/tabbar/tab1')
   })
 
   it('keeps the caller on view under the update popup, tab bar included', async () => {

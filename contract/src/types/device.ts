@@ -26,6 +26,9 @@ export interface DeviceRecord {
   right_time: number
   left_red: number
   right_red: number
+  /** the red light's usage meter: seconds it has been on in all, up to the reply */
+  left_red_seconds: number
+  right_red_seconds: number
   /** 1 when the cartridge is low and should be replaced */
   filter_left_value: number
   filter_right_value: number
@@ -98,4 +101,30 @@ export interface RefilterRequest {
 /** `unbind`: the row's `id`. */
 export interface UnbindRequest {
   device_id: number
+}
+
+/** `deviceUsers`: the accounts bound to one device, for its super administrator. */
+export interface DeviceUsersRequest {
+  device_id: number
+}
+
+/** One account bound to a device, as its super administrator sees it. */
+export interface DeviceUser {
+  user_id: number
+  nickname: string
+  /** masked: "138****8000" */
+  mobile: string
+  avatar: string
+  is_super: number
+  is_super_desc: string
+  /** when the account bound the device, "YYYY-MM-DD HH:mm" */
+  time: string
+  /** 1 for the asking account itself */
+  is_me: number
+}
+
+/** `removeDeviceUser`: the super administrator takes another account off the device. */
+export interface RemoveDeviceUserRequest {
+  device_id: number
+  user_id: number
 }

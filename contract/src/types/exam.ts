@@ -184,6 +184,16 @@ export interface ReportRequest {
   nums?: number | string
 }
 
+/** One check of a person in the report's chart: its counts of body signs, bad habits and good habits. */
+export interface TrendPoint {
+  nums: number
+  /** time of the check, Unix seconds */
+  createtime: number
+  signs: number
+  bad: number
+  good: number
+}
+
 /**
  * `data` of `report` (query `friend_id`, `nums`: the person and the number of
  * their check; `nums` missing or 0 picks their latest check).
@@ -198,6 +208,8 @@ export interface Report {
     good: Comparison | null
     bad: Comparison | null
   }
+  /** the person's checks up to this one, oldest first */
+  trend: TrendPoint[]
 }
 
 // ---------------------------------------------------------------- health facts

@@ -1,6 +1,4 @@
 /** Records of the home tab, the sign-in calendar and the update check. */
-import type { Loose } from '../envelope.ts'
-
 /** `data` of "addons/shopro/index/config" (`appConfig`, `service`, `config`). */
 export interface AppConfig {
   /** the download page that invitation links and QR codes point to */
@@ -41,12 +39,15 @@ export interface HotCourse {
   title: string
 }
 
-/** `data` of `signStatus`, which the home tab does not read yet. */
-export type SignStatus = Loose
+/** `data` of `signStatus`: today's check-in and the streak still standing. */
+export interface SignStatusRecord {
+  is_sign: 0 | 1
+  cuntinue_days: number
+}
 
 /** A day of the sign-in calendar. */
 export interface SignDay {
-  /** "YYYY-M-D" as the calendar takes it */
+  /** year, month and day joined by "-" ("2025-06-05"; the calendar also takes them without leading zeros) */
   date: string
   is_sign: boolean
 }

@@ -54,13 +54,31 @@ export interface MeridianDetails {
   thumb: string
 }
 
-/** `data` of `acupointDetails`. */
+/**
+ * `data` of `acupointDetails`: the name, the meridian it belongs to, its
+ * explanatory picture and video, and what a user needs to moxibust it at home.
+ */
 export interface AcupointDetails {
+  id: number
   name: string
+  /** WHO code, e.g. "ST36" */
+  code: string
+  pinyin: string
+  /** the meridian's name */
   meridians: string
+  /** the meridian, for its details screen */
+  meridian_id: number
   disease: string
   /** "" for none */
   video: string
+  /** 定位 */
+  location: string
+  /** 主治 */
+  indications: string
+  /** 灸法 */
+  method: string
+  /** 艾灸注意; "" for none */
+  caution: string
 }
 
 /** `acupointSearch`. */
@@ -79,6 +97,7 @@ export interface CategoriesRequest {
 
 export interface KnowledgeChild {
   id: number
+  name: string
   image: string
   virtual_views: number | string
   virtual_fav: number | string

@@ -100,6 +100,8 @@ export interface TongueResult {
   createtime: string | number
   /** 0 failed, anything else succeeded */
   status: number
+  /** 1 once paid or settled in points; until then `res` carries the photos but not the reading */
+  paid?: number
   front: string
   back: string
   face: string

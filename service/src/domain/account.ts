@@ -8,8 +8,9 @@ import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
-import { hashPassword, verifyPassword } from './password.ts'
-import { createSession } from './session.ts'
+import { checkPasswordStrength } from './passwordStrength.ts'
+import { createSession, endOtherSessions } from './session.ts'
+import { clearAttempts, refundAttempt, refuseWhileBlocked, reserveAttempt, takeHit, type BackoffPolicy } from './limits.ts'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -20,6 +21,13 @@ export const CODE_MAX_TRIES = 5
 export const RESEND_INTERVAL = 60
 
 export const DEFAULT_AVATAR = '/images/avatar-default.png'
+
+const DAY = 86400
+
+/** Who is asking: the address counts toward the per-address limits. */
+export interface Client {
+  ip: string
+}
 
 type UserRow = Selectable<UserTable>
 
@@ -57,7 +65,7 @@ export function userRecord(req: FastifyRequest, u: UserRow) {
 }
 
 /** Issues a code for `event`, refusing what the event cannot be used for. */
-export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEvent): Promise<void> {
+export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEvent, client: Client): Promise<void> {
   const registered = (await findUserByMobile(ctx.db, mobile)) !== undefined
   if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
   if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册')
@@ -80,6 +88,14 @@ export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEv
         ),
     )
     if (!allowed) throw new Refusal('发送过于频繁，请稍后再试')
+    // Daily caps, taken in the same transaction: a send refused for any reason takes none.
+    const { smsPerNumberPerDay, smsPerAddressPerDay } = ctx.options.limits
+    if (!(await takeHit(trx, `sms:number:${mobile}`, smsPerNumberPerDay, DAY, now))) {
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    }
+    if (!(await takeHit(trx, `sms:address:${client.ip}`, smsPerAddressPerDay, DAY, now))) {
+      throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+    }
     // Only the newest code of an event counts: an older one still in the inbox must not work.
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('event', '=', event).where('used', '=', 0).execute()
     await deliverSms(trx, { mobile, event, code }, now)
@@ -107,6 +123,14 @@ export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsE
   if (!row || row.used) throw new Refusal('请先获取验证码')
   if (ctx.now() - row.createtime > CODE_LIFETIME) throw new Refusal('验证码已过期，请重新获取')
   if (row.tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+  // Wrong codes count for the number across all its codes too: a fresh code
+  // every minute must not give a guesser five more tries each time.
+  const lockKey = `sms:verify:${mobile}`
+  const { smsWrongBeforeLock, smsLockSeconds } = ctx.options.limits
+  if (smsWrongBeforeLock > 0) {
+    const policy: BackoffPolicy = { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY }
+    refuseWhileBlocked(await reserveAttempt(ctx.db, lockKey, policy, ctx.now()), (wait) => `验证码错误次数过多，请${wait}后再试`)
+  }
   const taken = await ctx.db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -121,6 +145,7 @@ export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsE
     throw new Refusal(now?.used ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取')
   }
   if (row.code !== typed) throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  await clearAttempts(ctx.db, lockKey)
   return row.id
 }
 
@@ -166,13 +191,31 @@ export interface SignedIn {
   user: UserRow
 }
 
-export async function login(ctx: ServiceContext, mobile: string, password: string): Promise<SignedIn> {
+const tooManyLogins = (wait: string) => `登录失败次数过多，请${wait}后再试`
+
+/**
+ * Password login. Every try is counted for the number and for the address
+ * before the password is checked; after the free tries each further one
+ * waits, twice as long each time. A number nobody has gets the same hashing
+ * work as a real one, so neither the answer nor its time tells them apart.
+ */
+export async function login(ctx: ServiceContext, mobile: string, password: string, client: Client): Promise<SignedIn> {
+  const l = ctx.options.limits
+  const backoff = (free: number): BackoffPolicy => ({ free, base: l.loginBackoffSeconds, max: l.loginBackoffMaxSeconds, forgetAfter: DAY })
+  const accountKey = `login:number:${mobile}`
+  const addressKey = `login:address:${client.ip}`
+  if (l.loginFreeTriesPerAddress > 0) refuseWhileBlocked(await reserveAttempt(ctx.db, addressKey, backoff(l.loginFreeTriesPerAddress), ctx.now()), tooManyLogins)
+  if (l.loginFreeTriesPerAccount > 0) refuseWhileBlocked(await reserveAttempt(ctx.db, accountKey, backoff(l.loginFreeTriesPerAccount), ctx.now()), tooManyLogins)
+
   const user = await findUserByMobile(ctx.db, mobile)
-  if (!user || !(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误')
+  const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
+  if (!user || !right) throw new Refusal('账号或密码错误')
+  await clearAttempts(ctx.db, accountKey)
+  await refundAttempt(ctx.db, addressKey)
   const now = ctx.now()
   const token = await transaction(ctx.db, async (trx) => {
     await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
-    return createSession(trx, user.id, now)
+    return createSession(trx, user.id, now, l.sessionsPerUser)
   })
   return { token, user: { ...user, logintime: now } }
 }
@@ -182,8 +225,9 @@ export async function register(
   f: { mobile: string; code: string; password: string; spm: string },
 ): Promise<SignedIn> {
   if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已注册，请直接登录')
+  checkPasswordStrength(f.password, f.mobile, ctx.options.limits.passwordMinScore)
   const codeId = await checkCode(ctx, f.mobile, 'register', f.code)
-  const hash = await hashPassword(f.password, ctx.options.scryptN)
+  const hash = await ctx.hashes.hash(f.password)
   const referral = parseSpm(f.spm)
   const parent = referral ? await findUser(ctx.db, referral.share_user_id) : undefined
   const now = ctx.now()
@@ -203,7 +247,7 @@ export async function register(
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const token = await createSession(trx, id, now)
+      const token = await createSession(trx, id, now, ctx.options.limits.sessionsPerUser)
       return { token, user: (await findUser(trx, id))! }
     })
   } catch (err) {
@@ -215,12 +259,15 @@ export async function register(
 export async function resetPassword(ctx: ServiceContext, f: { mobile: string; code: string; password: string }): Promise<void> {
   const user = await findUserByMobile(ctx.db, f.mobile)
   if (!user) throw new Refusal('该手机号未注册')
+  checkPasswordStrength(f.password, f.mobile, ctx.options.limits.passwordMinScore)
   const codeId = await checkCode(ctx, f.mobile, 'resetpwd', f.code)
-  const hash = await hashPassword(f.password, ctx.options.scryptN)
+  const hash = await ctx.hashes.hash(f.password)
   await withCode(ctx, codeId, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     // Whoever knew the old password must not stay logged in.
-    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute()
+    await endOtherSessions(trx, user.id)
+    // and the number starts again from a clean slate
+    await clearAttempts(trx, `login:number:${f.mobile}`)
   })
 }
 

@@ -29,7 +29,7 @@ export const DEFAULT_APP_CONFIG: StoredAppConfig = {
   app_download: '/download',
   kefuwx: '/images/kefu-qr.png',
   logo: '/images/logo.png',
-  movie: '',
+  movie: '/media/moxa-basics.mp4',
   score_banner: '/images/banner/score.png',
   category_banner: '/images/banner/category.png',
   withdraw: { methods: ['wechat', 'alipay'], min: '1.00', max: '5000.00', service_fee: '0.00' },

@@ -1,11 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { DeviceListItem, DeviceNameStep, DeviceRecord } from '@baiyitang/contract/types/device'
+import type { DeviceListItem, DeviceNameStep, DeviceRecord, DeviceUser } from '@baiyitang/contract/types/device'
 import type { ServiceContext } from '../context.ts'
 import { claim, forUpdate, transaction, type DB } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import type { DeviceTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
+import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '../lib/bindCode.ts'
+import { getSetting } from '../lib/settings.ts'
+import { maskMobile } from './account.ts'
 import {
   SIDES,
   channelView,
@@ -32,7 +35,7 @@ import {
  * mistyped code before the database is asked; the database is still the
  * authority: a code is valid only if it was issued, is unused and not expired.
  */
-const ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ'
+const ALPHABET = CODE_ALPHABET
 const CODE_RE = /^AJ-(\d{2})-([2-9A-HJ-NP-Z]{6})$/
 
 function checkChar(minutes: string, body: string): string {
@@ -102,15 +105,21 @@ export const MSG = {
   notBound: '您未绑定此设备，无法查看或操作',
   badImei: '设备编码有误，请扫描设备上的二维码',
   unknownImei: '未找到该设备，请确认扫描的是设备上的二维码',
+  numberOnly: '仅凭设备编号无法绑定，请扫描设备上的二维码，或输入二维码下方的完整绑定码',
   badCode: '艾灸码无效，请扫描艾灸柱包装上的二维码',
   usedCode: '该艾灸码已使用，请更换新的艾灸柱',
   expiredCode: '该艾灸码已过期，请更换新的艾灸柱',
   locked: '此设备已被管理员锁定，无法启动',
+  lockedOther: '此设备已被管理员锁定，无法操作',
+  offline: '设备已离线，请检查设备电源和网络后再试',
   busy: '该通道正在艾灸中，请本次结束后再启动',
   badPosition: '请选择左通道或右通道',
   noName: '请输入设备名称',
   longName: `设备名称不能超过${NAME_MAX}个字`,
   notSuper: '仅设备超级管理员可修改设备名称',
+  notSuperUsers: '仅设备超级管理员可管理设备用户',
+  notAUser: '该用户未绑定此设备',
+  removeSelf: '不能移除自己，如需解绑请在设备列表中操作',
 } as const
 
 /** A row of `devices` as read. */
@@ -149,6 +158,8 @@ function channelOf(row: DeviceRow, side: Side): ChannelRow {
     duration: row[`${side}_duration`],
     red: row[`${side}_red`],
     red_until: row[`${side}_red_until`],
+    red_used: row[`${side}_red_used`],
+    red_since: row[`${side}_red_since`],
     filter_wear: row[`${side}_filter_wear`],
   }
 }
@@ -161,6 +172,8 @@ async function saveChannel(db: DB, deviceId: number, side: Side, ch: ChannelRow)
       [`${side}_duration`]: ch.duration,
       [`${side}_red`]: ch.red,
       [`${side}_red_until`]: ch.red_until,
+      [`${side}_red_used`]: ch.red_used,
+      [`${side}_red_since`]: ch.red_since,
       [`${side}_filter_wear`]: ch.filter_wear,
     })
     .where('id', '=', deviceId)
@@ -204,6 +217,8 @@ export function toRecord(row: DeviceRow, now: number): DeviceRecord {
     right_time: row.right_time,
     left_red: left.red ? 1 : 0,
     right_red: right.red ? 1 : 0,
+    left_red_seconds: left.redSeconds,
+    right_red_seconds: right.redSeconds,
     filter_left_value: left.filterLow ? 1 : 0,
     filter_right_value: right.filterLow ? 1 : 0,
     filter_left: filterText(left.filterLeft),
@@ -271,11 +286,18 @@ export async function deviceDetail(ctx: ServiceContext, userId: number, deviceId
   return toRecord(device, now)
 }
 
-export async function bindDevice(ctx: ServiceContext, userId: number, imeiText: string): Promise<DeviceRecord | DeviceNameStep> {
-  const imei = imeiText.trim()
-  if (!/^\d{15}$/.test(imei)) throw new Refusal(MSG.badImei)
-  const device = await ctx.db.selectFrom('devices').select('id').where('device_imei', '=', imei).executeTakeFirst()
-  if (!device) throw new Refusal(MSG.unknownImei)
+/**
+ * Binds the device of a scanned or typed label. The number alone is refused:
+ * numbers run in sequence, so anyone could guess them. A wrong secret gets the
+ * same answer as a number no device has, so guessing learns nothing.
+ */
+export async function bindDevice(ctx: ServiceContext, userId: number, codeText: string): Promise<DeviceRecord | DeviceNameStep> {
+  const parsed = parseBindCode(codeText)
+  if (!parsed) throw new Refusal(MSG.badImei)
+  if (!parsed.secret) throw new Refusal(MSG.numberOnly)
+  const { imei, secret } = parsed
+  const device = await ctx.db.selectFrom('devices').select(['id', 'bind_secret_hash']).where('device_imei', '=', imei).executeTakeFirst()
+  if (!device || !secretMatches(imei, secret, device.bind_secret_hash)) throw new Refusal(MSG.unknownImei)
   const now = ctx.now()
   const row = await transaction(ctx.db, async (trx) => {
     // Binders of one device queue on its row: of two first binders, one is super administrator.
@@ -307,7 +329,8 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
     const row = await boundDevice(trx, userId, deviceId, true)
     if (row.is_super !== 1) throw new Refusal(MSG.notSuper)
     await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
-    await touch(trx, userId, deviceId, now)
+    // Renaming is no switch: the list renames any of the user's devices, and
+    // the panel names a new one right after the bind that made it current.
     return reread(trx, userId, deviceId, now)
   })
 }
@@ -343,7 +366,9 @@ export function startTreatment(
   mcode: string,
 ): Promise<DeviceRecord> {
   return operateChannel(ctx, userId, deviceId, position, async (trx, row, ch, now) => {
+    // refused before the code is looked at, so a device that cannot start uses none up
     if (row.is_lock === 1) throw new Refusal(MSG.locked)
+    if (row.online !== 1) throw new Refusal(MSG.offline)
     if (channelView(ch, now).working) throw new Refusal(MSG.busy)
     const parsed = parseTreatmentCode(mcode)
     if (!parsed) throw new Refusal(MSG.badCode)
@@ -369,12 +394,20 @@ export function startTreatment(
   })
 }
 
+/** A locked device takes no command; one that is offline cannot be reached to switch its light. */
 export function switchRedLight(ctx: ServiceContext, userId: number, deviceId: number, position: number, open: boolean): Promise<DeviceRecord> {
-  return operateChannel(ctx, userId, deviceId, position, async (_trx, _row, ch, now) => switchRed(ch, now, open))
+  return operateChannel(ctx, userId, deviceId, position, async (_trx, row, ch, now) => {
+    if (row.is_lock === 1) throw new Refusal(MSG.lockedOther)
+    if (row.online !== 1) throw new Refusal(MSG.offline)
+    return switchRed(ch, now, open)
+  })
 }
 
 export function refilterChannel(ctx: ServiceContext, userId: number, deviceId: number, position: number): Promise<DeviceRecord> {
-  return operateChannel(ctx, userId, deviceId, position, async (_trx, _row, ch, now) => replaceFilter(ch, now))
+  return operateChannel(ctx, userId, deviceId, position, async (_trx, row, ch, now) => {
+    if (row.is_lock === 1) throw new Refusal(MSG.lockedOther)
+    return replaceFilter(ch, now)
+  })
 }
 
 export async function listDevices(ctx: ServiceContext, userId: number): Promise<DeviceListItem[]> {
@@ -404,17 +437,55 @@ export async function unbindDevice(ctx: ServiceContext, userId: number, deviceId
   })
 }
 
+/** Every account bound to the device, for its super administrator only, in the order they bound it. */
+export async function listDeviceUsers(ctx: ServiceContext, userId: number, deviceId: number): Promise<DeviceUser[]> {
+  const me = await boundDevice(ctx.db, userId, deviceId)
+  if (me.is_super !== 1) throw new Refusal(MSG.notSuperUsers)
+  const rows = await ctx.db
+    .selectFrom('device_users as du')
+    .innerJoin('users as u', 'u.id', 'du.user_id')
+    .select(['u.id', 'u.nickname', 'u.mobile', 'u.avatar', 'du.is_super', 'du.createtime'])
+    .where('du.device_id', '=', deviceId)
+    .orderBy('du.createtime')
+    .orderBy('du.id')
+    .execute()
+  return rows.map((r) => ({
+    user_id: r.id,
+    nickname: r.nickname,
+    mobile: maskMobile(r.mobile),
+    avatar: r.avatar,
+    is_super: r.is_super === 1 ? 1 : 0,
+    is_super_desc: r.is_super === 1 ? '超级管理员' : '普通用户',
+    time: chinaTime(r.createtime, false),
+    is_me: r.id === userId ? 1 : 0,
+  }))
+}
+
+/** The super administrator takes another account off the device (an account that was bound by a guessed number, say). */
+export async function removeDeviceUser(ctx: ServiceContext, userId: number, deviceId: number, otherId: number): Promise<void> {
+  if (otherId === userId) throw new Refusal(MSG.removeSelf)
+  await transaction(ctx.db, async (trx) => {
+    const me = await boundDevice(trx, userId, deviceId, true)
+    if (me.is_super !== 1) throw new Refusal(MSG.notSuperUsers)
+    const gone = await claim(trx.deleteFrom('device_users').where('device_id', '=', deviceId).where('user_id', '=', otherId))
+    if (!gone) throw new Refusal(MSG.notAUser)
+  })
+}
+
 export interface DevDevice {
+  /** the text of the device's label: number and bind secret */
+  label: string
   device_imei: string
   device_name: string
   is_lock: number
+  online: number
   /** mobiles of the bound users */
   users: string[]
 }
 
 /** Every device with who is bound to it, and the unused codes, for the dev page. */
 export async function devDeviceOverview(ctx: ServiceContext): Promise<{ devices: DevDevice[]; codes: { code: string; minutes: number; expires_at: number }[] }> {
-  const devices = await ctx.db.selectFrom('devices').select(['id', 'device_imei', 'device_name', 'is_lock']).orderBy('id').execute()
+  const devices = await ctx.db.selectFrom('devices').select(['id', 'device_imei', 'device_name', 'is_lock', 'online']).orderBy('id').execute()
   const bindings = await ctx.db
     .selectFrom('device_users as du')
     .innerJoin('users as u', 'u.id', 'du.user_id')
@@ -431,8 +502,13 @@ export async function devDeviceOverview(ctx: ServiceContext): Promise<{ devices:
     .orderBy('code')
     .limit(30)
     .execute()
+  const labels = await getSetting<Record<string, string>>(ctx.db, DEVICE_LABELS_KEY, {})
   return {
-    devices: devices.map(({ id, ...d }) => ({ ...d, users: bindings.filter((b) => b.device_id === id).map((b) => b.mobile) })),
+    devices: devices.map(({ id, ...d }) => ({
+      ...d,
+      label: labels[d.device_imei] ?? d.device_imei,
+      users: bindings.filter((b) => b.device_id === id).map((b) => b.mobile),
+    })),
     codes,
   }
 }

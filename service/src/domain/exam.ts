@@ -71,6 +71,16 @@ export function compare(cur: CountedOption[], pre: CountedOption[] | null): Comp
   }
 }
 
+/**
+ * Good habits read the other way round: one taken up since the check before
+ * is the improvement, one given up the worsening. The report's blocks keep
+ * their meaning (new reaction, persisting, improved), so the two swap places.
+ */
+export function compareGoodHabits(cur: CountedOption[], pre: CountedOption[] | null): Comparison {
+  const c = compare(cur, pre)
+  return { ...c, add: c.improved, improved: c.add }
+}
+
 // ---------------------------------------------------------------- scheme
 
 /** Ties go to the constitution listed first: the deficiency patterns, which moxibustion serves best, lead. */
@@ -120,4 +130,13 @@ export function isCalendarDate(text: string): boolean {
   if (!m) return false
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}
+
+/** The earliest birthday a form takes: nobody alive was born before it. */
+export const EARLIEST_BIRTHDAY = '1900-01-01'
+
+/** A birthday from EARLIEST_BIRTHDAY to today (China time): no one is born in the future, or in the year 100. */
+export function isPlausibleBirthday(text: string, today: Date): boolean {
+  const china = new Date(today.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+  return text >= EARLIEST_BIRTHDAY && text <= china
 }

@@ -21,14 +21,19 @@ import type {
   Scheme,
   SignGroup,
   TongueSubject,
+  TrendPoint,
 } from '@baiyitang/contract/types/exam'
 import { EXAMINE_PAGE_SIZE, NO_HISTORY } from '@baiyitang/contract/types/exam'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { affectedRows, containsText, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { affectedRows, containsText, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { ageFrom, bodyMass, chooseScheme, compare, parseTags, type CountedOption } from './exam.ts'
+import { ageFrom, bodyMass, chooseScheme, compare, compareGoodHabits, parseTags, type CountedOption } from './exam.ts'
+import { BAD_AVATAR, isAvatarFor } from './upload.ts'
+import { DEFAULT_AVATAR } from './account.ts'
+import { takeHit } from './limits.ts'
+import { createHash } from 'node:crypto'
 
 /** Kinds of answers as the report names its comparisons. */
 export const KIND_GOOD = 1
@@ -286,11 +291,24 @@ export async function addFriend(
   userId: number,
   f: { real_name: string; gender: number; mobile: string; birthday: string },
 ): Promise<Friend> {
-  const { id } = await ctx.db
-    .insertInto('exam_friends')
-    .values({ user_id: userId, real_name: f.real_name, gender: f.gender, mobile: f.mobile, birthday: f.birthday, createtime: ctx.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const max = ctx.options.limits.friendsPerUser
+  const { id } = await transaction(ctx.db, async (trx) => {
+    if (max > 0) {
+      // the user's row is the queue: two adds at once cannot both take the last place
+      await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+      const { n } = await trx
+        .selectFrom('exam_friends')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      if (Number(n) >= max) throw new Refusal(`最多可添加${max}位好友`)
+    }
+    return trx
+      .insertInto('exam_friends')
+      .values({ user_id: userId, real_name: f.real_name, gender: f.gender, mobile: f.mobile, birthday: f.birthday, createtime: ctx.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
   return { id, real_name: f.real_name, gender: gender(f.gender), sex: genderLabel(f.gender), mobile: f.mobile, birthday: f.birthday, nums: 0 }
 }
 
@@ -338,6 +356,10 @@ export async function storeCheck(ctx: ServiceContext, userId: number, friendId: 
     perQuestion.set(o.question_id, n)
   }
   const code = chooseScheme([...chosen.values()].filter((o) => o.kind === KIND_SIGNS).map((o) => parseTags(o.tags)))
+  // The same answers for the same person again within seconds is a double tap
+  // (or a burst of them), not a second check.
+  const answers = createHash('sha256').update([...chosen.keys()].sort((a, b) => a - b).join(',')).digest('hex').slice(0, 32)
+  const repeatKey = `selfcheck:${userId}:${friendId}:${answers}`
 
   // The number of a check is the person's count so far plus one; two checks
   // sent at once may both take the same number, and the unique key refuses
@@ -345,6 +367,9 @@ export async function storeCheck(ctx: ServiceContext, userId: number, friendId: 
   for (let attempt = 1; ; attempt++) {
     try {
       return await transaction(ctx.db, async (trx) => {
+        if (!(await takeHit(trx, repeatKey, 1, ctx.options.limits.selfCheckRepeatSeconds, at))) {
+          throw new Refusal('请勿重复提交，结果可在自检记录中查看')
+        }
         const facts = await personFacts(trx, userId, friendId, ctx.now())
         const scheme = await trx.selectFrom('exam_schemes').select('id').where('code', '=', code).executeTakeFirst()
         if (!scheme) throw new Refusal('调理方案尚未配置，请稍后再试')
@@ -410,6 +435,38 @@ async function countedAnswers(db: DB, checkId: number): Promise<Map<number, Coun
   return byKind
 }
 
+/**
+ * The person's checks up to and including `check`, oldest first, each with
+ * its counts of body signs, bad habits and good habits (neutral answers left
+ * out, as in the comparisons): the report draws them as the person's trend.
+ */
+async function trendOf(db: DB, check: CheckRow): Promise<TrendPoint[]> {
+  const checks = await db
+    .selectFrom('exam_checks')
+    .select(['id', 'nums', 'createtime'])
+    .where('user_id', '=', check.user_id)
+    .where('friend_id', '=', check.friend_id)
+    .where('nums', '<=', check.nums)
+    .orderBy('nums')
+    .execute()
+  const counts = await db
+    .selectFrom('exam_answers as a')
+    .innerJoin('exam_options as o', 'o.id', 'a.option_id')
+    .select((eb) => ['a.check_id', 'a.kind', eb.fn.countAll<number>().as('n')])
+    .where('a.check_id', 'in', checks.map((c) => c.id))
+    .where('o.neutral', '=', 0)
+    .groupBy(['a.check_id', 'a.kind'])
+    .execute()
+  const countOf = (checkId: number, kind: number) => Number(counts.find((r) => r.check_id === checkId && r.kind === kind)?.n ?? 0)
+  return checks.map((c) => ({
+    nums: c.nums,
+    createtime: c.createtime,
+    signs: countOf(c.id, KIND_SIGNS),
+    bad: countOf(c.id, KIND_BAD),
+    good: countOf(c.id, KIND_GOOD),
+  }))
+}
+
 /** The three comparisons of a check with the person's check before it. */
 async function contrastOf(db: DB, check: CheckRow): Promise<Record<'exam' | 'good' | 'bad', Comparison>> {
   const before = check.nums > 1 ? await findCheck(db, check.user_id, check.friend_id, check.nums - 1) : undefined
@@ -417,7 +474,7 @@ async function contrastOf(db: DB, check: CheckRow): Promise<Record<'exam' | 'goo
   const pre = before ? await countedAnswers(db, before.id) : null
   return {
     exam: compare(cur.get(KIND_SIGNS)!, pre?.get(KIND_SIGNS) ?? null),
-    good: compare(cur.get(KIND_GOOD)!, pre?.get(KIND_GOOD) ?? null),
+    good: compareGoodHabits(cur.get(KIND_GOOD)!, pre?.get(KIND_GOOD) ?? null),
     bad: compare(cur.get(KIND_BAD)!, pre?.get(KIND_BAD) ?? null),
   }
 }
@@ -495,6 +552,7 @@ export async function report(
     scheme: await schemeOf(ctx.db, check.scheme_id),
     createtime: check.createtime,
     contrast: await contrastOf(ctx.db, check),
+    trend: await trendOf(ctx.db, check),
   }
 }
 
@@ -571,6 +629,10 @@ export async function savePersonalData(
   facts: ProfileUpdate,
 ): Promise<void> {
   await transaction(ctx.db, async (trx) => {
+    if (face?.avatar) {
+      const current = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
+      if (!(await isAvatarFor(trx, userId, face.avatar, current?.avatar ?? '', DEFAULT_AVATAR))) throw new Refusal(BAD_AVATAR)
+    }
     // blank values keep what is on record: the form may not have loaded them yet
     const set = { ...(face?.avatar ? { avatar: face.avatar } : {}), ...(face?.nickname ? { nickname: face.nickname } : {}) }
     if (Object.keys(set).length) await trx.updateTable('users').set(set).where('id', '=', userId).execute()

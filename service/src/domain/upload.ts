@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { imageSize } from 'image-size'
 import type { ServiceContext } from '../context.ts'
+import { transaction, type DB } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
+import { takeHit } from './limits.ts'
 
 /** Pictures larger than this many pixels are refused: nobody photographs a tongue at 100 megapixels. */
 export const MAX_PIXELS = 50_000_000
@@ -46,10 +48,111 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   if (width * height > MAX_PIXELS) throw new Refusal('图片尺寸过大，请压缩后再上传')
 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await writeFile(join(ctx.options.uploadsDir, name), bytes, { flag: 'wx' })
-  await ctx.db
-    .insertInto('uploads')
-    .values({ user_id: userId, name, mime: kind.mime, size: bytes.length, width, height, createtime: ctx.now() })
-    .execute()
+  // Written under a name nothing serves, then the row, then the final name: a
+  // crash at any point leaves either nothing the sweep cannot settle, never a
+  // served file that no row accounts for.
+  const pending = join(incomingDir(ctx), name)
+  await mkdir(incomingDir(ctx), { recursive: true })
+  await writeFile(pending, bytes, { flag: 'wx' })
+  try {
+    await transaction(ctx.db, async (trx) => {
+      if (!(await takeHit(trx, `upload:user:${userId}`, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
+        throw new Refusal('今日上传图片已达上限，请明天再试')
+      }
+      await trx
+        .insertInto('uploads')
+        .values({ user_id: userId, name, mime: kind.mime, size: bytes.length, width, height, createtime: ctx.now() })
+        .execute()
+    })
+  } catch (err) {
+    await unlink(pending).catch(() => undefined)
+    throw err
+  }
+  await rename(pending, join(ctx.options.uploadsDir, name))
   return { name, mime: kind.mime, width, height }
+}
+
+/** Where uploads wait for their row; a dot folder, which the uploads route never serves. */
+const incomingDir = (ctx: ServiceContext) => join(ctx.options.uploadsDir, '.incoming')
+
+/** A file this young may still be on its way in another process. */
+const SWEEP_GRACE_SECONDS = 600
+
+/**
+ * Settles uploads a crash cut off: a waiting file whose row was committed
+ * takes its final name; one without a row is removed once it is old enough
+ * not to belong to an upload still running in another process.
+ */
+export async function sweepUploads(ctx: ServiceContext): Promise<{ finished: string[]; removed: string[] }> {
+  const finished: string[] = []
+  const removed: string[] = []
+  let names: string[]
+  try {
+    names = await readdir(incomingDir(ctx))
+  } catch {
+    return { finished, removed }
+  }
+  for (const name of names) {
+    const path = join(incomingDir(ctx), name)
+    const row = await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst()
+    if (row) {
+      await rename(path, join(ctx.options.uploadsDir, name))
+      finished.push(name)
+      continue
+    }
+    const age = Date.now() / 1000 - (await stat(path)).mtimeMs / 1000
+    if (age >= SWEEP_GRACE_SECONDS) {
+      await unlink(path)
+      removed.push(name)
+    }
+  }
+  return { finished, removed }
+}
+
+/** The names the service gives uploads: the only thing served under /uploads/. */
+export const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export const BAD_AVATAR = '头像地址有误，请重新上传头像'
+
+/**
+ * Whether `path` may become the user's avatar: a picture the user uploaded
+ * here, the one they have already, or the default one.
+ */
+export async function isAvatarFor(db: DB, userId: number, path: string, current: string, fallback: string): Promise<boolean> {
+  if (path === current || path === fallback) return true
+  return (await ownUploadName(db, userId, path)) !== undefined
+}
+
+/** The name of the user's own upload at `path` ("/uploads/…"); undefined for anything else. */
+async function ownUploadName(db: DB, userId: number, path: string): Promise<string | undefined> {
+  const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1]
+  if (!name || !UPLOAD_NAME_RE.test(name)) return undefined
+  const row = await db.selectFrom('uploads').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+  return row?.name
+}
+
+export interface OwnUpload {
+  /** where the file lies on disk */
+  file: string
+  /** its path under the service ("/uploads/…"), as it is stored with a record */
+  path: string
+}
+
+/**
+ * One of the user's own uploads, named by the address the app got back for it
+ * (the full URL or the path). Only the path is read, whatever host the phone
+ * used, and nothing outside the uploads folder or uploaded by someone else is
+ * ever opened; undefined for anything else.
+ */
+export async function ownUpload(ctx: ServiceContext, userId: number, address: string): Promise<OwnUpload | undefined> {
+  let path = address.trim()
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) {
+    try {
+      path = new URL(path).pathname
+    } catch {
+      return undefined
+    }
+  }
+  const name = await ownUploadName(ctx.db, userId, path)
+  return name ? { file: join(ctx.options.uploadsDir, name), path: `/uploads/${name}` } : undefined
 }

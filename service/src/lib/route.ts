@@ -19,6 +19,24 @@ export interface RouteSpec<S extends ZodType, A extends AuthRule> {
   auth: A
   input?: S
   handler: (args: HandlerArgs<z.output<S>, A>) => unknown
+  /** requests one client address may make to this route per minute (0: no limit) */
+  perMinute?: number
+}
+
+/** A route as registered: what the fuzz test walks, so every route added later is covered by it. */
+export interface RegisteredRoute {
+  method: 'GET' | 'POST'
+  url: string
+  auth: AuthRule
+  endpoint: Endpoint
+  input?: ZodType
+}
+
+const registered = new WeakMap<ServiceContext, RegisteredRoute[]>()
+
+/** Every route registered with `handle` on the service. */
+export function registeredRoutes(ctx: ServiceContext): RegisteredRoute[] {
+  return [...(registered.get(ctx) ?? [])]
 }
 
 const NOT_LOGGED_IN = '请先登录'
@@ -44,11 +62,14 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
   endpoint: E,
   spec: RouteSpec<S, A> & { input?: OnlyRequestFields<E, S> },
 ): void {
+  const route: RegisteredRoute = { method: methodOf(endpoint), url: '/' + routePath(endpoint), auth: spec.auth, endpoint, input: spec.input }
+  registered.set(ctx, [...(registered.get(ctx) ?? []), route])
   app.route({
-    method: methodOf(endpoint),
-    url: '/' + routePath(endpoint),
+    method: route.method,
+    url: route.url,
+    ...(spec.perMinute ? { config: { rateLimit: { max: spec.perMinute, timeWindow: 60_000 } } } : {}),
     handler: async (req, reply) => {
-      const user = spec.auth === 'none' ? null : await userFromRequest(ctx.db, req)
+      const user = spec.auth === 'none' ? null : await userFromRequest(ctx, req)
       if (spec.auth === 'required' && !user) {
         return reply.code(401).send({ code: 401, msg: NOT_LOGGED_IN })
       }

@@ -19,3 +19,6 @@ export async function setSetting(db: DB, key: string, value: unknown): Promise<v
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
     .execute()
 }
+
+/** A setting of the environment that cannot be used; the start stops with its message. */
+export class SettingError extends Error {}

@@ -28,29 +28,33 @@ const smsCode = () => required('验证码不能为空').pipe(z.string().regex(/^
 
 /** Login, registration, password reset, SMS codes, the user record, logout, deletion and referral records. */
 export const accountDomain: Domain = (app, ctx) => {
+  const perMinute = ctx.options.limits.accountRoutePerMinute
   handle(app, ctx, account.send, {
     auth: 'none',
+    perMinute,
     input: z.object({
       event: text().pipe(z.enum(SMS_EVENTS, { error: '短信类型有误' })),
       mobile: mobile(),
     }),
-    handler: async ({ input }) => {
-      await sendCode(ctx, input.mobile, input.event)
+    handler: async ({ input, req }) => {
+      await sendCode(ctx, input.mobile, input.event, { ip: req.ip })
       return withMsg(null, '验证码发送成功')
     },
   })
 
   handle(app, ctx, account.accountLogin, {
     auth: 'none',
-    input: z.object({ account: required('请输入手机号'), password: untrimmed('密码不能为空') }),
+    perMinute,
+    input: z.object({ account: required('请输入手机号').pipe(z.string().max(20, { error: '账号或密码错误' })), password: untrimmed('密码不能为空').pipe(z.string().max(64, { error: '账号或密码错误' })) }),
     handler: async ({ input, req }) => {
-      const { token, user } = await login(ctx, input.account, input.password)
+      const { token, user } = await login(ctx, input.account, input.password, { ip: req.ip })
       return withMsg({ token, user: userRecord(req, user) }, '登录成功')
     },
   })
 
   handle(app, ctx, account.register, {
     auth: 'none',
+    perMinute,
     input: z.object({ mobile: mobile(), code: smsCode(), password: password(), spm: text() }),
     handler: async ({ input, req }) => {
       const { token, user } = await register(ctx, input)
@@ -60,6 +64,7 @@ export const accountDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, account.forgotPwd, {
     auth: 'none',
+    perMinute,
     input: z.object({ mobile: mobile(), code: smsCode(), password: password() }),
     handler: async ({ input }) => {
       await resetPassword(ctx, input)

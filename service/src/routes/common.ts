@@ -8,10 +8,9 @@ import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
 import { int } from '../lib/fields.ts'
-import { absoluteUrl } from '../lib/urls.ts'
 import { appConfigFor, richtext } from '../domain/config.ts'
 import { storeImage } from '../domain/upload.ts'
-import { renderDownloadPage } from './downloadPage.ts'
+import { DOWNLOAD_SCRIPT, renderDownloadPage } from './downloadPage.ts'
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
@@ -54,9 +53,11 @@ export const commonDomain: Domain = (app, ctx) => {
       if (!bytes) throw new Refusal('请选择要上传的图片')
       const stored = await storeImage(ctx, user.id, bytes)
       const url = `/uploads/${stored.name}`
-      return withMsg({ url, fullurl: absoluteUrl(req, url) }, '上传成功')
+      // on the configured public address: a request's Host header is the client's word, not ours
+      return withMsg({ url, fullurl: ctx.publicUrl() + url }, '上传成功')
     },
   })
 
+  app.get('/download.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(DOWNLOAD_SCRIPT))
   app.get('/download', async (req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(renderDownloadPage(req, ctx)))
 }

@@ -4,6 +4,8 @@ import { htmlPage } from '../lib/page.ts'
 import { getSetting } from '../lib/settings.ts'
 import { smsInbox, type InboxEntry } from '../sim/sms.ts'
 import { MOBILE_RE } from '../lib/fields.ts'
+import { isLoopback } from '../lib/protection.ts'
+import type { onRequestHookHandler } from 'fastify'
 
 export { registerDevSection } from '../lib/dev.ts'
 
@@ -35,6 +37,10 @@ function inboxTable(entries: InboxEntry[], now: number): string {
  */
 export const devDomain: Domain = (app, ctx) => {
   if (!ctx.options.devMode) return
+  // SMS codes and demo passwords: for whoever sits at this machine, nobody else on the network
+  const onRequest: onRequestHookHandler = async (req, reply) => {
+    if (!isLoopback(req)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
+  }
 
   registerDevSection(ctx, {
     title: '演示账号',
@@ -53,7 +59,7 @@ export const devDomain: Domain = (app, ctx) => {
     html: async () => `${inboxTable(await smsInbox(ctx.db, undefined, 5), ctx.now())}<p><a href="/dev/sms">查看全部短信 →</a></p>`,
   })
 
-  app.get('/dev', async (_req, reply) => {
+  app.get('/dev', { onRequest }, async (_req, reply) => {
     const parts: string[] = []
     for (const s of devSections(ctx)) {
       let inner: string
@@ -70,7 +76,7 @@ export const devDomain: Domain = (app, ctx) => {
       .send(htmlPage('柏颐堂 · 开发者页面', `<header><h1>开发者页面</h1><p>仅在开发模式下提供，短信与支付均为模拟</p></header><main>${parts.join('')}</main>`))
   })
 
-  app.get('/dev/sms', async (req, reply) => {
+  app.get('/dev/sms', { onRequest }, async (req, reply) => {
     const q = (req.query as Record<string, unknown>).mobile
     const mobile = typeof q === 'string' && MOBILE_RE.test(q.trim()) ? q.trim() : undefined
     const body = `<header><h1>短信收件箱</h1><p>模拟短信网关收到的全部验证码（最新在前，每 5 秒刷新）</p></header>
@@ -81,7 +87,7 @@ export const devDomain: Domain = (app, ctx) => {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(htmlPage('短信收件箱', body, { refresh: 5 }))
   })
 
-  app.get('/dev/sms.json', async (req, reply) => {
+  app.get('/dev/sms.json', { onRequest }, async (req, reply) => {
     const q = (req.query as Record<string, unknown>).mobile
     const mobile = typeof q === 'string' && q.trim() ? q.trim() : undefined
     return reply.header('cache-control', 'no-store').send({ code: 1, msg: '', data: await smsInbox(ctx.db, mobile) })

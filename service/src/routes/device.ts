@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import QRCode from 'qrcode'
 import { api } from '@baiyitang/contract/endpoints/api'
+import { deviceAdmin } from '@baiyitang/contract/endpoints/deviceAdmin'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
@@ -8,13 +9,16 @@ import { int, text } from '../lib/fields.ts'
 import { escapeHtml, registerDevSection } from '../lib/dev.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import type { ServiceContext } from '../context.ts'
+import { DEFAULT_AVATAR } from '../domain/account.ts'
 import {
   bindDevice,
   chinaTime,
   devDeviceOverview,
   deviceDetail,
+  listDeviceUsers,
   listDevices,
   nameDevice,
+  removeDeviceUser,
   refilterChannel,
   startTreatment,
   switchRedLight,
@@ -93,6 +97,22 @@ export const deviceDomain: Domain = (app, ctx) => {
     },
   })
 
+  handle(app, ctx, deviceAdmin.deviceUsers, {
+    auth: 'required',
+    input: z.object({ device_id: deviceId() }),
+    handler: async ({ input, user, req }) =>
+      (await listDeviceUsers(ctx, user.id, input.device_id)).map((u) => ({ ...u, avatar: absoluteUrl(req, u.avatar || DEFAULT_AVATAR) })),
+  })
+
+  handle(app, ctx, deviceAdmin.removeDeviceUser, {
+    auth: 'required',
+    input: z.object({ device_id: deviceId(), user_id: int('用户参数有误') }),
+    handler: async ({ input, user }) => {
+      await removeDeviceUser(ctx, user.id, input.device_id, input.user_id)
+      return withMsg(null, '已移除该用户')
+    },
+  })
+
   registerDevSection(ctx, { title: '设备与艾灸码', order: 30, html: () => deviceDevSection(ctx) })
 }
 
@@ -110,9 +130,10 @@ ${await qr(value)}<figcaption style="font:12px/1.5 monospace;word-break:break-al
 
   const deviceCards = await Promise.all(
     devices.map((d) =>
-      card(d.device_imei, [
+      card(d.label, [
         d.device_name || '（未命名）',
         d.is_lock === 1 ? '已锁定' : '',
+        d.online === 1 ? '' : '离线',
         d.users.length ? `已绑定：${d.users.join('、')}` : '未绑定，可扫码绑定',
       ].filter(Boolean)),
     ),
@@ -120,7 +141,7 @@ ${await qr(value)}<figcaption style="font:12px/1.5 monospace;word-break:break-al
   const codeCards = await Promise.all(
     codes.map((c) => card(c.code, [`${c.minutes} 分钟`, `有效期至 ${chinaTime(c.expires_at, false)}`])),
   )
-  return `<p>设备面板“添加设备”扫设备码绑定；点火时扫艾灸码启动一次艾灸（每个码只能用一次）。</p>
+  return `<p>设备面板“添加设备”扫设备码绑定（设备码是编号加绑定码，只输入编号无法绑定）；点火时扫艾灸码启动一次艾灸（每个码只能用一次）。</p>
 <h3>设备</h3><div>${deviceCards.join('')}</div>
 <h3>未使用的艾灸码</h3><div>${codeCards.join('') || '<p>没有可用的艾灸码。</p>'}</div>`
 }

@@ -34,14 +34,16 @@ export function renderDownloadPage(req: FastifyRequest, _ctx: ServiceContext): s
       </section>
       ${invite}
     </main>
-    <script>
-      var b = document.getElementById('copy');
-      if (b) b.onclick = function () {
-        var t = document.getElementById('spm').textContent;
-        (navigator.clipboard ? navigator.clipboard.writeText(t) : Promise.reject()).then(
-          function () { b.textContent = '已复制'; },
-          function () { b.textContent = '请长按邀请码复制'; });
-      };
-    </script>`,
+    <script src="/download.js"></script>`,
   )
 }
+
+/** The copy button's script, a file of its own so the page runs under a policy that allows no inline script. */
+export const DOWNLOAD_SCRIPT = `var b = document.getElementById('copy');
+if (b) b.addEventListener('click', function () {
+  var t = document.getElementById('spm').textContent;
+  (navigator.clipboard ? navigator.clipboard.writeText(t) : Promise.reject()).then(
+    function () { b.textContent = '已复制'; },
+    function () { b.textContent = '请长按邀请码复制'; });
+});
+`

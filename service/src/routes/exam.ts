@@ -6,10 +6,11 @@ import { api } from '@baiyitang/contract/endpoints/api'
 import type { Domain } from './index.ts'
 import { describeIssue, handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
-import { MOBILE_RE, int, optionalInt, text } from '../lib/fields.ts'
+import { MOBILE_RE, asText, int, optionalInt, text } from '../lib/fields.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
 import { DEFAULT_AVATAR } from '../domain/account.ts'
-import { isCalendarDate } from '../domain/exam.ts'
+import { BAD_AVATAR } from '../domain/upload.ts'
+import { isCalendarDate, isPlausibleBirthday } from '../domain/exam.ts'
 import {
   addFriend,
   completeInformation,
@@ -33,16 +34,14 @@ import {
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 const asNumber = (v: unknown) => (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v)
 
-/** A number the user types, required, within a range. */
-const measure = (missing: string, min: number, max: number, range: string, integer = false) =>
-  z.preprocess(
+/** A number the user types, required (absent, null or blank alike), within a range. */
+const measure = (missing: string, min: number, max: number, range: string, integer = false) => {
+  const error = (issue: { input?: unknown }) => (issue.input === undefined ? missing : range)
+  return z.preprocess(
     (v) => (blank(v) ? undefined : asNumber(v)),
-    (integer ? z.number({ error: range }).int({ error: range }) : z.number({ error: range }))
-      .min(min, { error: range })
-      .max(max, { error: range })
-      .optional()
-      .refine((v) => v !== undefined, { error: missing }),
-  ) as z.ZodType<number>
+    (integer ? z.number({ error }).int({ error: range }) : z.number({ error })).min(min, { error: range }).max(max, { error: range }),
+  )
+}
 
 /** The same, where leaving it empty is allowed (personal data form). */
 const optionalMeasure = (min: number, max: number, range: string, integer = false) =>
@@ -56,7 +55,7 @@ const optionalMeasure = (min: number, max: number, range: string, integer = fals
 
 const name = (missing: string, max: number) =>
   z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    (v) => asText(v ?? ''),
     z.string({ error: missing }).trim().min(1, { error: missing }).max(max, { error: `姓名不能超过${max}个字` }),
   )
 
@@ -66,25 +65,24 @@ const genderField = () =>
 
 const mobileField = (missing: string) =>
   z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    (v) => asText(v ?? ''),
     z.string().trim().min(1, { error: missing }).regex(MOBILE_RE, { error: '手机号码不正确' }),
   )
 
 const optionalMobile = () =>
   z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    (v) => asText(v ?? ''),
     z.string().trim().refine((s) => s === '' || MOBILE_RE.test(s), { error: '手机号码不正确' }),
   )
 
 /** A friend's number is whatever digits the user has for them (a landline too), up to 11. */
 const friendPhone = () =>
   z.preprocess(
-    (v) => (typeof v === 'number' ? String(v) : v ?? ''),
+    (v) => asText(v ?? ''),
     z.string().trim().regex(/^\d{0,11}$/, { error: '电话号码为不超过11位的数字' }),
   )
 
-const shortText = (max: number, msg: string) =>
-  z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ error: msg }).trim().max(max, { error: msg }))
+const shortText = (max: number, msg: string) => z.preprocess((v) => asText(v ?? ''), z.string({ error: msg }).trim().max(max, { error: msg }))
 
 const birthdayField = (missing: string | null) =>
   z.preprocess(
@@ -92,7 +90,8 @@ const birthdayField = (missing: string | null) =>
     z
       .string({ error: '出生日期有误' })
       .refine((s) => missing === null || s !== '', { error: missing ?? '' })
-      .refine((s) => s === '' || isCalendarDate(s), { error: '出生日期有误' }),
+      .refine((s) => s === '' || isCalendarDate(s), { error: '出生日期有误' })
+      .refine((s) => s === '' || isPlausibleBirthday(s, new Date()), { error: '出生日期不在有效范围内' }),
   )
 
 const AGE = ['年龄需在1-150岁之间', 1, 150] as const
@@ -118,7 +117,9 @@ const answerList = z.preprocess(
       z.object({ sid: int('答题内容有误'), id: int('答题内容有误'), content: int('答题内容有误') }),
       { error: '答题内容有误' },
     )
-    .max(500, { error: '答题内容有误' }),
+    .max(500, { error: '答题内容有误' })
+    // a check with nothing answered says nothing, and would read as a balanced constitution
+    .min(1, { error: '请至少选择一项后再提交' }),
 )
 
 const basicFacts = z.object({
@@ -177,11 +178,11 @@ const tongueForm = z.object({
   name: name('请输入您的真实姓名', 20),
   sex: z.preprocess((v) => (blank(v) ? undefined : asNumber(v)), z.union([z.literal(1), z.literal(2)], { error: '请选择性别' })),
   age: measure('请输入您的年龄', AGE[1], AGE[2], AGE[0], true),
-  job: z.preprocess((v) => v ?? '', z.string().trim().min(1, { error: '请输入您的职业' }).max(30, { error: '职业不能超过30个字' })),
+  job: z.preprocess((v) => asText(v ?? ''), z.string().trim().min(1, { error: '请输入您的职业' }).max(30, { error: '职业不能超过30个字' })),
   height: measure('请输入您的身高', HEIGHT[1], HEIGHT[2], HEIGHT[0]),
   weight: measure('请输入您的体重', WEIGHT[1], WEIGHT[2], WEIGHT[0]),
   mobile: mobileField('请输入您的手机号'),
-  address: z.preprocess((v) => v ?? '', z.string().trim().min(1, { error: '请输入您的所在地' }).max(100, { error: '所在地不能超过100个字' })),
+  address: z.preprocess((v) => asText(v ?? ''), z.string().trim().min(1, { error: '请输入您的所在地' }).max(100, { error: '所在地不能超过100个字' })),
 })
 
 function parse<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
@@ -192,10 +193,18 @@ function parse<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
 
 const avatarUrl = (req: FastifyRequest) => (p: string) => absoluteUrl(req, p || DEFAULT_AVATAR)
 
-/** An avatar URL on this service is stored as its path, so it survives a change of address. */
-function storedAvatar(req: FastifyRequest, url: string): string {
-  const origin = originOf(req) + '/'
-  return url.startsWith(origin) ? '/' + url.slice(origin.length) : url
+/**
+ * An avatar URL as it is stored: the path of a picture on this service, so it
+ * survives a change of address. Only the service's own addresses are taken;
+ * a foreign host or another scheme ("javascript:") is no avatar. "" keeps the
+ * one on record.
+ */
+function avatarPath(req: FastifyRequest, publicUrl: string, url: string): string | null {
+  if (url === '') return ''
+  for (const origin of [publicUrl, originOf(req)]) {
+    if (url.startsWith(origin + '/')) return url.slice(origin.length)
+  }
+  return url.startsWith('/') && !url.startsWith('//') ? url : null
 }
 
 // ---------------------------------------------------------------- routes
@@ -220,7 +229,7 @@ export const examDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, exam.report, {
     auth: 'required',
-    input: z.object({ friend_id: personId(), nums: optionalInt(0, '报告参数有误') }),
+    input: z.object({ friend_id: personId(), nums: optionalInt(0, '报告参数有误').pipe(z.number().min(0, { error: '报告参数有误' })) }),
     handler: ({ input, user, req }) => report(ctx, user.id, input.friend_id, input.nums, avatarUrl(req)),
   })
 
@@ -308,7 +317,9 @@ export const examDomain: Domain = (app, ctx) => {
     auth: 'required',
     input: personalData,
     handler: async ({ input, user, req }) => {
-      const face = input.info && { avatar: storedAvatar(req, input.info.avatar), nickname: input.info.nickname }
+      const avatar = input.info ? avatarPath(req, ctx.publicUrl(), input.info.avatar) : ''
+      if (avatar === null) throw new Refusal(BAD_AVATAR)
+      const face = input.info && { avatar, nickname: input.info.nickname }
       await savePersonalData(ctx, user.id, face, input.exam)
       return withMsg(await userExam(ctx, user.id, avatarUrl(req)), '保存成功')
     },

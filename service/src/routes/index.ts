@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { accountDomain } from './account.ts'
+import { acupointDomain } from './acupoint.ts'
 import { commonDomain } from './common.ts'
 import { devDomain } from './dev.ts'
 import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
 import { payDomain } from './pay.ts'
+import { knowledgeDomain } from './knowledge.ts'
+import { tongueDomain } from './tongue.ts'
+import { homeDomain } from './home.ts'
 import { shopDomain } from './shop.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, shopDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, shopDomain]

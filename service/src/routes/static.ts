@@ -5,9 +5,13 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
+import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
+
+/** Lesson videos and recordings ("/media/…"), made from service/scripts/make-media.ts. */
+const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
 
 /** The seven route roots: a deep link or a reload on any screen gets the app's index.html. */
 export const ROUTE_ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
@@ -29,12 +33,24 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     setHeaders: (res) => res.setHeader('cache-control', DAY),
   })
 
+  // Players ask for byte ranges to seek; the static files answer them.
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', DAY),
+  })
+
   await app.register(fastifyStatic, {
     root: ctx.options.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     cacheControl: false,
+    // only finished uploads: never one still waiting for its row
+    allowedPath: (path) => UPLOAD_NAME_RE.test(path.replace(/^\/+/, '')),
     // Generated names never change content; nosniff keeps a browser from
     // reading an uploaded file as anything but the image type it was stored as.
     setHeaders: (res) => {
@@ -52,10 +68,12 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       decorateReply: false,
       index: false,
       cacheControl: false,
+      // the build writes brotli and gzip copies beside its scripts and styles
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Vite puts content hashes into every name under assets/.
         if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
-        else if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', DAY)
       },
     })

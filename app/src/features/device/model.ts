@@ -17,6 +17,7 @@ const FIELDS = {
     duration: 'left_duration',
     time: 'left_time',
     red: 'left_red',
+    redSeconds: 'left_red_seconds',
     filterLow: 'filter_left_value',
     filterAmount: 'filter_left',
   },
@@ -25,6 +26,7 @@ const FIELDS = {
     duration: 'right_duration',
     time: 'right_time',
     red: 'right_red',
+    redSeconds: 'right_red_seconds',
     filterLow: 'filter_right_value',
     filterAmount: 'filter_right',
   },
@@ -53,7 +55,20 @@ export function channelOf(record: PanelRecord, p: Position) {
     filterAmount: r[f.filterAmount],
     duration: r[f.duration],
     time: r[f.time],
+    /** the red light's usage meter in seconds, null when the record has none */
+    redSeconds: wholeSeconds(r[f.redSeconds]),
   }
+}
+
+function wholeSeconds(raw: unknown): number | null {
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null
+}
+
+/** Which device a record is: a different one takes the panel's timers with it. */
+export function identityOf(record: PanelRecord | null): string {
+  if (!record) return ''
+  return isNamingStep(record) ? `naming:${String(record.device_id)}` : `device:${String(record.id)}`
 }
 
 /** The channel as idle, after its treatment ran out on the panel's count-down. */
@@ -76,7 +91,8 @@ export function wholeTreatmentMs(record: PanelRecord, p: Position): number {
 /**
  * For a working channel, what is left of its treatment at `now` (Unix seconds):
  * the rest while it is still within its duration (and how long it has run), the
- * whole treatment again once past it or without a start time.
+ * whole treatment again once past it or without a start time (then `elapsed` is
+ * null: that count-down does not mark the treatment's end).
  */
 export function remainingOf(record: PanelRecord, p: Position, now: number): { ms: number; elapsed: number | null } {
   const channel = channelOf(record, p)

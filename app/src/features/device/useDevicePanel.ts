@@ -1,26 +1,34 @@
 /**
- * The device panel: the current record, each channel's count-down and usage
- * ticker, the 5000 ms poll, and the panel's actions (start a channel, switch
- * the red light, confirm a filter, bind and name a device). Every request goes
- * through the callback client; what the user sees of each reply is the panel's
- * own rule. The poll and the tickers stop when the tab is hidden; the
- * count-downs are display controls and run on.
+ * The device panel: the current record, each channel's count-down and red-light
+ * usage ticker, the 5000 ms poll, and the panel's actions (start a channel,
+ * switch the red light, confirm a filter, bind and name a device). Every
+ * request goes through the callback client; what the user sees of each reply
+ * is the panel's own rule. The poll and the tickers stop when the tab is
+ * hidden; the count-downs run on, so a treatment that ends while the user is
+ * elsewhere in the app is still announced.
+ *
+ * Every timer belongs to the device it was started for: when the shown device
+ * changes (a bind, a switch in the list, the service's pick), the count-downs
+ * and tickers of the one before stop, and replies to requests sent for it are
+ * dropped.
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
 import type { DeviceRecord, Position } from '@contract/types/device'
 import { looselyIs } from '@/api/loose'
 import { getStorageSync, setStorageSync } from '@/api/storage'
+import { APP_NAME } from '@/app/appInfo'
 import { STORAGE_KEYS } from '@/app/storageKeys'
-import { toast } from '@/app/ui'
+import { modal, toast } from '@/app/ui'
 import { useInterval } from '@/composables/useInterval'
 import { platform } from '@/platform'
-import { onShow } from '@/shell/lifecycle'
+import { onHide, onShow } from '@/shell/lifecycle'
 import { bindData, detail, deviceName, deviceRed, refilter, start } from './callbacks'
 import {
   POSITIONS,
   asRecord,
   channelOf,
   filterWarning,
+  identityOf,
   isNamingStep,
   remainingOf,
   wholeTreatmentMs,
@@ -31,6 +39,7 @@ import { formatSeconds } from './time'
 
 const CAMERA_NOTICE = '该应用需要你的相机、相册权限，以便上传图片扫码绑定设备！'
 const POLL_MS = 5000
+const FINISHED = ['左路艾灸已完成', '右路艾灸已完成'] as const
 
 /** What the kit's count-down reports at each change. */
 export interface CountDownTime {
@@ -52,26 +61,17 @@ export function useDevicePanel() {
   /** bumped whenever a remaining time is set, so the count-down restarts even from an equal value */
   const countdownKey = ref([0, 0])
   const usageText = ref(['', ''])
-  // Usage seconds live as long as the tab: only a full refresh of a working channel sets them.
+  /** the red light's usage seconds as the ticker has them */
   const usageSeconds = [0, 0]
+  /** bumped when the shown device changes: a reply to a request sent before is about another device */
+  let era = 0
+  let onView = false
 
   const message = reactive({ show: false, text: '' })
   const replacement = reactive({ show: false, text: '', position: 0 as Position })
   const naming = reactive({ show: false, name: '', deviceId: 0 })
 
   const deviceId = () => (record.value && !isNamingStep(record.value) ? record.value.id : undefined)
-
-  function setRemaining(p: Position, ms: number | '') {
-    remaining.value[p] = ms
-    countdownKey.value[p]++
-  }
-
-  function clearTimes() {
-    for (const p of POSITIONS) {
-      setRemaining(p, '')
-      usageText.value[p] = ''
-    }
-  }
 
   function openMessage(text: string) {
     message.text = text
@@ -96,61 +96,148 @@ export function useDevicePanel() {
   )
   const poll = useInterval(() => refresh('poll'), POLL_MS, { pauseOnHide: true })
 
+  /*
+   * The end of a treatment has a timer of its own beside the count-down on
+   * screen: the kit's count-down runs on animation frames, which a browser
+   * holds while the page is out of sight, and that is just when the user
+   * should hear that the treatment is over.
+   */
+  const endTimers: (ReturnType<typeof setTimeout> | undefined)[] = [undefined, undefined]
+
+  function setRemaining(p: Position, ms: number | '', endsTreatment = false) {
+    remaining.value[p] = ms
+    countdownKey.value[p]++
+    clearTimeout(endTimers[p])
+    endTimers[p] = endsTreatment && typeof ms === 'number' && ms > 0 ? setTimeout(() => countdownOver(p), ms) : undefined
+  }
+
+  function clearTimes() {
+    for (const p of POSITIONS) {
+      setRemaining(p, '')
+      usageText.value[p] = ''
+    }
+  }
+
+  /** Makes `d` the shown record; another device than the one shown takes every timer with it. */
+  function setRecord(d: PanelRecord | null) {
+    if (identityOf(d) !== identityOf(record.value)) {
+      era++
+      for (const p of POSITIONS) tickers[p].stop()
+      clearTimes()
+    }
+    record.value = d
+  }
+
+  /**
+   * The red light's usage from the service's meter, ticking on while the light
+   * is on. A poll leaves a ticker that is within a second of the meter alone,
+   * so the time does not step back and forth.
+   */
+  function followUsage(d: PanelRecord, p: Position, adopt: boolean) {
+    const c = channelOf(d, p)
+    const ticking = tickers[p].active.value
+    if (c.redSeconds !== null && (adopt || !ticking || Math.abs(c.redSeconds - usageSeconds[p]) > 1)) {
+      usageSeconds[p] = c.redSeconds
+      usageText.value[p] = formatSeconds(c.redSeconds)
+    }
+    if (!c.red) tickers[p].stop()
+    else if (!ticking && onView) tickers[p].start()
+  }
+
+  /** Both channels as a device record shows them: the red lights' usage, and the count-downs of the working ones. */
+  function follow(d: PanelRecord, adopt: boolean) {
+    // the tickers first: a light that goes out with the treatment still counts its last second
+    for (const p of POSITIONS) followUsage(d, p, adopt)
+    const now = Math.floor(Date.now() / 1000)
+    for (const p of POSITIONS) {
+      if (!channelOf(d, p).working) continue
+      const { ms, elapsed } = remainingOf(d, p, now)
+      setRemaining(p, ms, elapsed !== null)
+    }
+  }
+
   // ---- refresh
 
   /** pageInit: full on show and after a filter replacement; poll every 5000 ms. */
   function refresh(mode: 'full' | 'poll') {
     const full = mode === 'full'
-    const id = deviceId()
-    if (record.value) {
-      detail({ device_id: id }, (res) => {
-        const d = asRecord(res?.data)
-        if (!looselyIs(res?.code, 1) || !d || isNamingStep(d) || !looselyIs(d.is_auth, 1)) return say(res?.msg)
-        record.value = d
-        if (full) {
-          const warning = filterWarning(d)
-          if (warning) openMessage(warning)
-        }
-        const now = Math.floor(Date.now() / 1000)
-        for (const p of POSITIONS) {
-          if (!channelOf(d, p).working) continue
-          const { ms, elapsed } = remainingOf(d, p, now)
-          setRemaining(p, ms)
-          if (full && elapsed !== null) {
-            usageSeconds[p] = elapsed
-            tickers[p].start()
-          }
-        }
-      })
-    } else {
-      // No device chosen: the service answers with the user's current one, or nothing.
-      detail({}, (res) => {
-        if (!looselyIs(res?.code, 1)) return say(res?.msg)
-        const d = asRecord(res?.data)
-        record.value = d
-        if (full && d) {
-          const warning = filterWarning(d)
-          if (warning) openMessage(warning)
-        }
-      })
-    }
+    const sentIn = era
+    // No device chosen: the service answers with the user's current one, or nothing.
+    const chosen = record.value !== null
+    detail(chosen ? { device_id: deviceId() } : {}, (res) => {
+      if (sentIn !== era) return
+      const d = asRecord(res?.data)
+      if (!looselyIs(res?.code, 1)) return say(res?.msg)
+      if (chosen && (!d || isNamingStep(d) || !looselyIs(d.is_auth, 1))) return say(res?.msg)
+      setRecord(d)
+      if (!d || isNamingStep(d)) return
+      if (full) {
+        const warning = filterWarning(d)
+        if (warning) openMessage(warning)
+      }
+      follow(d, full)
+    })
   }
 
   onShow(() => {
+    onView = true
     clearTimes()
-    record.value = asRecord(getStorageSync(STORAGE_KEYS.device))
+    setRecord(asRecord(getStorageSync(STORAGE_KEYS.device)))
     refresh('full')
     poll.start()
   })
+  onHide(() => {
+    onView = false
+  })
+  onBeforeUnmount(() => endTimers.forEach((t) => clearTimeout(t)))
 
   // ---- the end of a treatment on the panel's own count-down
 
+  /**
+   * change1 / change2: the kit's count-down reports each second, and shows
+   * zero for the last part of the last one. A treatment's real end is left to
+   * its own timer, due within that second; any other count-down ends here.
+   */
   function treatmentOver(p: Position, t: CountDownTime) {
     if (t.days || t.hours || t.minutes || t.seconds) return
+    if (endTimers[p] === undefined) countdownOver(p)
+  }
+
+  /** the treatment (device and start time) whose end each channel last announced */
+  const lastEnded = ['', '']
+
+  /**
+   * Nothing is sent: the channel is shown idle and its light out until the
+   * service says otherwise. The red light's usage keeps what it counted. A
+   * count-down that marked a treatment's real end tells the user, once per
+   * treatment, and the panel asks for the device's state at once.
+   */
+  function countdownOver(p: Position) {
+    const ended = endTimers[p] !== undefined
+    clearTimeout(endTimers[p])
+    endTimers[p] = undefined
     remaining.value[p] = ''
     tickers[p].stop()
-    usageText.value[p] = ''
-    if (record.value) record.value = withChannelEnded(record.value, p)
+    const r = record.value
+    if (!r) return
+    record.value = withChannelEnded(r, p)
+    const treatment = `${identityOf(r)}@${String(channelOf(r, p).time)}`
+    if (!ended || lastEnded[p] === treatment) return
+    lastEnded[p] = treatment
+    announceEnd(p)
+    if (onView) refresh('poll')
+  }
+
+  /** channels whose end the notice on screen names */
+  const announced = new Set<Position>()
+
+  function announceEnd(p: Position) {
+    announced.add(p)
+    const text = POSITIONS.filter((q) => announced.has(q)).map((q) => FINISHED[q]).join('\n')
+    platform.attention.beep()
+    platform.attention.vibrate([400, 200, 400])
+    platform.attention.notify(APP_NAME, FINISHED[p])
+    void modal({ title: '提示', content: text, showCancel: false }).then(() => announced.clear())
   }
 
   // ---- starting a channel
@@ -158,6 +245,8 @@ export function useDevicePanel() {
   /** smBtn: only an idle channel starts; a fresh look at the device comes first. */
   function startChannel(p: Position) {
     if (!record.value || !channelOf(record.value, p).idle) return
+    // the tap that starts a treatment is the one that may ask to announce its end
+    platform.attention.prepare()
     checkBeforeStart(p)
   }
 
@@ -185,10 +274,10 @@ export function useDevicePanel() {
     start({ device_id: id, position: p, mcode }, (res) => {
       if (!looselyIs(res?.code, 1)) return say(res?.msg)
       const d = asRecord(res?.data)
-      record.value = d
+      setRecord(d)
       if (d) {
-        setRemaining(p, wholeTreatmentMs(d, p))
-        if (channelOf(d, p).red) tickers[p].start()
+        setRemaining(p, wholeTreatmentMs(d, p), true)
+        followUsage(d, p, true)
       }
       store(d)
       say(res?.msg)
@@ -209,10 +298,10 @@ export function useDevicePanel() {
     deviceRed({ device_id: id, position: p, open }, (res) => {
       if (looselyIs(res?.code, 1)) {
         const d = asRecord(res?.data)
-        record.value = d
+        setRecord(d)
         store(d)
+        if (d) followUsage(d, p, true)
         if (open === 0) tickers[p].stop()
-        else tickers[p].start()
       }
       say(res?.msg)
     })
@@ -240,8 +329,16 @@ export function useDevicePanel() {
   // ---- binding and naming
 
   function bindByScan() {
-    if (!getStorageSync(STORAGE_KEYS.cameraNotice)) toast(CAMERA_NOTICE, { duration: 5000 })
+    // at the top, clear of the scanner's hint and of the box the code is typed into
+    if (!getStorageSync(STORAGE_KEYS.cameraNotice)) toast(CAMERA_NOTICE, { duration: 5000, position: 'top' })
     void scanAndBind()
+  }
+
+  /** The device a bind or a naming leaves on the panel, with its running treatments and red lights. */
+  function showBound(d: PanelRecord | null) {
+    setRecord(d)
+    clearTimes()
+    if (d) follow(d, true)
   }
 
   /** smBingData: the device's code is scanned and bound. */
@@ -256,13 +353,13 @@ export function useDevicePanel() {
     bindData({ imei }, (res) => {
       if (!looselyIs(res?.code, 1)) return say(res?.msg)
       const d = asRecord(res?.data)
-      record.value = d
       if (d && isNamingStep(d)) {
+        setRecord(d)
         naming.deviceId = d.device_id
         naming.show = true
         return
       }
-      clearTimes()
+      showBound(d)
       store(d)
       toast('绑定成功！')
     })
@@ -273,7 +370,7 @@ export function useDevicePanel() {
     deviceName({ device_id: naming.deviceId, device_name: naming.name }, (res) => {
       if (looselyIs(res?.code, 1)) {
         const d = asRecord(res?.data)
-        record.value = d
+        showBound(d)
         store(d)
         naming.show = false
       }

@@ -1,4 +1,6 @@
 /** What the report's area chart draws, and how it is styled. */
+import dayjs from 'dayjs'
+import type { TrendPoint } from '@contract/types/exam'
 
 export interface AreaSeries {
   name: string
@@ -22,17 +24,31 @@ export const CHART_COLORS = [
   '#ea7ccc',
 ]
 
+/** The series of the report's chart, in the order of its colours. */
+const TREND_SERIES = [
+  { name: '自检症状', key: 'signs' },
+  { name: '坏习惯', key: 'bad' },
+  { name: '好习惯', key: 'good' },
+] as const
+
 /**
- * The report's chart is illustrative: it shows these fixed trends, not
- * figures from the person's own checks.
+ * The person's own checks as the report's chart: one point per check, under
+ * its date. The year is left out while every check falls in one year; two
+ * checks of one day are told apart by their time.
  */
-export const REPORT_CHART_DATA: AreaChartData = {
-  categories: ['2016', '2017', '2018', '2019', '2020', '2021'],
-  series: [
-    { name: '湿寒', data: [35, 8, 25, 37, 4, 20] },
-    { name: '毒素', data: [70, 40, 65, 100, 44, 68] },
-    { name: '免疫力', data: [100, 80, 95, 150, 112, 132] },
-  ],
+export function trendChartData(points: readonly TrendPoint[]): AreaChartData {
+  const days = points.map((p) => dayjs(p.createtime * 1000))
+  const oneYear = new Set(days.map((d) => d.year())).size <= 1
+  const dayText = (d: dayjs.Dayjs) => d.format(oneYear ? 'MM-DD' : 'YYYY-MM-DD')
+  const categories = days.map((d, i) => {
+    const text = dayText(d)
+    const shared = days.some((o, j) => j !== i && dayText(o) === text)
+    return shared ? `${text} ${d.format('HH:mm')}` : text
+  })
+  return {
+    categories,
+    series: TREND_SERIES.map((s) => ({ name: s.name, data: points.map((p) => Number(p[s.key]) || 0) })),
+  }
 }
 
 /** Straight-edged areas with a 2 px line, 0.2 fill, dashed y grid, no x grid. */
@@ -56,6 +72,8 @@ export function areaChartOption(data: AreaChartData) {
     },
     yAxis: {
       type: 'value' as const,
+      // the counts are whole numbers
+      minInterval: 1,
       axisLine: { show: false },
       axisTick: { show: false },
       axisLabel: { color: '#666' },
@@ -66,7 +84,9 @@ export function areaChartOption(data: AreaChartData) {
       type: 'line' as const,
       data: s.data,
       smooth: false,
-      symbol: 'none',
+      // a single check has no line or area yet: its point is drawn as a dot
+      symbol: data.categories.length === 1 ? 'circle' : 'none',
+      symbolSize: 8,
       lineStyle: { width: 2 },
       areaStyle: { opacity: 0.2 },
     })),

@@ -15,3 +15,11 @@ export function required(message: string): FieldRule {
 
 /** The earliest birthday the friend form offers. */
 export const BIRTHDAY_MIN = new Date(-630527446000)
+
+/**
+ * Where a birthday picker opens: 1 January thirty years back, nearer most
+ * people's birthdays than today is; the user turns a few years from there.
+ */
+export function birthdayStart(today = new Date()): Date {
+  return new Date(today.getFullYear() - 30, 0, 1)
+}

@@ -1,14 +1,7 @@
-/** Meridians and acupoints, articles and courses with their comments, favourites. */
-import { acupoint } from '@contract/endpoints/acupoint'
+/** Articles and courses with their comments, favourites. */
 import { course } from '@contract/endpoints/course'
 import { me } from '@contract/endpoints/me'
 import { serviceCall } from '@/api/serviceClient'
-
-export const categoryList = serviceCall(acupoint.categoryList)
-export const sidebarDetails = serviceCall(acupoint.sidebarDetails)
-export const meridianDetails = serviceCall(acupoint.meridianDetails)
-export const acupointDetails = serviceCall(acupoint.acupointDetails)
-export const acupointSearch = serviceCall(acupoint.acupointSearch)
 
 export const categories = serviceCall(course.categories)
 export const categoriesList = serviceCall(course.categoriesList)

@@ -29,6 +29,8 @@ export interface FakePlatformOptions {
   /** install outcome; an error is rejected as given */
   installResult?: 'ok' | { code: number | string; message: string }
   openURLResult?: 'ok' | 'fail'
+  /** whether a system notification would show (the app out of sight, notifications allowed) */
+  notificationShown?: boolean
 }
 
 export interface FakeCall {
@@ -110,6 +112,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       exclusive(el: HTMLMediaElement) {
         log('media.exclusive', el)
         return () => {}
+      },
+    },
+    attention: {
+      prepare() {
+        log('attention.prepare')
+      },
+      notify(title: string, body: string) {
+        log('attention.notify', title, body)
+        return options.notificationShown ?? false
+      },
+      vibrate(pattern: number[]) {
+        log('attention.vibrate', pattern)
+        return true
+      },
+      beep() {
+        log('attention.beep')
       },
     },
     runtime: {

@@ -54,7 +54,12 @@ export async function saveImageToAlbum(url: string): Promise<void> {
       // the sheet is not available after all (not allowed here): fall back to a download
     }
   }
-  const href = URL.createObjectURL(file)
+  saveAsFile(file, name)
+}
+
+/** Hands a blob to the browser's downloads under a name. */
+export function saveAsFile(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob)
   const a = document.createElement('a')
   a.href = href
   a.download = name

@@ -4,6 +4,7 @@ import { chooseImage, readClipboard, saveImageToAlbum } from './files'
 import { payment } from './payment'
 import { share } from './share'
 import { runtime } from './runtime'
+import { attention } from './attention'
 
 const players = new Set<HTMLMediaElement>()
 
@@ -29,5 +30,6 @@ export const webPlatform: Platform = {
   // the canvas code and the QR encoder load with the first poster
   composePoster: async (design) => (await import('./poster')).composePoster(design),
   media,
+  attention,
   runtime,
 }

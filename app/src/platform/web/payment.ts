@@ -14,6 +14,7 @@ function configuredProviders(): string[] {
 
 const PROVIDER_LABEL: Record<string, string> = { wxpay: '微信支付', wechat: '微信支付', alipay: '支付宝' }
 
+// Greys, the teal and the red are dark enough to read on white (AA contrast).
 const CSS = `
 .pf-pay{position:fixed;inset:0;z-index:${OVERLAY_Z};background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;
   font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
@@ -21,19 +22,19 @@ const CSS = `
   padding:0 20px calc(env(safe-area-inset-bottom,0px) + 20px);animation:pf-pay-up .25s ease-out}
 @keyframes pf-pay-up{from{transform:translateY(100%)}to{transform:none}}
 .pf-pay__head{position:relative;height:52px;display:flex;align-items:center;justify-content:center;font-size:16px;font-weight:600}
-.pf-pay__close{position:absolute;right:-8px;top:6px;width:40px;height:40px;background:none;border:0;font-size:22px;color:#969799}
+.pf-pay__close{position:absolute;right:-8px;top:6px;width:40px;height:40px;background:none;border:0;font-size:22px;color:#646566}
 .pf-pay__amount{text-align:center;padding:18px 0 6px;font-size:36px;font-weight:600;letter-spacing:.5px}
 .pf-pay__amount small{font-size:22px;margin-right:2px}
 .pf-pay__rows{margin:14px 0 22px;border-top:1px solid #f2f3f5}
 .pf-pay__row{display:flex;justify-content:space-between;gap:12px;padding:12px 0;border-bottom:1px solid #f2f3f5;font-size:14px}
-.pf-pay__row span:first-child{color:#969799;flex:none}
+.pf-pay__row span:first-child{color:#646566;flex:none}
 .pf-pay__row span:last-child{text-align:right;word-break:break-all}
-.pf-pay__note{font-size:12px;color:#969799;text-align:center;margin:-10px 0 16px}
+.pf-pay__note{font-size:12px;color:#646566;text-align:center;margin:-10px 0 16px}
 .pf-pay__btn{display:block;width:100%;height:46px;border-radius:23px;border:0;font-size:16px;margin-top:12px}
-.pf-pay__ok{background:#0C8E8E;color:#fff}
-.pf-pay__fail{background:#fff;color:#ee0a24;border:1px solid #ee0a24}
+.pf-pay__ok{background:#0a7a7a;color:#fff}
+.pf-pay__fail{background:#fff;color:#c8102e;border:1px solid #c8102e}
 .pf-pay__btn:disabled{opacity:.6}
-.pf-pay__err{color:#ee0a24;font-size:13px;text-align:center;min-height:18px;margin-top:10px}
+.pf-pay__err{color:#c8102e;font-size:13px;text-align:center;min-height:18px;margin-top:10px}
 `
 
 function parsePayData(pay_data: unknown): Partial<SimulatedPayData> | undefined {

@@ -1,6 +1,7 @@
 import { PlatformError, type DownloadState, type DownloadedFile, type Runtime } from '../types'
 import { VERSION_CODE, VERSION_NAME } from '@/app/appInfo'
 import { hideLoading, modal, showLoading, toast } from '@/app/ui'
+import { saveAsFile } from './files'
 
 async function download(url: string, onState: (state: DownloadState) => void): Promise<DownloadedFile> {
   onState({ state: 1, downloadedSize: 0, totalSize: 0 })
@@ -31,14 +32,26 @@ async function download(url: string, onState: (state: DownloadState) => void): P
   return { file, url }
 }
 
+function offerFile({ file, url }: DownloadedFile): void {
+  let name = url.split(/[?#]/)[0]!.split('/').pop() || ''
+  try {
+    name = decodeURIComponent(name)
+  } catch {
+    /* keep the name as it stands */
+  }
+  saveAsFile(file, name || 'update.apk')
+}
+
 export const runtime: Runtime = {
   async getVersion() {
     return { name: VERSION_NAME, code: VERSION_CODE }
   },
   download,
-  async install() {
-    // a web page cannot install an app package; say so instead of pretending
-    throw new PlatformError(-1, '浏览器中无法安装应用包，请前往下载页面安装')
+  async install(file) {
+    // A web page cannot install an app package. Hand the package over as a
+    // file the user can take to the phone, and say it was not installed.
+    offerFile(file)
+    throw new PlatformError(-1, '浏览器中无法安装应用，安装包已作为文件下载，请在手机上打开它完成安装')
   },
   restart() {
     location.reload()

@@ -5,9 +5,14 @@ import { device } from './003_device.ts'
 import { exam } from './004_exam.ts'
 import { sharedState } from './005_shared_state.ts'
 import { wallet } from './006_wallet.ts'
-import { shop } from './007_shop.ts'
+import { limits } from './007_limits.ts'
+import { redLight } from './008_red_light.ts'
+import { knowledge } from './009_knowledge.ts'
+import { tongue } from './010_tongue.ts'
+import { home } from './011_home.ts'
+import { shop } from './012_shop.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, shop]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop]

@@ -1,6 +1,8 @@
 import type { Seeder } from './index.ts'
 import { issueTreatmentCodes, luhnDigit } from '../../domain/device.ts'
 import { FILTER_CAPACITY_SECONDS } from '../../sim/device.ts'
+import { DEVICE_LABELS_KEY, newDeviceLabel } from '../../lib/bindCode.ts'
+import { setSetting } from '../../lib/settings.ts'
 
 /** 15-digit device numbers with a valid check digit, like the ones printed on the hardware. */
 const imei = (serial: number) => {
@@ -19,6 +21,8 @@ export const DEMO_DEVICE_IMEI = imei(1001)
 export const seedDevice: Seeder = async (ctx) => {
   const now = ctx.now()
   const made = now - 90 * 86400
+  // Each device leaves the factory with a secret on its label; the database keeps only its hash.
+  const labels: Record<string, string> = {}
   const device = (imeiText: string, fields: { name?: string; is_lock?: number; online?: number; activated_at?: number | null; wear?: [number, number] } = {}) => ({
     device_imei: imeiText,
     device_name: fields.name ?? '',
@@ -28,7 +32,13 @@ export const seedDevice: Seeder = async (ctx) => {
     createtime: made,
     left_filter_wear: fields.wear?.[0] ?? 0,
     right_filter_wear: fields.wear?.[1] ?? 0,
+    bind_secret_hash: label(imeiText),
   })
+  const label = (imeiText: string) => {
+    const made = newDeviceLabel(imeiText)
+    labels[imeiText] = made.label
+    return made.hash
+  }
   const { id: demo } = await ctx.db
     .insertInto('devices')
     .values(
@@ -51,6 +61,8 @@ export const seedDevice: Seeder = async (ctx) => {
     .insertInto('device_users')
     .values([bind(1, 1, now - 21 * 86400), ...(second ? [bind(second.id, 0, now - 6 * 86400)] : [])])
     .execute()
+
+  await setSetting(ctx.db, DEVICE_LABELS_KEY, labels)
 
   const expires = now + 365 * 86400
   for (const minutes of [15, 30, 45]) await issueTreatmentCodes(ctx, minutes, 6, expires)

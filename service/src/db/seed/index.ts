@@ -3,6 +3,9 @@ import { seedAccount } from './account.ts'
 import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
+import { ensureAtlasContent, ensureKnowledgeContent, seedKnowledge } from './knowledge.ts'
+import { seedTongue } from './tongue.ts'
+import { ensureHomeContent } from './home.ts'
 import { ensureShopContent, seedShop } from './shop.ts'
 
 /**
@@ -13,7 +16,7 @@ import { ensureShopContent, seedShop } from './shop.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureShopContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent, ensureHomeContent, ensureShopContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
-export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedShop]
+export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue, seedShop]

@@ -28,6 +28,8 @@ export interface SessionTable {
   token_hash: string
   user_id: number
   createtime: number
+  /** last request made with it; a session unused for the session lifetime has ended */
+  last_used_at: Generated<number>
 }
 
 export interface SmsCodeTable {

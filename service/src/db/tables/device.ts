@@ -20,13 +20,21 @@ export interface DeviceTable {
   left_red: Generated<number>
   /** the light goes out by itself at this time (the end of the treatment it was switched on in) */
   left_red_until: number | null
+  /** seconds the red light was on before its current period */
+  left_red_used: Generated<number>
+  /** start of the red light's current period; null while it is off */
+  left_red_since: number | null
   /** seconds the current cartridge has been used, not counting the treatment at left_time */
   left_filter_wear: Generated<number>
   right_time: Generated<number>
   right_duration: number | null
   right_red: Generated<number>
   right_red_until: number | null
+  right_red_used: Generated<number>
+  right_red_since: number | null
   right_filter_wear: Generated<number>
+  /** sha256 of "IMEI:SECRET", the secret on the device's label; null: the device cannot be bound */
+  bind_secret_hash: string | null
 }
 
 export interface DeviceUserTable {

@@ -236,6 +236,29 @@ export function buildTongueResult(input: TongueResultInput): TongueResult {
   }
 }
 
+/** An analysis without a reading: only the photos, and the reason when there is one. */
+export function blankAnalysis(ossOriImgUrl: string, ossSplitBackImgUrl: string, msg = ''): TongueAnalysis {
+  return {
+    msg,
+    constitutionNames: '',
+    colorOfTongueNames: '',
+    colorOfTongueDescribe: '',
+    colorOfMossNames: '',
+    colorOfMossDescribe: '',
+    mossNames: '',
+    mossDescribe: '',
+    shapeOfTongueNames: '',
+    shapeOfTongueDescribe: '',
+    bodyfluidNames: '',
+    bodyfluidDescribe: '',
+    veinNames: '',
+    veinDescribe: '',
+    ossOriImgUrl,
+    ossSplitBackImgUrl,
+    treatPlanJson: [],
+  }
+}
+
 /**
  * A diagnosis that could not be made, for the records list: it shows the
  * reason and offers no report.
@@ -248,24 +271,6 @@ export function buildFailedTongueResult(refusal: TongueRefusal, now: number, cap
     front: capture.imageUrl,
     back: capture.backImageUrl,
     face: capture.face,
-    res: {
-      msg: refusal.msg,
-      constitutionNames: '',
-      colorOfTongueNames: '',
-      colorOfTongueDescribe: '',
-      colorOfMossNames: '',
-      colorOfMossDescribe: '',
-      mossNames: '',
-      mossDescribe: '',
-      shapeOfTongueNames: '',
-      shapeOfTongueDescribe: '',
-      bodyfluidNames: '',
-      bodyfluidDescribe: '',
-      veinNames: '',
-      veinDescribe: '',
-      ossOriImgUrl: capture.imageUrl,
-      ossSplitBackImgUrl: capture.backImageUrl,
-      treatPlanJson: [],
-    },
+    res: blankAnalysis(capture.imageUrl, capture.backImageUrl, refusal.msg),
   }
 }

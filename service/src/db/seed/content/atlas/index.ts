@@ -47,7 +47,17 @@ export function matchesQuery(point: Pick<SeedAcupoint, 'code' | 'name' | 'pinyin
   if (!q) return false
   if (point.name.includes(q)) return true
   if (point.code.toLowerCase() === q.toLowerCase()) return true
-  const latin = plain(q).replace(/\s+/g, '').replace(/v/g, 'u')
-  if (!/^[a-z]+$/.test(latin)) return false
+  const latin = latinQuery(q)
+  if (!latin) return false
   return initialsOf(point.pinyin).startsWith(latin) || tonelessOf(point.pinyin).startsWith(latin)
+}
+
+/**
+ * The search text as it is compared with initials and tone-less pinyin:
+ * letters only, lower case, without tone marks or spaces, "v" read as "ü";
+ * null when it is not such a text (Chinese, digits, a code).
+ */
+export function latinQuery(query: string): string | null {
+  const latin = plain(query).replace(/\s+/g, '').replace(/v/g, 'u')
+  return /^[a-z]+$/.test(latin) ? latin : null
 }

@@ -9,7 +9,7 @@ import { columnTypes, generatedId, type Migration } from '../schema.ts'
  * Money is whole fen, points whole points.
  */
 export const shop: Migration = {
-  name: '007_shop',
+  name: '012_shop',
   async up(db, engine) {
     const t = columnTypes(engine)
     await db.schema

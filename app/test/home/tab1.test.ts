@@ -1,0 +1,177 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeService } from '../fakeService'
+import { mountPage, navLog, toastTexts } from '../harness'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { webPlatform } from '@/platform/web'
+import { removeToken, setToken } from '@/api/session'
+import Tab1 from '@/pages/tabbar/tab1.vue'
+
+const P = {
+  docter: 'addons/shopro/course.course/docter',
+  hot: 'addons/shopro/course.course/hot',
+  config: 'addons/shopro/index/config',
+  banner: 'addons/shopro/index/banner',
+  signPicture: 'addons/shopro/user_sign/config',
+  update: 'addons/shopro/version/update',
+}
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const refused = { code: 0, msg: '服务繁忙' }
+
+let phone: FakePlatform
+function script(over: Partial<Record<keyof typeof P, unknown>> = {}, flag: unknown = 1) {
+  const replies: Record<keyof typeof P, unknown> = {
+    docter: ok([{ id: 45, cover: 'http://s/images/d1.png', description: '王清和 主任中医师' }]),
+    hot: ok([
+      { id: 18, course_title: '四季养生夜话', title: '睡前泡脚' },
+      { id: 11, title: '秋夜话' },
+    ]),
+    config: ok({ movie: 'http://s/media/intro.mp4' }),
+    banner: ok([{ thumb: 'http://s/images/banner/1.jpg', url: '/pages/tab1about/shopDetail?id=1' }]),
+    signPicture: ok('http://s/images/sign-entry.jpg'),
+    update: ok({ versionName: '1.1.8', androidLink: 'http://s/release/baiyitang-1.1.8.apk', enforce: 0, content: '' }),
+    ...over,
+  }
+  fakeService.reply('POST', 'api/index/yin', flag)
+  fakeService.reply('GET', P.docter, replies.docter)
+  fakeService.reply('GET', P.hot, replies.hot)
+  fakeService.reply('GET', P.config, replies.config)
+  fakeService.reply('GET', P.banner, replies.banner)
+  fakeService.reply('GET', P.signPicture, replies.signPicture)
+  fakeService.reply('POST', P.update, replies.update)
+}
+
+// the update check is loaded after the tab has shown: loaded once here, it is at hand at once
+beforeAll(() => import('@/features/update/checkUpdate'))
+
+async function open() {
+  const page = mountPage(Tab1, { route: '/pages/tabbar/tab1' })
+  for (let i = 0; i < 4; i++) await flushPromises()
+  return page
+}
+const all = (page: Awaited<ReturnType<typeof open>>, test: string) => page.wrapper.findAll(`[data-test="${test}"]`)
+const sent = () => fakeService.requests.map((r) => r.path).filter((p) => p !== 'api/index/yin')
+
+beforeEach(() => {
+  fakeService.reset()
+  localStorage.clear()
+  phone = createFakePlatform({ version: { name: '1.1.8', code: 118 } })
+  setPlatform(phone)
+})
+afterEach(() => setPlatform(webPlatform))
+
+describe('loading the home tab', () => {
+  it('asks for each part in turn, then checks for an update and says it is the newest', async () => {
+    script()
+    const page = await open()
+    expect(sent()).toEqual([P.docter, P.hot, P.config, P.banner, P.signPicture, P.update])
+    expect(fakeService.last(P.signPicture)?.query).toEqual({ field: 'banner' })
+    expect(phone.nativeLog).toEqual([{ kind: 'toast', text: '已经是最新版本了' }])
+    expect(all(page, 'banner')).toHaveLength(1)
+    expect(all(page, 'doctor')).toHaveLength(1)
+    expect(all(page, 'hot-unit').map((u) => u.element.textContent)).toEqual(['四季养生夜话 | 睡前泡脚', ' | 秋夜话'])
+    expect(all(page, 'movie')).toHaveLength(1)
+
+    // returning to the tab loads nothing again
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(sent()).toHaveLength(6)
+  })
+
+  it.each([
+    { step: 'docter' as const, sent: [P.docter] },
+    { step: 'config' as const, sent: [P.docter, P.hot, P.config] },
+    { step: 'signPicture' as const, sent: [P.docter, P.hot, P.config, P.banner, P.signPicture] },
+    { step: 'update' as const, sent: [P.docter, P.hot, P.config, P.banner, P.signPicture, P.update] },
+  ])('a refused $step ends the sequence there', async ({ step, sent: expected }) => {
+    script({ [step]: refused })
+    await open()
+    expect(sent()).toEqual(expected)
+    expect(toastTexts()).toEqual(['服务繁忙'])
+    expect(phone.nativeLog).toEqual([])
+  })
+
+  it('shows what arrived before a refusal: the doctors came, the hot units did not', async () => {
+    script({ hot: refused })
+    const page = await open()
+    expect(all(page, 'doctor')).toHaveLength(1)
+    expect(all(page, 'hot-unit')).toHaveLength(0)
+  })
+
+  it('an empty movie shows no player', async () => {
+    script({ config: ok({ movie: '' }) })
+    const page = await open()
+    expect(all(page, 'movie')).toHaveLength(0)
+  })
+})
+
+describe('the flag', () => {
+  it.each([
+    { flag: 1, entries: ['学会自检', '学点养生', '图像舌诊', '穴位查找'], remoteMall: true },
+    { flag: '1', entries: ['学会自检', '学点养生', '图像舌诊', '穴位查找'], remoteMall: true },
+    { flag: 0, entries: ['学会自检', '学点养生', '穴位查找'], remoteMall: false },
+  ])('$flag: the grid and the mall picture', async ({ flag, entries, remoteMall }) => {
+    script({}, flag)
+    const page = await open()
+    expect(all(page, 'grid-item').map((g) => g.text())).toEqual(entries)
+    // pictures below the banner's place are set once it has loaded
+    await page.wrapper.find('.banner-own').trigger('load')
+    const mall = page.wrapper.find('[data-test="mall-picture"]').attributes('src')
+    expect(mall?.endsWith('/images/shoppingMall.png') && !mall.startsWith('/static')).toBe(remoteMall)
+    if (!remoteMall) expect(mall).toBe('/static/images/shoppingMall.png')
+  })
+
+  it('before the flag answers, three entries', async () => {
+    script()
+    fakeService.hang('POST', 'api/index/yin')
+    const page = await open()
+    expect(all(page, 'grid-item')).toHaveLength(3)
+  })
+})
+
+describe('entries', () => {
+  it.each([
+    { test: 'grid-item', at: 0, nav: { op: 'switchTab', url: '/pages/tabbar/tab4' } },
+    { test: 'grid-item', at: 2, nav: { op: 'push', url: '/pagesExamine/tab4about/aiHealth' } },
+    { test: 'banner', at: 0, nav: { op: 'push', url: '/pages/tab1about/shopDetail?id=1' } },
+    { test: 'hot-unit', at: 1, nav: { op: 'push', url: '/pageKnowledge/tab2about/curriculumDetail?id=11' } },
+    { test: 'doctor', at: 0, nav: { op: 'push', url: '/pageKnowledge/tab2about/ArticleDetails?id=45&type=3' } },
+    { test: 'integral-entry', at: 0, nav: { op: 'push', url: '/pages/tab1about/integral' } },
+    { test: 'mall-entry', at: 0, nav: { op: 'push', url: '/pages/tab1about/product' } },
+  ])('$test $at opens $nav.url', async ({ test, at, nav }) => {
+    script()
+    const page = await open()
+    await all(page, test)[at]!.trigger('click')
+    expect(navLog).toEqual([nav])
+  })
+
+  it('the sign-in entry without a session asks to log in and stays; with one it opens the calendar', async () => {
+    script()
+    removeToken()
+    const page = await open()
+    await all(page, 'sign-entry')[0]!.trigger('click')
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog')
+    expect(dialog?.textContent).toContain('请前往登录！')
+    expect(navLog).toEqual([])
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(navLog).toEqual([{ op: 'replace', url: '/pageLogin/login/login' }])
+
+    setToken('tok')
+    navLog.length = 0
+    // one tap per 3 seconds: a fresh tab for the second tap
+    page.unload()
+    const again = await open()
+    await all(again, 'sign-entry')[0]!.trigger('click')
+    expect(navLog).toEqual([{ op: 'push', url: '/pages/tab1about/calendar' }])
+  })
+
+  it('shares the tab as 柏颐堂', async () => {
+    script()
+    const page = await open()
+    expect(page.share()).toEqual({ title: '柏颐堂', path: '/pages/tabbar/tab1' })
+  })
+})

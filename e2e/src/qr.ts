@@ -1,0 +1,21 @@
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+
+/** A square of a picture's pixels, as getImageData gives them. */
+export interface PixelSquare {
+  size: number
+  rgba: number[]
+}
+
+/** A QR code read back from pixels, with a white quiet zone added around the drawn square. */
+export function decodeQr({ size, rgba }: PixelSquare): string {
+  const pad = 20
+  const side = size + 2 * pad
+  const lum = new Uint8ClampedArray(side * side).fill(255)
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4
+      lum[(y + pad) * side + x + pad] = Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!)
+    }
+  const hints = new Map([[DecodeHintType.TRY_HARDER, true]])
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, side, side))), hints).getText()
+}

@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely'
+
+/* The home tab's carousel, the daily check-ins and the app's published releases. */
+
+/** A picture of the home carousel; content, so its id is the content's own. */
+export interface BannerTable {
+  id: number
+  /** a path under the service ("/images/…") or a full URL */
+  thumb: string
+  /** the route the app pushes on a tap */
+  url: string
+  sort: number
+}
+
+/** One day's check-in of one user; the unique (user_id, date) pair makes it once a day. */
+export interface SignInTable {
+  id: Generated<number>
+  user_id: number
+  /** the calendar day in the service's time zone, "YYYY-MM-DD" */
+  date: string
+  /** Unix time of the check-in, seconds */
+  createtime: number
+  /** consecutive days up to and including this one */
+  continue_days: number
+  /** "0" early rising, "1" early sleeping, "2" any other hour */
+  type: string
+  /** points this check-in earned */
+  score: number
+}
+
+/** A published release of the app; the newest version is the one offered. */
+export interface ReleaseTable {
+  id: Generated<number>
+  /** "1.2.0": compared part by part as numbers, never as text */
+  version: string
+  /** the package (".apk", ".wgt") or a download page; a path under the service or a full URL */
+  url: string
+  /** 0 the user may decline, 1 forced */
+  enforce: number
+  /** release notes, HTML */
+  content: string
+  createtime: number
+}
+
+export interface HomeTables {
+  banners: BannerTable
+  sign_ins: SignInTable
+  releases: ReleaseTable
+}

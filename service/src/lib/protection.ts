@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
+import type { ServiceContext } from '../context.ts'
+import { countHit } from '../domain/limits.ts'
+
+/** The Vite dev server (npm run dev), which pages under development are served from. */
+const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+/** The origins whose pages may call the service from a browser. */
+export function allowedOrigins(ctx: ServiceContext, configured: string[] | undefined): () => Set<string> {
+  return () => new Set((configured ?? [ctx.publicUrl(), ...DEV_SERVER_ORIGINS]).map((o) => o.replace(/\/+$/, '')))
+}
+
+/**
+ * The store of @fastify/rate-limit on the `rate_limits` table: every process
+ * on one database counts the same requests, which an in-memory store would
+ * not (a client spreading its requests over four processes would get four
+ * times the limit). Each route counts for itself.
+ */
+function databaseStore(ctx: ServiceContext) {
+  return class DatabaseStore {
+    readonly route: string
+    constructor(options: unknown) {
+      this.route = typeof options === 'string' ? options : ''
+    }
+    incr(key: string, done: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      countHit(ctx.db, `route:${this.route}:${key}`, Math.max(1, Math.round(timeWindow / 1000)), ctx.now()).then(
+        ({ hits, left }) => done(null, { current: hits, ttl: left * 1000 }),
+        (err: Error) => done(err),
+      )
+    }
+    child(options: object) {
+      const info = (options as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ?? {}
+      return new DatabaseStore(`${[info.method].flat().join(',')} ${info.url ?? ''}`)
+    }
+  }
+}
+
+/**
+ * What guards every request before it reaches a route: security headers with
+ * a content policy the built app runs under, CORS for the allowed origins
+ * only, and per-address rate limits on the routes that ask for them
+ * (`perMinute` of `handle`).
+ */
+export async function registerProtection(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {
+  const origins = allowedOrigins(ctx, corsOrigins)
+  // the app may be built to reach the service on its public address
+  const service = () => ctx.publicUrl()
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vue and Vant set inline styles, and a few overlays add a <style> of their own
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // posters and picked photos are blob: URLs, the device art data: URLs
+        imgSrc: ["'self'", 'data:', 'blob:', service],
+        mediaSrc: ["'self'", 'data:', 'blob:', service],
+        // Vant's icon font comes inline, with its CDN copy as the fallback the browser may reach for
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+        connectSrc: ["'self'", 'blob:', service],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // the service speaks plain HTTP on a LAN: upgrading would break it, and HSTS belongs to the TLS proxy in front
+    strictTransportSecurity: false,
+    // pictures are also shown by pages of the dev server on the same host
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  })
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins().has(origin)),
+    allowedHeaders: ['content-type', 'token', 'platform', 'accept'],
+  })
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(ctx),
+    keyGenerator: (req: FastifyRequest) => req.ip,
+    // counted as a refusal the screen shows, like every other refusal
+    errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_OFTEN), { statusCode: 429, retryAfter: context.after }),
+    addHeaders: { 'x-ratelimit-limit': true, 'x-ratelimit-remaining': true, 'x-ratelimit-reset': true, 'retry-after': true },
+  })
+}
+
+/** A client on this machine, with no proxy between it and the service. */
+export function isLoopback(req: FastifyRequest): boolean {
+  const a = req.socket.remoteAddress ?? ''
+  const local = a === '::1' || /^(::ffff:)?127\./.test(a)
+  return local && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined
+}
