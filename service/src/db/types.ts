@@ -11,6 +11,7 @@ import type { WalletTables } from './tables/wallet.ts'
 import type { KnowledgeTables } from './tables/knowledge.ts'
 import type { TongueTables } from './tables/tongue.ts'
 import type { HomeTables } from './tables/home.ts'
+import type { ShopTables } from './tables/shop.ts'
 
 export type * from './tables/account.ts'
 export type * from './tables/core.ts'
@@ -20,6 +21,7 @@ export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
 export type * from './tables/knowledge.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables, AccountTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables, AccountTables, ShopTables {}
 export type * from './tables/tongue.ts'
 export type * from './tables/home.ts'
+export type * from './tables/shop.ts'

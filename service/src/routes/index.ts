@@ -11,6 +11,7 @@ import { payDomain } from './pay.ts'
 import { knowledgeDomain } from './knowledge.ts'
 import { tongueDomain } from './tongue.ts'
 import { homeDomain } from './home.ts'
+import { shopDomain } from './shop.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
@@ -18,4 +19,4 @@ export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
  * One line per domain of the contract. The me domain answers the release check
  * only while no domain before it does, so it stays after the home domain.
  */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, meDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, shopDomain, meDomain]

@@ -95,13 +95,6 @@ export const meDomain: Domain = (app, ctx) => {
     handler: ({ input, user }) => teamList(ctx, user.id, input.page),
   })
 
-  handle(app, ctx, me.inviteFriends, {
-    auth: 'required',
-    handler: ({ req }) => ({
-      share: { user_poster_bg: absoluteUrl(req, '/images/poster-bg.png'), goods_poster_bg: absoluteUrl(req, '/images/poster-bg.png') },
-    }),
-  })
-
   // ---------------------------------------------------------------- withdrawal
 
   handle(app, ctx, me.accountInfo, {

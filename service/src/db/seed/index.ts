@@ -7,6 +7,7 @@ import { ensurePayment, seedWallet } from './wallet.ts'
 import { ensureAtlasContent, ensureKnowledgeContent, seedKnowledge } from './knowledge.ts'
 import { seedTongue } from './tongue.ts'
 import { ensureHomeContent } from './home.ts'
+import { ensureShopContent, seedShop } from './shop.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -16,7 +17,7 @@ import { ensureHomeContent } from './home.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent, ensureHomeContent, ensureAccountContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureShopContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
-export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue, seedAccountArea]
+export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue, seedAccountArea, seedShop]
