@@ -97,6 +97,37 @@ export const PERSONAL_DATA: readonly PersonalRecords[] = [
       await trx.updateTable('withdrawals').set({ real_name: '', card_no: '' }).where('user_id', '=', userId).where('status', '<>', 'pending').execute()
     },
   },
+  { table: 'tongue_checks', column: 'user_id', section: { key: 'tongue_checks', title: '舌诊记录' }, erase: 'delete' },
+  { table: 'sign_ins', column: 'user_id', section: { key: 'sign_ins', title: '签到记录' }, erase: 'delete' },
+  { table: 'comments', column: 'user_id', section: { key: 'comments', title: '发表的评论' }, erase: 'delete' },
+  { table: 'favourites', column: 'user_id', section: { key: 'favourites', title: '收藏' }, erase: 'delete' },
+  { table: 'study_credits', column: 'user_id', section: { key: 'study_credits', title: '学习与分享积分记录' }, erase: 'delete' },
+  // the readings the user did through someone's share are the user's reading history too
+  { table: 'study_credits', column: 'reader_id', erase: 'delete' },
+  { table: 'addresses', column: 'user_id', section: { key: 'addresses', title: '收货地址' }, erase: 'delete' },
+  { table: 'course_orders', column: 'user_id', section: { key: 'course_orders', title: '课程订单' }, erase: 'keep' },
+  { table: 'lesson_purchases', column: 'user_id', section: { key: 'lesson_purchases', title: '已购课程' }, erase: 'keep' },
+  {
+    table: 'shop_orders',
+    column: 'user_id',
+    section: { key: 'shop_orders', title: '商城订单' },
+    erase: 'keep',
+    async read(db, userId) {
+      const orders = await db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+      const items = orders.length
+        ? await db.selectFrom('shop_order_items').selectAll().where('order_id', 'in', orders.map((o) => o.id)).execute()
+        : []
+      return orders.map((o) => ({ ...o, items: items.filter((i) => i.order_id === o.id) }))
+    },
+    // the books keep the order; the delivery address copied onto it goes
+    scrub: async (trx, userId) => {
+      await trx
+        .updateTable('shop_orders')
+        .set({ consignee: '', phone: '', province_name: '', city_name: '', area_name: '', address: '' })
+        .where('user_id', '=', userId)
+        .execute()
+    },
+  },
   { table: 'commissions', column: 'agent_id', section: { key: 'commissions', title: '推广返佣' }, erase: 'keep' },
   // the commissions the user's purchases earned their referrers are the referrers' records
   { table: 'commissions', column: 'buyer_id', erase: 'keep' },
