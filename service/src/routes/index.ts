@@ -15,8 +15,5 @@ import { shopDomain } from './shop.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
-/**
- * One line per domain of the contract. The me domain answers the release check
- * only while no domain before it does, so it stays after the home domain.
- */
+/** One line per domain of the contract. */
 export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, shopDomain, meDomain]

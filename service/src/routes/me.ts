@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import type { FastifyReply, onRequestHookHandler } from 'fastify'
 import { me } from '@baiyitang/contract/endpoints/me'
-import { routePath } from '@baiyitang/contract/endpoint'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
@@ -130,16 +129,6 @@ export const meDomain: Domain = (app, ctx) => {
     auth: 'required',
     handler: ({ req, user }) => exportPersonalData(ctx, user.id, (name) => absoluteUrl(req, `/uploads/${name}`)),
   })
-
-  // The release check belongs to the home tab's domain; until it is there this
-  // answers that the installed version is the newest, so the settings open.
-  if (!app.hasRoute({ method: 'POST', url: '/' + routePath(me.appUpdate) })) {
-    const APP_VERSION = '1.1.8'
-    handle(app, ctx, me.appUpdate, {
-      auth: 'optional',
-      handler: () => ({ androidLink: '', versionName: APP_VERSION, enforce: 0, content: '' }),
-    })
-  }
 
   if (ctx.options.devMode) devReviews(app, ctx)
 }
