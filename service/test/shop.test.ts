@@ -368,3 +368,33 @@ describe('orders', () => {
     expect((await get('addons/shopro/order/index', { type: 'paid', page: 1 }, u)).body).toMatchObject({ code: 0, msg: '订单状态有误' })
   })
 })
+
+describe('commissions from shop orders', () => {
+  it('books the referrer a share of what a referred buyer pays, once, and a lease only on its rent', async () => {
+    await service()
+    const referrer = await newUser(app)
+    // member level 2 earns 10% of a direct invitee's purchases
+    await app.ctx.db.updateTable('users').set({ level: 2, authentication: 2 }).where('id', '=', referrer.id).execute()
+    const buyer = await userWith(100_000)
+    await app.ctx.db.updateTable('users').set({ parent_user_id: referrer.id }).where('id', '=', buyer.id).execute()
+
+    const filters = await buyFilters(buyer)
+    const lease = await create(buyer, { goods_id: 1, sku_price_id: 151, goods_num: 1, goods_price: '849.00' }, 'rental')
+    expect(lease.body, JSON.stringify(lease.body)).toMatchObject({ code: 1 })
+    for (const sn of [filters.order_sn, lease.body.data.order_sn, filters.order_sn]) {
+      await post('addons/shopro/pay/prepay', { order_sn: sn, payment: 'wallet' }, buyer)
+    }
+
+    const booked = await app.ctx.db
+      .selectFrom('commissions')
+      .select(['order_sn', 'commission_fen'])
+      .where('agent_id', '=', referrer.id)
+      .orderBy('id')
+      .execute()
+    expect(booked).toEqual([
+      { order_sn: filters.order_sn, commission_fen: 990 },
+      // ¥849.00 is ¥49.00 rent and an ¥800.00 deposit the buyer gets back
+      { order_sn: lease.body.data.order_sn, commission_fen: 490 },
+    ])
+  })
+})

@@ -240,10 +240,20 @@ const shopOrders: PayableKind = {
     const o = await trx.selectFrom('shop_orders').select(['id', 'user_id']).where('order_sn', '=', order_sn).executeTakeFirstOrThrow()
     const items = await itemsOf(trx, [o.id])
     await countSales(trx, items.map((i) => ({ goods_id: i.goods_id, num: i.goods_num })))
+    // a lease earns commission on its rent: the deposit goes back to the buyer
+    const leased = items.filter((i) => i.days > 0).map((i) => i.sku_id)
+    const deposits = new Map(
+      leased.length ? (await trx.selectFrom('shop_skus').select(['id', 'deposit']).where('id', 'in', leased).execute()).map((k) => [k.id, k.deposit]) : [],
+    )
     await bookCommissions(trx, {
       order_sn,
       buyerId: o.user_id,
-      items: items.map((i) => ({ order_item_id: i.id, goods_id: i.goods_id, amountFen: i.goods_price * i.goods_num })),
+      items: items.map((i) => ({
+        order_item_id: i.id,
+        goods_id: i.goods_id,
+        title: i.goods_title,
+        amountFen: Math.max(0, i.goods_price - (deposits.get(i.sku_id) ?? 0)) * i.goods_num,
+      })),
       paidAt,
     })
     return true
