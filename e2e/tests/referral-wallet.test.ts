@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { DEMO, journeyEnvironment, phone, shot, smsCode } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { loginToken, onScreen, pathOf, signedInPhone } from '../src/session.ts'
-import { fixtureOrder, useFixtureOrders } from '../../service/test/fixtureOrders.ts'
 
 const env = journeyEnvironment()
 
@@ -17,7 +16,6 @@ async function api(path: string, token: string, body?: Record<string, unknown>) 
 
 describe('the referral programme', () => {
   it('a friend registers with the inviter\'s code and buys; the inviter sees the invitee and the commission', async () => {
-    await useFixtureOrders(env.service.app)
     const mobile = '13712345678'
     const password = 'Moxa-2026-home'
 
@@ -38,27 +36,40 @@ describe('the referral programme', () => {
     const friend = (await api('addons/shopro/user', token, {})).data
     expect(friend.parent_user_id).toBe(1)
 
-    // the friend buys; the provider reports the payment twice
-    const order_sn = await fixtureOrder(env.service.app, friend.id, [{ title: '智能艾灸仪专用滤芯', amountFen: 8800 }])
-    const prepay = await api('addons/shopro/pay/prepay', token, { order_sn, payment: 'alipay' })
-    for (let i = 0; i < 2; i++) {
-      const r = await fetch(env.service.url + prepay.data.pay_data.notify_url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(prepay.data.pay_data.notify_body),
-      })
-      expect(((await r.json()) as { code: number }).code).toBe(1)
-    }
+    const demoToken = await loginToken(env.service, DEMO.mobile, DEMO.password)
+    const incomeBefore = Number((await api('addons/shopro/commission.my/info', demoToken)).data.data.info.total_income)
+
+    // the friend buys filters in the mall and pays in the simulated checkout
+    const address = await api('addons/shopro/address/edit', token, {
+      id: 0, consignee: '周敏', phone: mobile, area_text: '湖北省-武汉市-武昌区', address: '中南路99号',
+      address_code: '420106', is_default: '1', latitude: '', longitude: '',
+    })
+    expect(address.code, address.msg).toBe(1)
+    await page.goto(env.service.url + '/pages/tab1about/shopDetail?id=2')
+    await onScreen(page, '[data-test="buy"]').click()
+    const groups = onScreen(page, '.spec [data-test="group"]')
+    await groups.first().waitFor()
+    for (let g = 0; g < (await groups.count()); g++) await groups.nth(g).locator('[data-test="option"]').first().click()
+    await onScreen(page, '[data-test="spec-submit"]').click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/tab1about/ConfirmOrder')
+    await onScreen(page, '[data-test="submit"]').click()
+    const sheet = page.locator('.pf-pay[aria-label="模拟支付"]')
+    await sheet.locator('button', { hasText: '支付成功' }).click()
+    await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/pages/tab5about/MyOrder')
+    const order = (await api('addons/shopro/order/index?type=all&page=1&total=0', token)).data.data[0]
+    expect(order).toMatchObject({ status_code: 'nosend' })
+    // the demo account is a level-1 member: 5% of what an invitee pays
+    const commission = (Math.floor(Math.round(Number(order.total_fee) * 100) * 5 / 100) / 100).toFixed(2)
     await context.close()
 
     // the inviter opens the me tab, the team and the invitations
-    const demo = await signedInPhone(env.browser, await loginToken(env.service, DEMO.mobile, DEMO.password))
+    const demo = await signedInPhone(env.browser, demoToken)
     await demo.goto(env.service.url + '/pages/tabbar/tab5')
     await onScreen(demo, '[data-test="referral"]').waitFor()
     await onScreen(demo, '[data-test="referral"]').getByText('我的团队').click()
     const reward = onScreen(demo, '[data-test="row"]').filter({ hasText: '智能艾灸仪专用滤芯' }).filter({ hasText: '用户5678' })
     await reward.waitFor()
-    await expect.poll(() => reward.innerText()).toContain('￥4.40')
+    await expect.poll(() => reward.innerText()).toContain(`￥${commission}`)
     await shot(demo, 'team')
     await expectAccessible(demo, 'the team screen')
     await onScreen(demo, '[data-test="tab"]').filter({ hasText: '团队用户列表' }).click()
@@ -70,7 +81,7 @@ describe('the referral programme', () => {
     await expectAccessible(demo, 'the invitations screen')
     await demo.goBack()
     await onScreen(demo, '[data-test="referral"]').getByText('合伙人/总监').click()
-    await expect.poll(() => onScreen(demo, '[data-test="total_income"]').innerText()).toBe('7.35')
+    await expect.poll(() => onScreen(demo, '[data-test="total_income"]').innerText()).toBe(((incomeBefore * 100 + Number(commission) * 100) / 100).toFixed(2))
     await expectAccessible(demo, 'the partner screen')
     await demo.context().close()
   })
