@@ -7,6 +7,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { areaList } from '@vant/area-data'
+import { buildRegionTable } from '../contract/src/regions.ts'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
@@ -109,9 +111,18 @@ function preloadHomeTab(): Plugin {
   }
 }
 
+// The region table, built from the published division list into the app's own
+// form; only the address screens import it, lazily, so it is a chunk of its own.
+const REGION_TABLE = 'virtual:region-table'
+const regionTable: Plugin = {
+  name: 'region-table',
+  resolveId: (id) => (id === REGION_TABLE ? '\0' + REGION_TABLE : undefined),
+  load: (id) => (id === '\0' + REGION_TABLE ? `export default JSON.parse(${JSON.stringify(JSON.stringify(buildRegionTable(areaList)))})` : undefined),
+}
+
 export default defineConfig({
   // Every component is written with the Composition API (ours and the kit's): Vue's Options API support stays out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), preloadHomeTab()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), preloadHomeTab(), regionTable],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),

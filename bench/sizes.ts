@@ -15,6 +15,8 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
+const SHOP_SCREEN = /^src\/pages\/(tab1about\/(product|productCategory|integral|craneMall|shopDetail|ConfirmOrder|choiceAddress)|tab5about\/(MyOrder|orderDetail|logistics|addAddress))\.vue$/
+
 const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
 
 /** Feature areas whose screens sit under several route roots. */
@@ -91,5 +93,15 @@ export function reportSizes(): string[] {
   // The tongue screens load as one chunk of their own (app/vite.config.ts).
   const tongue = Object.keys(manifest).filter((k) => k.startsWith('_tongue-') && manifest[k]!.file.endsWith('.js'))
   lines.push(`tongue chunk: ${kb(sum(tongue.map((k) => manifest[k]!.file)))} gzip`)
+  // The shop's screens one by one (each a chunk of the main root, with what it pulls in beyond start-up),
+  // and the region table that only the address screens fetch.
+  for (const key of Object.keys(manifest).filter((k) => SHOP_SCREEN.test(k)).sort()) {
+    const c = closure(manifest, [key])
+    const js = [...c.js].filter((f) => !start.js.has(f))
+    const css = [...c.css].filter((f) => !start.css.has(f))
+    lines.push(`shop screen ${key.replace(/^src\/|\.vue$/g, '')}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+  }
+  const regions = manifest['virtual:region-table']
+  if (regions) lines.push(`region table (loaded by the address screens): JS ${kb(gz(regions.file))} gzip`)
   return lines
 }

@@ -8,6 +8,7 @@ import { globals } from './app/globals'
 import { configureServiceClient } from './api/serviceClient'
 import { sessionEpoch } from './api/session'
 import { createPageStack } from './shell/index'
+import { applyElderMode } from './features/settings/elderMode'
 
 // Kept pages loaded under another session load afresh on their next show.
 const stack = createPageStack({ epoch: sessionEpoch })
@@ -23,5 +24,7 @@ app.config.globalProperties.$filters = filters
 app.config.globalProperties.$globals = globals
 // 5. the service client: base URL and its interceptors
 configureServiceClient()
+// the elder mode this phone remembers, before anything is drawn
+applyElderMode()
 // 6. mount; App registers the five listeners and opens the entry page
 app.mount('#app')

@@ -30,11 +30,14 @@ describe('a new user finds their way around', () => {
     await page.locator('.bt-page[data-route="/pages/tabbar/tab2"]:visible').waitFor()
     await visiblePage(page).evaluate((el) => el.setAttribute('data-mark', 'kept'))
     await expectAccessible(page, 'the knowledge tab')
-    await tabBar(page).getByText('我的').click()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab5')
-    await expectAccessible(page, 'the me tab')
+    await tabBar(page).getByText('首页').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/tab1')
     await tabBar(page).getByText('知识').click()
     await expect.poll(() => visiblePage(page).getAttribute('data-mark')).toBe('kept')
+    // the me tab needs a login: a guest is sent to the login screen
+    await tabBar(page).getByText('我的').click()
+    await page.getByText('请前往登录!').waitFor()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pageLogin/login/login')
 
     // A pushed screen keeps the one below it, and the browser's back button closes it.
     await page.goto(env.service.url + '/pageLogin/login/login')

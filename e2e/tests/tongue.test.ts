@@ -69,7 +69,13 @@ async function answerInquiry(page: Page) {
 
 describe('image tongue diagnosis', () => {
   it('captures, pays by balance, reads the report, reopens it from the records, and pays a second one at the checkout', async () => {
-    const page = await signedInPhone(env.browser, await loginToken(env.service, DEMO.mobile, DEMO.password))
+    const token = await loginToken(env.service, DEMO.mobile, DEMO.password)
+    const balance = async () => {
+      const me = await fetch(`${env.service.url}/addons/shopro/user`, { headers: { token } })
+      return Math.round(Number(((await me.json()) as { data: { money: string } }).data.money) * 100)
+    }
+    const before = await balance()
+    const page = await signedInPhone(env.browser, token)
     const uploads: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/common/upload')) uploads.push(r.url())
@@ -137,9 +143,8 @@ describe('image tongue diagnosis', () => {
     await shot(page, 'tongue-report')
     await expectAccessible(page, 'the report')
 
-    // the balance paid it: 168.80 − 9.90
-    const me = await fetch(`${env.service.url}/addons/shopro/user`, { headers: { token: await page.evaluate(() => JSON.parse(localStorage.getItem('byt:Token')!)) } })
-    expect(((await me.json()) as { data: { money: string } }).data.money).toBe('158.90')
+    // the balance paid its 9.90
+    expect(before - (await balance())).toBe(990)
 
     // back on the capture screen, photos and answers intact: the records, then a second diagnosis
     await page.goBack()

@@ -36,7 +36,7 @@ describe('registration', () => {
     expect(res.body).toMatchObject({ code: 1, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
 
     const me = await call(app, 'POST', 'addons/shopro/user', {}, { token: res.body.data.token })
-    expect(me.body.data).toMatchObject({ mobile: '13700001111', money: '0.00', score: 0, authentication: 0, parent_user_id: 1 })
+    expect(me.body.data).toMatchObject({ mobile: '13700001111', money: '0.00', score: 100, authentication: 0, parent_user_id: 1 })
     expect(me.body.data.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/images\//)
     expect((await login('13700001111', 'moxa2026ok')).body.code).toBe(1)
   })
@@ -143,7 +143,7 @@ describe('login and sessions', () => {
   ])('%s', async (_n, account, password, code) => {
     const res = await login(account, password)
     expect(res.body.code).toBe(code)
-    if (code === 1) expect(res.body.data).toMatchObject({ token: expect.any(String), user: { id: 1, nickname: '柏颐堂用户', money: '168.80' } })
+    if (code === 1) expect(res.body.data).toMatchObject({ token: expect.any(String), user: { id: 1, nickname: '柏颐堂用户', money: '171.75' } })
     else expect(res.body.msg).toBe('账号或密码错误')
   })
 

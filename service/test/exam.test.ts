@@ -319,11 +319,13 @@ describe('bad input', () => {
     for (const avatar of ['javascript:alert(1)', 'https://evil.example/a.png', '//evil.example/a.png', `/uploads/${theirs}`, 'http://localhost:80/uploads/../app.db']) {
       expect((await save(avatar)).body, avatar).toEqual({ code: 0, msg: '头像地址有误，请重新上传头像' })
     }
-    // the form sends back the avatar it loaded: that stays
+    // the form sends back the avatar it loaded (none yet, so the form asks for one): what is on record stays
     const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data.info.avatar
+    expect(loaded).toBe('')
     expect((await save(loaded)).body.code).toBe(1)
     const row = await app.ctx.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row.avatar).toBe('/images/avatar-default.png')
+    expect(row.avatar).toBe('')
+    expect((await save('/images/avatar-default.png')).body.code).toBe(1)
   })
 
   it('needs a login', async () => {

@@ -21,7 +21,7 @@ import { allEndpoints } from '@baiyitang/contract/catalogue'
 import { methodOf, routePath } from '@baiyitang/contract/endpoint'
 import { registeredRoutes, type RegisteredRoute } from '../src/lib/route.ts'
 import { createSession } from '../src/domain/session.ts'
-import { engine, makeService, newUser } from './helpers.ts'
+import { engine, makeService, newUser, ownTables } from './helpers.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224)
 const RUNS = Number(process.env.FUZZ_RUNS ?? (engine === 'postgres' ? 10 : 60))
@@ -51,12 +51,7 @@ let tables: string[]
 let user: { id: number; token: string }
 
 beforeAll(async () => {
-  // only this service's own tables: on PostgreSQL other test files' schemas come and go meanwhile
-  const names =
-    engine === 'postgres'
-      ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(app.ctx.db)
-      : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(app.ctx.db)
-  tables = names.rows.map((t) => t.name).filter((n) => !IGNORED_TABLES.has(n)).sort()
+  tables = (await ownTables(app)).map((t) => t.name).filter((n) => !IGNORED_TABLES.has(n)).sort()
   user = await newUser(app)
 })
 afterAll(() => app.close())

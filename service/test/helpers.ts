@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
+import { sql } from 'kysely'
 import { buildService, type ServiceOptions } from '../src/app.ts'
 import { createSession } from '../src/domain/session.ts'
 
@@ -85,4 +86,23 @@ export async function call(
     body = res.body
   }
   return { status: res.statusCode, body }
+}
+
+/**
+ * The service's own tables with their column names. On PostgreSQL only the
+ * service's schema is read: the introspection of every schema would meet the
+ * tables other tests create and drop meanwhile.
+ */
+export async function ownTables(app: FastifyInstance): Promise<{ name: string; columns: string[] }[]> {
+  if (!pgUrl) return (await app.ctx.db.introspection.getTables()).map((t) => ({ name: t.name, columns: t.columns.map((c) => c.name) }))
+  const rows = (
+    await sql<{ table_name: string; column_name: string }>`
+      SELECT c.table_name, c.column_name FROM information_schema.columns c
+      JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+      WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+      ORDER BY c.table_name, c.ordinal_position`.execute(app.ctx.db)
+  ).rows
+  const tables = new Map<string, string[]>()
+  for (const r of rows) tables.set(r.table_name, [...(tables.get(r.table_name) ?? []), r.column_name])
+  return [...tables].map(([name, columns]) => ({ name, columns }))
 }

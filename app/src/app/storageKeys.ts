@@ -21,7 +21,17 @@ export const STORAGE_KEYS = {
   updateIgnore: 'update_ignore',
   /** where the user stopped in the latest lessons' videos and recordings: [lesson id, seconds][] */
   lessonPositions: 'lesson_positions',
+  /** 1 while the elder mode (larger type and touch targets) is on */
+  elderMode: 'elder_mode',
 } as const
+
+/**
+ * What logging out or deleting the account removes besides the token: the
+ * keys that hold the user's own records (the current device, the chosen
+ * tongue-diagnosis person and result). The notice flags, the declined update
+ * and the elder mode belong to the phone, not to the account, and stay.
+ */
+export const PERSONAL_KEYS = [STORAGE_KEYS.device, STORAGE_KEYS.tongueSubject, STORAGE_KEYS.tongueResult] as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 

@@ -182,6 +182,8 @@ export interface Platform {
   scanCode(): Promise<string>
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage>
   saveImageToAlbum(url: string): Promise<void>
+  /** keeps a file the app made (the personal-data export) where the user finds their downloads */
+  saveFile(name: string, file: Blob): Promise<void>
   /** "" when nothing can be read */
   readClipboard(): Promise<string>
   payment: Payment

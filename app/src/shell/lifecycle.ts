@@ -68,6 +68,17 @@ export function onShareAppMessage(fn: ShareProvider): void {
   register('share', fn)
 }
 
+/**
+ * Called in setup; the function it gives makes the title bar show another
+ * title than the route's (a form that edits rather than adds).
+ */
+export function usePageTitle(): (title: string) => void {
+  const ctx = pageContext()
+  return (title) => {
+    if (ctx) ctx.title.value = title
+  }
+}
+
 export function usePage(): { key: string; route: string; query: Query } {
   const ctx = pageContext()
   if (!ctx) return { key: '', route: '', query: {} }

@@ -39,6 +39,8 @@ export interface PageContext {
   visible: Ref<boolean>
   /** the pull-down indicator of this page */
   refreshing: Ref<boolean>
+  /** a title the screen set for itself ("编辑地址"); "" keeps the route's */
+  title: Ref<string>
   loaded: boolean
 }
 
@@ -52,6 +54,7 @@ export function createPageContext(key: string, route: string, query: Query): Pag
     hooks: { load: [], show: [], hide: [], ready: [], unload: [], pullDownRefresh: [], reachBottom: [], share: [] },
     visible: ref(false),
     refreshing: ref(false),
+    title: ref(''),
     loaded: false,
   }
 }

@@ -8,6 +8,7 @@ import type {
   MessageDetailsRequest,
   MessagePage,
   MessageQuery,
+  PersonalDataExport,
   MessageRecord,
   RewardList,
   RewardListQuery,
@@ -56,5 +57,7 @@ export const me = {
   examineRecord: svc<ExamineRecordQuery, ExamineRecordPage>('GET', 'addons/shopro/exam.index/lists', true, ['type', 'page', 'total']),
   fav_list: svc<FavouriteQuery, FavouritePage>('GET', 'addons/shopro/course.course/fav_list', true, ['type', 'page', 'limit', 'total']),
   all_fav: svc<RemoveFavouritesRequest, NoReply>('POST', 'addons/shopro/course.course/all_fav', true, ['type', 'ids']),
+  /** everything the service holds about the user, for the settings' "导出我的数据" */
+  exportMyData: svc<NoFields, PersonalDataExport>('GET', 'addons/shopro/user/export', true),
   upload: svc<{ file: Blob }, UploadReply>('POST', 'api/common/upload', true, ['file'], { multipart: true }),
 } as const

@@ -2,7 +2,7 @@
  * Records of the account: login and registration, the user record, messages,
  * agreements, membership, the wallet and the referral programme.
  */
-import type { Paged } from '../envelope.ts'
+import type { Loose, Paged } from '../envelope.ts'
 
 // ---------------------------------------------------------------- login
 
@@ -243,6 +243,28 @@ export interface MemberLevel {
 export interface MemberApplication {
   real_name: string
   mobile: string
+}
+
+// ---------------------------------------------------------------- personal data
+
+/** One kind of record the service holds about the user, as the export lists it. */
+export interface PersonalDataSection {
+  /** what the records are, in the user's words ("健康自检记录") */
+  title: string
+  records: Loose[]
+}
+
+/**
+ * `data` of `exportMyData`: everything the service holds about the user, one
+ * section per kind of record (profile, health self-checks, tongue records,
+ * devices, orders, wallet logs …), saved by the app as one JSON file.
+ */
+export interface PersonalDataExport {
+  app: string
+  /** Unix seconds */
+  exported_at: number
+  user_id: number
+  sections: Record<string, PersonalDataSection>
 }
 
 /** `data` of `inviteFriends`: the poster backgrounds. */

@@ -3,7 +3,7 @@
  * logistics, addresses and payment. Prices are yuan (or points) as the service
  * writes them; a price times a quantity is multiplied as an exact decimal.
  */
-import type { Loose, Paged } from '../envelope.ts'
+import type { Paged } from '../envelope.ts'
 
 /** "" paid in money, "score" exchanged for points, "rental" device goods that can also be leased. */
 export type AppType = '' | 'score' | 'rental'
@@ -12,9 +12,14 @@ export type AppType = '' | 'score' | 'rental'
 export interface GoodsSummary {
   id: number
   title: string
+  subtitle: string
   image: string
+  /** yuan for money and device goods, points for points goods */
   price: string
+  /** list price in yuan (money and device goods) */
+  original_price: string
   app_type: AppType
+  sales: number
 }
 
 /** The four sort flags of the mall, each 0 or 1. */
@@ -40,20 +45,29 @@ export interface GoodsListQuery {
 
 export type GoodsPage = Paged<GoodsSummary>
 
-/** `categoryIndex`: the root category (1). */
+/** `data` of the goods lists: one page, or every match when no page was asked for. */
 export interface CategoryIndexRequest {
   id: number
+}
+
+export interface GoodsSubCategory {
+  id: number
+  name: string
+  image: string
 }
 
 export interface GoodsCategory {
   id: number
   name: string
   image: string
-  children: { id: number; name: string }[] | null
+  /** empty when the category holds goods itself */
+  children: GoodsSubCategory[] | null
 }
 
-/** `data` of `categoryIndex`: the top categories under `children`. */
+/** `data` of `categoryIndex`: the root with the top categories under `children`. */
 export interface CategoryIndex {
+  id: number
+  name: string
   children: GoodsCategory[]
 }
 
@@ -69,13 +83,21 @@ export interface SkuGroup {
 
 export interface SkuPrice {
   id: number
-  /** option ids, one per group, in group order */
+  /** option ids as text, one per group, in group order (empty for goods without groups) */
   goods_sku_id_arr: string[]
+  /** the option names joined by "," */
+  goods_sku_text: string
+  /** yuan; for a lease the rent and the deposit together */
   price: string
-  score: string | number
+  /** points (points goods; 0 otherwise) */
+  score: number
+  stock: number
   image: string
   /** lease combinations only */
   days?: number
+  /** lease combinations only: the rent and the refundable deposit, in yuan */
+  rent?: string
+  deposit?: string
 }
 
 /** `data` of `goodsDetail`. */
@@ -83,9 +105,13 @@ export interface GoodsDetail {
   id: number
   images: string[]
   title: string
+  subtitle: string
+  /** yuan for money and device goods, points for points goods */
   price: string
   original_price: string
-  original_score: string | number
+  /** list price in points (points goods; 0 otherwise) */
+  original_score: number
+  sales: number
   image: string
   content: string
   service: { id: number; name: string; description: string }[]
@@ -131,8 +157,22 @@ export interface AddressForm {
   is_default: '0' | '1'
 }
 
-/** `data` of `areaList`, which the app does not read (its region table ships with it). */
-export type AreaList = Loose
+/**
+ * One entry of the region table: a province, a city or a county. `value` is
+ * the six-digit division code, `pid` the parent's `value` (0 for provinces),
+ * `code` the significant leading digits (two, four or six).
+ */
+export interface Region {
+  value: string
+  pid: string | 0
+  code: string
+  name: string
+  /** provinces and cities only */
+  childs?: Region[]
+}
+
+/** `data` of `areaList`: the same table the app carries, provinces in code order. */
+export type AreaList = Region[]
 
 // ---------------------------------------------------------------- orders
 
@@ -148,7 +188,7 @@ export interface OrderGoods {
 /** `createOrder` (JSON body). */
 export interface CreateOrderRequest {
   remark: string
-  address_id: number
+  address_id: number | string
   from: 'goods'
   coupons_id: number
   order_type: 'goods' | 'score' | 'rental'
@@ -161,6 +201,9 @@ export interface CreateOrderRequest {
 /** `data` of `createOrder` and `repurchase`. */
 export interface OrderNumber {
   order_sn: string
+  /** the new order's id */
+  id: number
+  status_code: OrderStateCode
 }
 
 export type PayType = 'wechat' | 'alipay' | 'wallet'
@@ -197,8 +240,11 @@ export interface PrepayReply {
   pay_data?: SimulatedPayData
 }
 
-/** Order states: "nopay", "nosend", "noget", "nocomment" (and "all" for the list). */
-export type OrderState = 'all' | 'nopay' | 'nosend' | 'noget' | 'nocomment'
+/** The state of an order: unpaid, paid and waiting to ship, shipped, received, cancelled. */
+export type OrderStateCode = 'nopay' | 'nosend' | 'noget' | 'nocomment' | 'cancel'
+
+/** The state filter of the order list: a state, or "all". */
+export type OrderState = 'all' | OrderStateCode
 
 /** `orderList`: the state filter, the page from 1 and the last total received. */
 export interface OrderListQuery {
@@ -209,20 +255,30 @@ export interface OrderListQuery {
 
 export interface OrderItem {
   id: number
+  goods_id: number
   goods_image: string
   goods_title: string
   goods_sku_text: string | null
+  /** the unit price: yuan, or points for a points order */
   goods_price: string
   goods_num: number
+  /** lease items: the days of the lease */
+  days?: number
 }
+
+export type OrderType = 'goods' | 'score' | 'rental'
 
 export interface GoodsOrderRecord {
   id: number
   order_sn: string
-  type: 'goods' | 'score' | 'rental' | string
-  status_code: string
+  type: OrderType | string
+  status_code: OrderStateCode | string
   status_name: string
+  /** points paid (points orders; 0 otherwise) */
   score_fee: string | number
+  /** yuan to pay (money orders) */
+  total_fee: string
+  createtime: number
   item: OrderItem[]
 }
 
@@ -233,16 +289,29 @@ export interface OrderIdRequest {
   id: number | string
 }
 
-/** `data` of `orderDetail`: the list fields and more; the rest is read by the order screens when built. */
+/** `data` of `orderDetail`: the list fields and more. */
 export interface OrderDetail extends GoodsOrderRecord {
-  total_fee: string
+  /** the goods' worth before anything is taken off, in yuan */
   total_amount: string
+  /** "wechat", "alipay", "wallet", "score", or "" while unpaid */
   pay_type: string
-  remark: string
-  createtime: number
+  remark: string | null
+  /** 0 while unpaid */
   paytime: number
+  /** -1 cancelled, 0 unpaid, 1 paid */
   status: number
-  [more: string]: unknown
+  /** lease orders: the days of the lease (0 otherwise) */
+  total_days: number
+  /** lease orders: when the lease ends, once it has started (0 before) */
+  ext_arr: { expired_time: number }
+  /** once shipped: the parcel's latest station */
+  order_express: { express_name: string; express_no: string; location: string } | null
+  consignee: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
 }
 
 /** `confirmOrder`: the order and its first item. */
@@ -256,8 +325,17 @@ export interface OrderRefRequest {
   order_id: number | string
 }
 
+export interface ParcelStep {
+  status_name: string
+  location: string
+  content: string
+  /** "2025-07-05 14:30" */
+  changedate: string
+}
+
+/** `logisticsInfo`: one element per parcel; its steps newest first. */
 export interface Parcel {
   express_name: string
   express_no: string
-  log: { status_name: string; location: string; content: string; changedate: string }[]
+  log: ParcelStep[]
 }

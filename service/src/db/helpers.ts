@@ -63,3 +63,23 @@ export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(db: Kyse
 export function containsText(db: Kysely<any>, column: string, text: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`${sql.raw(isPostgres(db) ? 'strpos' : 'instr')}(${sql.ref(column)}, ${text}) > 0`
 }
+
+/** How many rows a query's FROM and WHERE take in: `countRows(db.selectFrom('users').where(…))`. */
+export async function countRows(qb: SelectQueryBuilder<any, any, any>): Promise<number> {
+  const row = await qb.clearSelect().select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+  return Number((row as { n?: unknown } | undefined)?.n ?? 0)
+}
+
+/**
+ * The rows of a table that belong to one user, by the table's name and the
+ * column that names the user: the personal-data export reads every table it
+ * lists this way, whatever columns a later release adds to it.
+ */
+export async function rowsOfUser(db: Kysely<any>, table: string, column: string, userId: number): Promise<Record<string, unknown>[]> {
+  return db.selectFrom(table).selectAll().where(column, '=', userId).execute()
+}
+
+/** Deletes a user's rows of a table named as for `rowsOfUser`. */
+export async function deleteRowsOfUser(db: Kysely<any>, table: string, column: string, userId: number): Promise<void> {
+  await db.deleteFrom(table).where(column, '=', userId).execute()
+}

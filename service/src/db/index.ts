@@ -33,4 +33,4 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   return { db: new Kysely<Database>({ dialect: new SqliteEngine(openSqlite(opts.dbPath)) }), engine: 'sqlite' }
 }
 
-export { transaction, claim, affectedRows, isUniqueViolation, forUpdate, containsText } from './helpers.ts'
+export { transaction, claim, affectedRows, isUniqueViolation, forUpdate, containsText, countRows, rowsOfUser, deleteRowsOfUser } from './helpers.ts'

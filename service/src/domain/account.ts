@@ -11,6 +11,7 @@ import { deliverSms } from '../sim/sms.ts'
 import { checkPasswordStrength } from './passwordStrength.ts'
 import { createSession, endOtherSessions } from './session.ts'
 import { clearAttempts, refundAttempt, refuseWhileBlocked, reserveAttempt, takeHit, type BackoffPolicy } from './limits.ts'
+import { welcomeNewUser } from './welcome.ts'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -43,7 +44,7 @@ export function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 
-const LEVEL_NAMES = ['普通用户', '会员', '合伙人', '总监']
+const LEVEL_NAMES = ['普通用户', '普通会员', '合伙人', '总监']
 
 /** The user record every screen reads (me tab, settings, wallet, membership, sharing). */
 export function userRecord(req: FastifyRequest, u: UserRow) {
@@ -247,6 +248,7 @@ export async function register(
         })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await welcomeNewUser(trx, id, now)
       const token = await createSession(trx, id, now, ctx.options.limits.sessionsPerUser)
       return { token, user: (await findUser(trx, id))! }
     })

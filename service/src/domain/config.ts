@@ -3,6 +3,8 @@ import type { ServiceContext } from '../context.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
+import { yuan } from '../lib/money.ts'
+import { customerService, walletRules } from '../db/seed/content/account/index.ts'
 
 export const APP_CONFIG_KEY = 'app_config'
 
@@ -20,26 +22,38 @@ export interface StoredAppConfig {
   movie: string
   score_banner: string
   category_banner: string
-  withdraw: { methods: ('wechat' | 'alipay')[]; min: string; max: string; service_fee: string }
+  withdraw: { methods: ('wechat' | 'alipay')[]; min: string; max: string; /** percent of the amount kept as a fee */ service_fee: string }
   kefu_phone: string
 }
 
 export const DEFAULT_APP_CONFIG: StoredAppConfig = {
   name: '柏颐堂',
   app_download: '/download',
-  kefuwx: '/images/kefu-qr.png',
+  kefuwx: customerService.kefuwx,
   logo: '/images/logo.png',
   movie: '/media/moxa-basics.mp4',
   score_banner: '/images/banner/score.png',
   category_banner: '/images/banner/category.png',
-  withdraw: { methods: ['wechat', 'alipay'], min: '1.00', max: '5000.00', service_fee: '0.00' },
-  kefu_phone: '400-800-1717',
+  // the withdrawal rules as the wallet's rules set them; a stored configuration may change them
+  withdraw: {
+    methods: [...walletRules.methods],
+    min: yuan(walletRules.minWithdrawFen),
+    max: yuan(walletRules.maxWithdrawFen),
+    service_fee: String(walletRules.withdrawFeePercent),
+  },
+  kefu_phone: customerService.phone,
 }
 
 const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
 
+/** The configuration as stored, with the defaults for what it leaves out. */
+export async function storedAppConfig(ctx: ServiceContext): Promise<StoredAppConfig> {
+  const stored = await getSetting<Partial<StoredAppConfig>>(ctx.db, APP_CONFIG_KEY, {})
+  return { ...DEFAULT_APP_CONFIG, ...stored, withdraw: { ...DEFAULT_APP_CONFIG.withdraw, ...stored.withdraw } }
+}
+
 export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
-  const stored = { ...DEFAULT_APP_CONFIG, ...(await getSetting<Partial<StoredAppConfig>>(ctx.db, APP_CONFIG_KEY, {})) }
+  const stored = await storedAppConfig(ctx)
   const out: Record<string, unknown> = { ...stored, origin: originOf(req) }
   for (const f of URL_FIELDS) out[f] = absoluteUrl(req, stored[f])
   return out

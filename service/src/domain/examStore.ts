@@ -605,7 +605,8 @@ export async function userExam(ctx: ServiceContext, userId: number, avatarUrl: (
   const u = await ctx.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
   const p = await profileOf(ctx.db, userId, 0)
   return {
-    info: { avatar: avatarUrl(u?.avatar ?? ''), nickname: u?.nickname ?? '' },
+    // empty until the user has a picture of their own, so the form can ask for one
+    info: { avatar: u?.avatar ? avatarUrl(u.avatar) : '', nickname: u?.nickname ?? '' },
     exam: {
       real_name: p?.real_name ?? '',
       gender: gender(p?.gender ?? 1),

@@ -7,10 +7,10 @@ import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
 import { mobile, required, text, untrimmed } from '../lib/fields.ts'
 import { endSession, tokenOf } from '../domain/session.ts'
+import { eraseAccount } from '../domain/personalData.ts'
 import {
   SMS_EVENTS,
   bindMobile,
-  deactivateUser,
   findUser,
   login,
   parseSpm,
@@ -101,7 +101,7 @@ export const accountDomain: Domain = (app, ctx) => {
   handle(app, ctx, api.deletes, {
     auth: 'required',
     handler: async ({ user }) => {
-      await deactivateUser(ctx, user.id)
+      await eraseAccount(ctx, user.id)
       return withMsg(null, '账户已注销')
     },
   })

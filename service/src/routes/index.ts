@@ -6,12 +6,14 @@ import { commonDomain } from './common.ts'
 import { devDomain } from './dev.ts'
 import { deviceDomain } from './device.ts'
 import { examDomain } from './exam.ts'
+import { meDomain } from './me.ts'
 import { payDomain } from './pay.ts'
 import { knowledgeDomain } from './knowledge.ts'
 import { tongueDomain } from './tongue.ts'
 import { homeDomain } from './home.ts'
+import { shopDomain } from './shop.ts'
 
 export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
-export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain]
+export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, shopDomain, meDomain]

@@ -1,4 +1,4 @@
-/** Malls, product detail, addresses, order creation, orders and logistics (paying is features/payment). */
+/** Malls, product detail, order creation, orders and logistics (paying is features/payment, addresses features/address). */
 import { home } from '@contract/endpoints/home'
 import { order } from '@contract/endpoints/order'
 import { shop } from '@contract/endpoints/shop'
@@ -7,11 +7,6 @@ import { serviceCall } from '@/api/serviceClient'
 export const goodsDetail = serviceCall(home.goodsDetail)
 export const lists = serviceCall(home.lists)
 
-export const addressList = serviceCall(shop.addressList)
-export const addressInfo = serviceCall(shop.addressInfo)
-export const addressEdit = serviceCall(shop.addressEdit)
-export const removeAddress = serviceCall(shop.removeAddress)
-export const areaList = serviceCall(shop.areaList)
 export const createOrder = serviceCall(shop.createOrder)
 export const IntegralGoods = serviceCall(shop.IntegralGoods)
 

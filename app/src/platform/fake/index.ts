@@ -75,6 +75,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       if (!file) throw cancelled()
       return { file, path: `blob:fake/${calls.length}` }
     },
+    async saveFile(name: string, file: Blob) {
+      log('saveFile', name, file)
+      if (options.saveResult === 'fail') throw new PlatformError('fail', '保存失败')
+    },
     async saveImageToAlbum(url: string) {
       log('saveImageToAlbum', url)
       if (options.saveResult === 'fail') throw new PlatformError('fail', '保存失败')

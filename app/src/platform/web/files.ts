@@ -70,6 +70,11 @@ export function saveAsFile(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(href), 60000)
 }
 
+/** The file lands among the user's downloads. */
+export async function saveFile(name: string, file: Blob): Promise<void> {
+  saveAsFile(file, name)
+}
+
 export async function readClipboard(): Promise<string> {
   try {
     const text = await navigator.clipboard?.readText()

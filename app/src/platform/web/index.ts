@@ -1,6 +1,6 @@
 import type { Media, Platform } from '../types'
 import { scanCode } from './scanner'
-import { chooseImage, readClipboard, saveImageToAlbum } from './files'
+import { chooseImage, readClipboard, saveFile, saveImageToAlbum } from './files'
 import { payment } from './payment'
 import { share } from './share'
 import { runtime } from './runtime'
@@ -24,6 +24,7 @@ export const webPlatform: Platform = {
   scanCode,
   chooseImage,
   saveImageToAlbum,
+  saveFile,
   readClipboard,
   payment,
   share,

@@ -10,8 +10,10 @@ import { redLight } from './008_red_light.ts'
 import { knowledge } from './009_knowledge.ts'
 import { tongue } from './010_tongue.ts'
 import { home } from './011_home.ts'
+import { accountArea } from './013_account_area.ts'
+import { shop } from './012_shop.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea]

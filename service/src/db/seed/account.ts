@@ -2,14 +2,13 @@ import type { Seeder } from './index.ts'
 import { hashPassword } from '../../domain/password.ts'
 import { setSetting } from '../../lib/settings.ts'
 import { APP_CONFIG_KEY, DEFAULT_APP_CONFIG } from '../../domain/config.ts'
-import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './content/agreements.ts'
 
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'baiyitang123' }
 /** a second account, invited by the first, so the team and invitation screens have a row */
 export const SECOND_ACCOUNT = { mobile: '13900139000', password: 'baiyitang123' }
 
 /**
- * The demo accounts, agreements and app settings. On a new database the first
+ * The demo accounts and app settings. On a new database the first
  * account is user 1 and the second user 2: later seeds bind devices, orders …
  * to them by those ids.
  */
@@ -31,7 +30,7 @@ export const seedAccount: Seeder = async (ctx) => {
       parent_user_id: null,
       referral_spm: '',
       createtime: now - 30 * 86400,
-      authentication: 0,
+      authentication: 2,
       level: 1,
     })
     .returning('id')
@@ -59,5 +58,4 @@ export const seedAccount: Seeder = async (ctx) => {
     { ...SECOND_ACCOUNT, nickname: '艾灸小白', note: '由用户 1 邀请注册' },
   ])
   await setSetting(ctx.db, APP_CONFIG_KEY, DEFAULT_APP_CONFIG)
-  await ctx.db.insertInto('richtexts').values([USER_AGREEMENT, PRIVACY_AGREEMENT]).execute()
 }

@@ -5,7 +5,6 @@
  */
 import { yuan } from '../shop/copy.ts'
 import type { Fen } from '../shop/types.ts'
-import { commissionRules } from './wallet.ts'
 
 export interface SeedMemberLevel {
   /** the value of the user's `level` */
@@ -79,6 +78,6 @@ export const commissionRuleText: string[] = [
     .map((l) => `${l.name}一级${l.first_commission_percent}%、二级${l.second_commission_percent}%`)
     .join('；')}。`,
   '返佣按订单实付金额计算；租赁订单只按租金计算，不含押金；积分兑换的商品不返佣。',
-  `好友确认收货${commissionRules.settleDays}天后，返佣自动存入您的账户余额，可随时提现；订单退款的，对应返佣一并取消。`,
+  `好友付款后，返佣即存入您的账户余额，可随时提现；订单取消或退款的，对应返佣从余额中扣回。`,
   ...memberLevels.filter((l) => l.upgrade).map((l) => `升级${l.name}：${upgradeText(l.upgrade!)}。`),
 ]

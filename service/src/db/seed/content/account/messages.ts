@@ -142,7 +142,7 @@ export const messageTemplates: Record<MessageTemplateKey, SeedMessageTemplate> =
   commissionBooked: {
     message_type: 'system',
     message_title: '返佣到账通知',
-    message_content: p('您邀请的好友{nickname}购买的“{title}”已完成，返佣¥{commission}已存入您的账户余额。', '可在“我的团队”中查看返佣明细。'),
+    message_content: p('您邀请的好友{nickname}购买了“{title}”，返佣¥{commission}已存入您的账户余额。', '可在“我的团队”中查看返佣明细。'),
     params: ['nickname', 'title', 'commission'],
   },
 }

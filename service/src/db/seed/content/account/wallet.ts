@@ -39,8 +39,6 @@ export const pointsRules = {
 export const commissionRules = {
   /** levels of invitees whose purchases earn the inviter a commission: friends and friends of friends */
   depth: 2,
-  /** days after an order is received before its commission is booked into the balance */
-  settleDays: 7,
 } as const
 
 const METHOD_NAMES: Record<WithdrawMethod, string> = { wechat: '微信', alipay: '支付宝' }

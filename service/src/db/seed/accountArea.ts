@@ -1,0 +1,45 @@
+import type { Seeder } from './index.ts'
+import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './content/agreements.ts'
+import { ensureMemberLevels } from '../../domain/membership.ts'
+import { sendWelcome } from '../../domain/messages.ts'
+import { bookCommissions } from '../../domain/commission.ts'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './account.ts'
+
+/** The agreements and the member levels every database needs; each is written once and then left as it is. */
+export const ensureAccountContent: Seeder = async (ctx) => {
+  await ctx.db
+    .insertInto('richtexts')
+    .values([USER_AGREEMENT, PRIVACY_AGREEMENT])
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
+  await ensureMemberLevels(ctx.db)
+}
+
+/**
+ * The demo accounts' messages, and one purchase of the invited account that
+ * earned the demo account a commission, so the referral screens have a row.
+ */
+export const seedAccountArea: Seeder = async (ctx) => {
+  const now = ctx.now()
+  const users = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'createtime'])
+    .where('mobile', 'in', [DEMO_ACCOUNT.mobile, SECOND_ACCOUNT.mobile])
+    .execute()
+  const demo = users.find((u) => u.mobile === DEMO_ACCOUNT.mobile)
+  const second = users.find((u) => u.mobile === SECOND_ACCOUNT.mobile)
+  for (const u of users) await sendWelcome(ctx.db, u.id, u.createtime)
+  // the oldest notices of the demo account have been read
+  if (demo) {
+    const read = await ctx.db.selectFrom('messages').select('id').where('user_id', '=', demo.id).orderBy('id').limit(2).execute()
+    if (read.length) await ctx.db.updateTable('messages').set({ is_see: 1 }).where('id', 'in', read.map((r) => r.id)).execute()
+  }
+  if (demo && second) {
+    await bookCommissions(ctx.db, {
+      order_sn: 'DEMO000000000000000001',
+      buyerId: second.id,
+      items: [{ order_item_id: 1, goods_id: 4, amountFen: 5900, title: '智能艾灸仪专用艾灸柱' }],
+      paidAt: now - 3 * 86400,
+    })
+  }
+}

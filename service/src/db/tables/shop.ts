@@ -1,0 +1,175 @@
+import type { Generated } from 'kysely'
+
+/*
+ * The shop's tables. Catalogue rows carry the content's own ids; money is
+ * whole fen and points whole points.
+ */
+
+export interface ShopCategoryTable {
+  id: number
+  /** 0 for the roots */
+  parent_id: Generated<number>
+  name: string
+  image: Generated<string>
+  sort: number
+}
+
+export interface ShopServiceTable {
+  id: number
+  name: string
+  description: string
+}
+
+export type GoodsKind = '' | 'score' | 'rental'
+
+export interface ShopGoodsTable {
+  id: number
+  category_id: number
+  app_type: GoodsKind
+  title: string
+  subtitle: Generated<string>
+  image: string
+  /** JSON list of picture paths */
+  images: string
+  content: string
+  /** fen for money and device goods, points for points goods: the lowest combination's */
+  price: number
+  original_price: Generated<number>
+  original_score: Generated<number>
+  sales: Generated<number>
+  /** comma-joined ids of shop_services */
+  service_ids: Generated<string>
+  /** when it went on sale, for the newest-first order */
+  listed_at: number
+  on_sale: Generated<number>
+}
+
+/** 'buy' combinations are bought (with money or points), 'rental' ones leased. */
+export type SkuKind = 'buy' | 'rental'
+
+export interface ShopSkuGroupTable {
+  id: number
+  goods_id: number
+  kind: SkuKind
+  name: string
+  sort: number
+}
+
+export interface ShopSkuOptionTable {
+  id: number
+  group_id: number
+  name: string
+  sort: number
+}
+
+export interface ShopSkuTable {
+  id: number
+  goods_id: number
+  kind: SkuKind
+  /** comma-joined option ids in group order; '' for goods without groups */
+  option_ids: string
+  /** option names joined by "," */
+  sku_text: Generated<string>
+  /** fen: a purchase's price, or a lease's rent + deposit */
+  price: Generated<number>
+  original_price: Generated<number>
+  /** points goods: the points it takes */
+  score: Generated<number>
+  days: Generated<number>
+  rent: Generated<number>
+  deposit: Generated<number>
+  /** points credited to the buyer on receipt (learning cards) */
+  grant_score: Generated<number>
+  stock: number
+  image: Generated<string>
+  sort: number
+}
+
+export interface AddressTable {
+  id: Generated<number>
+  user_id: number
+  consignee: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  /** the county's six-digit division code */
+  address_code: string
+  /** 1 for the one default address of a user, 0 for the others */
+  is_default: Generated<number>
+  latitude: string | null
+  longitude: string | null
+  createtime: number
+  updatetime: number
+}
+
+export type OrderStateCode = 'nopay' | 'nosend' | 'noget' | 'nocomment' | 'cancel'
+export type OrderType = 'goods' | 'score' | 'rental'
+
+export interface ShopOrderTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  type: OrderType
+  state: OrderStateCode
+  /** fen to pay (money orders) */
+  total_fee: Generated<number>
+  /** points paid (points orders) */
+  score_fee: Generated<number>
+  /** '' while unpaid, else 'wechat', 'alipay', 'wallet' or 'score' */
+  pay_type: Generated<string>
+  remark: Generated<string>
+  consignee: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  createtime: number
+  paytime: number | null
+  canceltime: number | null
+  receivetime: number | null
+  /** the finished order this one bought again */
+  repurchase_of: number | null
+}
+
+export interface ShopOrderItemTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_title: string
+  goods_image: string
+  goods_sku_text: Generated<string>
+  /** unit price: fen, or points for points orders */
+  goods_price: number
+  goods_num: number
+  /** lease items */
+  days: Generated<number>
+  /** points per item credited on receipt */
+  grant_score: Generated<number>
+}
+
+export interface ShopOrderExpressTable {
+  id: Generated<number>
+  order_id: number
+  express_name: string
+  express_code: string
+  express_no: string
+  /** when the courier took the parcel; the trace is worked out from it */
+  shipped_at: number
+}
+
+export interface ShopTables {
+  shop_categories: ShopCategoryTable
+  shop_services: ShopServiceTable
+  shop_goods: ShopGoodsTable
+  shop_sku_groups: ShopSkuGroupTable
+  shop_sku_options: ShopSkuOptionTable
+  shop_skus: ShopSkuTable
+  addresses: AddressTable
+  shop_orders: ShopOrderTable
+  shop_order_items: ShopOrderItemTable
+  shop_order_express: ShopOrderExpressTable
+}

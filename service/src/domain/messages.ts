@@ -1,0 +1,94 @@
+/**
+ * The user's messages: system notices the service sends when something
+ * happens to the account (welcome, membership, wallet, commissions), each a
+ * row of its own with its read state.
+ */
+import type { MessageRecord } from '@baiyitang/contract/types/account'
+import type { ServiceContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import { messageTemplates, welcomeMessages, type MessageTemplateKey } from '../db/seed/content/account/index.ts'
+import { Refusal } from '../lib/envelope.ts'
+
+export interface OutgoingMessage {
+  title: string
+  /** HTML */
+  content: string
+  message_type?: 'system' | 'user'
+  at: number
+}
+
+export async function sendMessage(db: DB, userId: number, m: OutgoingMessage): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({ user_id: userId, message_type: m.message_type ?? 'system', title: m.title, content: m.content, createtime: m.at })
+    .execute()
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const escape = (v: string) => v.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
+
+/** Fills a template's {names}; values are escaped, since they come from users (nicknames) and goods titles. */
+export function fillTemplate(key: MessageTemplateKey, params: Record<string, string | number>): { title: string; content: string } {
+  const t = messageTemplates[key]
+  const fill = (text: string, html: boolean) =>
+    text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+      const v = params[name]
+      if (v === undefined) return whole
+      return html ? escape(String(v)) : String(v)
+    })
+  return { title: fill(t.message_title, false), content: fill(t.message_content, true) }
+}
+
+export async function sendTemplate(db: DB, userId: number, key: MessageTemplateKey, params: Record<string, string | number>, at: number): Promise<void> {
+  await sendMessage(db, userId, { ...fillTemplate(key, params), at })
+}
+
+/** The welcome set a new account finds in its messages. */
+export async function sendWelcome(db: DB, userId: number, now: number): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values(
+      welcomeMessages.map((m) => ({
+        user_id: userId,
+        message_type: m.message_type,
+        title: m.message_title,
+        content: m.message_content,
+        createtime: now + m.after_seconds,
+      })),
+    )
+    .execute()
+}
+
+const record = (r: { id: number; message_type: string; is_see: number; createtime: number; title: string; content: string }): MessageRecord => ({
+  rec_id: r.id,
+  message_type: r.message_type,
+  is_see: r.is_see,
+  createtime: r.createtime,
+  notice: { message_title: r.title, message_content: r.content },
+})
+
+const FIELDS = ['id', 'message_type', 'is_see', 'createtime', 'title', 'content'] as const
+
+/** One page of the user's messages, newest first. */
+export async function messagePage(ctx: ServiceContext, userId: number, page: number, pageSize: number) {
+  const base = ctx.db.selectFrom('messages').where('user_id', '=', userId)
+  const [{ total }, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    base
+      .select(FIELDS)
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute(),
+  ])
+  return { total: Number(total), data: rows.map(record) }
+}
+
+/** One of the user's messages; reading it marks it read. */
+export async function messageDetails(ctx: ServiceContext, userId: number, recId: number): Promise<MessageRecord> {
+  const row = await ctx.db.selectFrom('messages').select(FIELDS).where('id', '=', recId).where('user_id', '=', userId).executeTakeFirst()
+  if (!row) throw new Refusal('消息不存在')
+  if (row.is_see === 0) await ctx.db.updateTable('messages').set({ is_see: 1 }).where('id', '=', recId).where('user_id', '=', userId).execute()
+  return record({ ...row, is_see: 1 })
+}

@@ -1,0 +1,213 @@
+import { z } from 'zod'
+import type { FastifyReply, onRequestHookHandler } from 'fastify'
+import { me } from '@baiyitang/contract/endpoints/me'
+import type { Domain } from './index.ts'
+import { handle } from '../lib/route.ts'
+import { Refusal, withMsg } from '../lib/envelope.ts'
+import { MOBILE_RE, optionalInt, required, text } from '../lib/fields.ts'
+import { absoluteUrl } from '../lib/urls.ts'
+import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { isLoopback } from '../lib/protection.ts'
+import { yuan } from '../lib/money.ts'
+import { messageDetails, messagePage } from '../domain/messages.ts'
+import { applyMember, decideApplication, levelList, pendingApplications } from '../domain/membership.ts'
+import { rewardList, shareList, teamInfo, teamList, dateText } from '../domain/referral.ts'
+import { METHOD_NAMES, accountState, applyWithdrawal, bindAccount, decideWithdrawal, pendingWithdrawals } from '../domain/withdraw.ts'
+import { exportPersonalData } from '../domain/personalData.ts'
+
+const page = () => optionalInt(1, '页码有误').pipe(z.number().min(1, { error: '页码有误' }).max(100000, { error: '页码有误' }))
+const withdrawType = () => text().pipe(z.enum(['wechat', 'alipay'], { error: '请选择提现方式' }))
+const personName = (missing: string) => required(missing).pipe(z.string().max(20, { error: '姓名不能超过20个字' }))
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,}$/
+
+/** Messages, membership, the referral record, withdrawals, the poster backgrounds and the personal-data export. */
+export const meDomain: Domain = (app, ctx) => {
+  // ---------------------------------------------------------------- messages
+
+  handle(app, ctx, me.messageList, {
+    auth: 'required',
+    input: z.object({
+      page: page(),
+      pageSize: optionalInt(10, '参数有误').pipe(z.number().min(1, { error: '参数有误' }).max(50, { error: '参数有误' })),
+      total: text(),
+    }),
+    handler: ({ input, user }) => messagePage(ctx, user.id, input.page, input.pageSize),
+  })
+
+  handle(app, ctx, me.MessageDetails, {
+    auth: 'required',
+    input: z.object({ rec_id: optionalInt(0, '消息不存在') }),
+    handler: ({ input, user }) => messageDetails(ctx, user.id, input.rec_id),
+  })
+
+  // ---------------------------------------------------------------- membership
+
+  handle(app, ctx, me.applyMember, {
+    auth: 'required',
+    input: z.object({
+      real_name: personName('请输入姓名'),
+      mobile: text().pipe(z.string().trim().refine((m) => m === '' || MOBILE_RE.test(m), { error: '请输入正确的手机号' })),
+    }),
+    handler: async ({ input, user }) => {
+      await applyMember(ctx, user.id, input)
+      return withMsg(null, '申请已提交')
+    },
+  })
+
+  handle(app, ctx, me.MemberOrder, {
+    auth: 'required',
+    handler: ({ req }) => levelList(ctx, req),
+  })
+
+  // ---------------------------------------------------------------- referral
+
+  handle(app, ctx, me.teamInfo, {
+    auth: 'required',
+    handler: ({ req, user }) => teamInfo(ctx, req, user.id),
+  })
+
+  handle(app, ctx, me.shareList, {
+    auth: 'required',
+    input: z.object({
+      level: optionalInt(1, '参数有误').pipe(z.union([z.literal(1), z.literal(2)], { error: '参数有误' })),
+      page: page(),
+      total: text(),
+    }),
+    handler: ({ input, user }) => shareList(ctx, user.id, input.level, input.page),
+  })
+
+  handle(app, ctx, me.rewardList, {
+    auth: 'required',
+    input: z.object({
+      page: page(),
+      total: text(),
+      type: text().pipe(z.enum(['', 'accounted', 'reversed'], { error: '参数有误' })),
+      level: z.preprocess((v) => (v === '' ? undefined : v), optionalInt(0, '参数有误').pipe(z.union([z.literal(0), z.literal(1), z.literal(2)], { error: '参数有误' }))),
+    }),
+    handler: ({ input, user }) =>
+      rewardList(ctx, user.id, { page: input.page, type: input.type || undefined, level: input.level === 0 ? undefined : input.level }),
+  })
+
+  handle(app, ctx, me.teamList, {
+    auth: 'required',
+    input: z.object({ page: page(), type: text(), total: text() }),
+    handler: ({ input, user }) => teamList(ctx, user.id, input.page),
+  })
+
+  // ---------------------------------------------------------------- withdrawal
+
+  handle(app, ctx, me.accountInfo, {
+    auth: 'required',
+    input: z.object({ type: withdrawType() }),
+    handler: ({ input, user }) => accountState(ctx.db, user.id, input.type),
+  })
+
+  handle(app, ctx, me.bindAccount, {
+    auth: 'required',
+    input: z.object({
+      type: withdrawType(),
+      real_name: personName('请输入真实姓名'),
+      card_no: required('请输入收款人账号').pipe(
+        z.string().refine((v) => MOBILE_RE.test(v) || EMAIL_RE.test(v), { error: '收款人账号应为支付宝绑定的手机号或邮箱' }),
+      ),
+    }),
+    handler: async ({ input, user }) => {
+      await bindAccount(ctx, user.id, input)
+      return withMsg(null, '绑定成功')
+    },
+  })
+
+  handle(app, ctx, me.apply, {
+    auth: 'required',
+    input: z.object({ type: withdrawType(), money: required('请输入提现金额') }),
+    handler: async ({ input, user }) => withMsg(await applyWithdrawal(ctx, user.id, input.type, input.money), '提现申请已提交'),
+  })
+
+  // ---------------------------------------------------------------- personal data
+
+  handle(app, ctx, me.exportMyData, {
+    auth: 'required',
+    handler: ({ req, user }) => exportPersonalData(ctx, user.id, (name) => absoluteUrl(req, `/uploads/${name}`)),
+  })
+
+  if (ctx.options.devMode) devReviews(app, ctx)
+}
+
+// ---------------------------------------------------------------- dev page: the operator's reviews
+
+const form = (action: string, choices: [value: string, label: string, ghost?: boolean][]) =>
+  `<form method="post" action="${action}" style="margin:4px 0">${choices
+    .map(([v, l, ghost]) => `<button class="btn${ghost ? ' ghost' : ''}" name="decision" value="${v}" type="submit">${l}</button>`)
+    .join('')}</form>`
+
+const devTime = (t: number) => `${dateText(t)} ${new Date(t * 1000).toTimeString().slice(0, 5)}`
+
+const devReviews: Domain = (app, ctx) => {
+  registerDevSection(ctx, {
+    title: '提现审核',
+    order: 40,
+    html: async () => {
+      const list = await pendingWithdrawals(ctx.db)
+      if (list.length === 0) return '<p class="muted">没有待审核的提现申请。</p>'
+      return `<table><tr><th>申请</th><th>金额</th><th>操作</th></tr>${list
+        .map(
+          (w) => `<tr data-withdrawal="${w.id}"><td>${escapeHtml(w.nickname)}<br><span class="muted">${escapeHtml(w.mobile)} · ${escapeHtml(METHOD_NAMES[w.type])}${
+            w.card_no ? ` · ${escapeHtml(w.real_name)} ${escapeHtml(w.card_no)}` : ''
+          }<br>${devTime(w.createtime)}</span></td><td><b>¥${yuan(w.amount_fen)}</b></td><td>${form(`/dev/withdrawals/${w.id}`, [
+            ['paid', '通过'],
+            ['refused', '拒绝', true],
+          ])}</td></tr>`,
+        )
+        .join('')}</table>`
+    },
+  })
+  registerDevSection(ctx, {
+    title: '会员申请审核',
+    order: 41,
+    html: async () => {
+      const list = await pendingApplications(ctx.db)
+      if (list.length === 0) return '<p class="muted">没有待审核的会员申请。</p>'
+      return `<table><tr><th>申请人</th><th>操作</th></tr>${list
+        .map(
+          (a) => `<tr data-application="${a.id}"><td>${escapeHtml(a.real_name)}（${escapeHtml(a.nickname)}）<br><span class="muted">${escapeHtml(a.mobile || '未填手机号')} · ${devTime(a.createtime)}</span></td><td>${form(
+            `/dev/member-applications/${a.id}`,
+            [
+              ['approved', '通过'],
+              ['refused', '拒绝', true],
+            ],
+          )}</td></tr>`,
+        )
+        .join('')}</table>`
+    },
+  })
+
+  const decision = (body: unknown) => String((body as { decision?: unknown } | null)?.decision ?? '')
+  const idOf = (params: unknown) => {
+    const raw = String((params as { id?: unknown }).id ?? '')
+    return /^\d{1,15}$/.test(raw) ? Number(raw) : 0
+  }
+  const done = async (reply: FastifyReply, run: () => Promise<void>) => {
+    try {
+      await run()
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+    }
+    return reply.redirect('/dev', 303)
+  }
+
+  // the operator's decisions move money: for whoever sits at this machine, like the rest of the dev pages
+  const onRequest: onRequestHookHandler = async (req, reply) => {
+    if (!isLoopback(req)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
+  }
+
+  app.post('/dev/withdrawals/:id', { onRequest }, async (req, reply) => {
+    const d = decision(req.body)
+    if (d !== 'paid' && d !== 'refused') return reply.code(400).send({ code: 0, msg: '审核结果有误' })
+    return done(reply, () => decideWithdrawal(ctx, idOf(req.params), d, d === 'refused' ? '审核未通过' : ''))
+  })
+  app.post('/dev/member-applications/:id', { onRequest }, async (req, reply) => {
+    const d = decision(req.body)
+    if (d !== 'approved' && d !== 'refused') return reply.code(400).send({ code: 0, msg: '审核结果有误' })
+    return done(reply, () => decideApplication(ctx, idOf(req.params), d, d === 'refused' ? '资料不完整' : ''))
+  })
+}
