@@ -47,6 +47,8 @@ beforeAll(() => import('@/features/update/checkUpdate'))
 
 async function open() {
   const page = mountPage(Tab1, { route: '/pages/tabbar/tab1' })
+  // the banners' carousel comes in its own chunk
+  await import('@/features/home/carousel')
   for (let i = 0; i < 4; i++) await flushPromises()
   return page
 }
