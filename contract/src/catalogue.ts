@@ -21,6 +21,3 @@ export function allEndpoints(): { module: ModuleName; name: string; endpoint: En
   }
   return out
 }
-
-/** The service's QR-code image of a product, built as a link for the share poster rather than requested. */
-export const WXACODE_PATH = 'addons/shopro/wechat/wxacode'

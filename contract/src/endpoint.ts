@@ -102,6 +102,7 @@ export function routePath(e: Endpoint): string {
 // whose fields no screen reads yet has a named loose type (see envelope.ts).
 
 /** A ServiceClient endpoint. */
+/* @__NO_SIDE_EFFECTS__ */
 export function svc<Req, Reply>(
   method: HttpMethod,
   path: string,
@@ -113,6 +114,7 @@ export function svc<Req, Reply>(
 }
 
 /** A ServiceClient endpoint whose function takes the one value of `field`. */
+/* @__NO_SIDE_EFFECTS__ */
 export function svcOne<Req, Reply>(
   method: HttpMethod,
   path: string,
@@ -124,6 +126,7 @@ export function svcOne<Req, Reply>(
 }
 
 /** A CallbackClient endpoint. */
+/* @__NO_SIDE_EFFECTS__ */
 export function cb<Req, Reply>(kind: CallbackKind, path: string, fields: readonly FieldName<Req>[] = []): CallbackEndpoint<Req, Reply> {
   return { client: 'callback', path, kind, fields }
 }
@@ -133,6 +136,7 @@ export function cb<Req, Reply>(kind: CallbackKind, path: string, fields: readonl
 // one descriptor, so they carry its request and reply types and its path.
 
 /** The same route with another token rule, encoding or field list. */
+/* @__NO_SIDE_EFFECTS__ */
 export function variant<Req, Reply>(
   base: ServiceEndpoint<Req, Reply>,
   change: { auth?: boolean; form?: boolean; fields?: readonly FieldName<Req>[] },
@@ -142,6 +146,7 @@ export function variant<Req, Reply>(
 }
 
 /** The same route, its function taking the one value of `field`. */
+/* @__NO_SIDE_EFFECTS__ */
 export function one<Req, Reply, K extends FieldName<Req>>(
   base: ServiceEndpoint<Req, Reply>,
   field: K,
@@ -150,6 +155,7 @@ export function one<Req, Reply, K extends FieldName<Req>>(
 }
 
 /** The same route through the callback client. */
+/* @__NO_SIDE_EFFECTS__ */
 export function viaCallback<Req, Reply>(
   kind: CallbackKind,
   base: ServiceEndpoint<Req, Reply>,

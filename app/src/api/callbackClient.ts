@@ -86,6 +86,7 @@ export type CallbackCall<E> =
     ? (fields: RequestOf<E> | undefined, callback: Callback<ReplyOf<E>>) => Promise<void>
     : (fields: RequestOf<E>, callback: Callback<ReplyOf<E>>) => Promise<void>
 
+/* @__NO_SIDE_EFFECTS__ */
 export function callbackCall<E extends CallbackEndpoint>(endpoint: E): Bound<CallbackCall<E>, E> {
   const call = (fields: Fields | undefined, callback: Callback<ReplyOf<E>>) =>
     callRequest(endpoint.kind, endpoint.path, fields, (body) => callback(body as CallbackBody<ReplyOf<E>>))

@@ -124,6 +124,7 @@ export type ServiceCall<E> =
 export type Bound<F, E> = F & { readonly endpoint: E }
 
 /** Makes the endpoint function of a descriptor; it holds no logic of its own. */
+/* @__NO_SIDE_EFFECTS__ */
 export function serviceCall<E extends ServiceEndpoint>(endpoint: E): Bound<ServiceCall<E>, E> {
   const single = (endpoint as Partial<SingleValueEndpoint>).single
   const call = single

@@ -15,14 +15,23 @@ import type { SignRecord } from '../types/home.ts'
 
 const form = { form: true }
 
-/** Account and login; user, sign-in and rich text. */
+export const accountLogin = svc<LoginRequest, SessionReply>('POST', 'addons/shopro/user/accountLogin', false, ['account', 'password'], form)
+export const register = svc<RegisterRequest, SessionReply>('POST', 'addons/shopro/user/register', false, ['mobile', 'password', 'code', 'spm'], form)
+export const forgotPwd = svc<ResetPasswordRequest, NoReply>('POST', 'addons/shopro/user/forgotPwd', false, ['mobile', 'password', 'code'], form)
+export const send = svc<SmsRequest, NoReply>('POST', 'addons/shopro/sms/send', false, ['event', 'mobile'], form)
+export const bindMobile = svc<BindMobileRequest, NoReply>('POST', 'addons/shopro/user/bindMobile', true, ['mobile', 'code'])
+export const richtext = svcOne<RichTextRequest, RichTextRecord>('GET', 'addons/shopro/index/richtext', false, 'id')
+export const sign = svc<NoFields, SignRecord>('GET', 'addons/shopro/user_sign/init', true)
+export const userData = svc<NoFields, UserRecord>('GET', 'addons/shopro/user', true)
+
+/** Account and login; user, sign-in and rich text. The module as one record: the service registers its routes from it, the catalogue lists it. */
 export const account = {
-  accountLogin: svc<LoginRequest, SessionReply>('POST', 'addons/shopro/user/accountLogin', false, ['account', 'password'], form),
-  register: svc<RegisterRequest, SessionReply>('POST', 'addons/shopro/user/register', false, ['mobile', 'password', 'code', 'spm'], form),
-  forgotPwd: svc<ResetPasswordRequest, NoReply>('POST', 'addons/shopro/user/forgotPwd', false, ['mobile', 'password', 'code'], form),
-  send: svc<SmsRequest, NoReply>('POST', 'addons/shopro/sms/send', false, ['event', 'mobile'], form),
-  bindMobile: svc<BindMobileRequest, NoReply>('POST', 'addons/shopro/user/bindMobile', true, ['mobile', 'code']),
-  richtext: svcOne<RichTextRequest, RichTextRecord>('GET', 'addons/shopro/index/richtext', false, 'id'),
-  sign: svc<NoFields, SignRecord>('GET', 'addons/shopro/user_sign/init', true),
-  userData: svc<NoFields, UserRecord>('GET', 'addons/shopro/user', true),
+  accountLogin,
+  register,
+  forgotPwd,
+  send,
+  bindMobile,
+  richtext,
+  sign,
+  userData,
 } as const

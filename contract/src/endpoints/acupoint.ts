@@ -12,13 +12,18 @@ import type {
 const form = { form: true }
 
 // One route answers the sidebar (`type` alone) and the selection (`type` and `id`).
-const sidebarDetails = svc<AcupointListQuery, AcupointLists>('GET', 'addons/shopro/exam.acupoint/lists', false, ['type', 'id'], form)
+export const sidebarDetails = svc<AcupointListQuery, AcupointLists>('GET', 'addons/shopro/exam.acupoint/lists', false, ['type', 'id'], form)
 
-/** Meridians and acupoints. */
+export const categoryList = one(sidebarDetails, 'type')
+export const meridianDetails = svcOne<AcupointIdRequest, MeridianDetails>('GET', 'addons/shopro/exam.acupoint/meridiansDetail', false, 'id', form)
+export const acupointDetails = svcOne<AcupointIdRequest, AcupointDetails>('GET', 'addons/shopro/exam.acupoint/acupointDetail', false, 'id', form)
+export const acupointSearch = svcOne<AcupointSearchRequest, AcupointSearchReply>('GET', 'addons/shopro/exam.acupoint/search', false, 'name', form)
+
+/** Meridians and acupoints. The module as one record: the service registers its routes from it, the catalogue lists it. */
 export const acupoint = {
-  categoryList: one(sidebarDetails, 'type'),
+  categoryList,
   sidebarDetails,
-  meridianDetails: svcOne<AcupointIdRequest, MeridianDetails>('GET', 'addons/shopro/exam.acupoint/meridiansDetail', false, 'id', form),
-  acupointDetails: svcOne<AcupointIdRequest, AcupointDetails>('GET', 'addons/shopro/exam.acupoint/acupointDetail', false, 'id', form),
-  acupointSearch: svcOne<AcupointSearchRequest, AcupointSearchReply>('GET', 'addons/shopro/exam.acupoint/search', false, 'name', form),
+  meridianDetails,
+  acupointDetails,
+  acupointSearch,
 } as const

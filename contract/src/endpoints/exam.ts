@@ -20,36 +20,50 @@ import type {
 } from '../types/exam.ts'
 import type { CompareRequest, ConstitutionMatch, InquiryQuestion } from '../types/tongue.ts'
 
-/** Self-check, friends, profiles and tongue diagnosis. */
+export const detectionHome = svc<NoFields, DetectionHome>('GET', '/addons/shopro/exam.index/index', true)
+/** `id`: 1 good habits, 2 bad habits, 3 body signs */
+export const healthy = svcOne<HealthyRequest, HealthyReply>('GET', '/addons/shopro/exam.index/healthy', true, 'id')
+export const setSelfTest = svc<SelfTestRequest, SelfTestReply>('POST', 'addons/shopro/exam.index/test', true, ['list', 'friend_id'])
+export const report = svc<ReportRequest, Report>('GET', 'addons/shopro/exam.index/report', true, ['friend_id', 'nums'])
+export const medicalHistory = svc<NoFields, Condition[]>('POST', '/addons/shopro/exam.index/history', true)
+export const completeInformation = svcOne<PersonRequest, PersonFacts>('GET', '/addons/shopro/exam.index/info', true, 'id')
+/** either `history` with `friend_id`, or the whole health profile */
+export const userInfo = svc<UserInfoRequest, NoReply>('POST', '/addons/shopro/exam.index/info', true, [
+  'id',
+  'real_name',
+  'gender',
+  'sex',
+  'age',
+  'height',
+  'weight',
+  'birthday',
+  'sugar',
+  'pressure',
+  'mobile',
+  'history',
+  'friend_id',
+])
+export const friend_list = svcOne<FriendSearch, Friend[]>('GET', '/addons/shopro/exam.index/friend_list', true, 'keyword')
+export const addFriend = svc<FriendForm, NoReply>('POST', '/addons/shopro/exam.index/friend', true, ['real_name', 'mobile', 'gender', 'sex', 'birthday', 'date'])
+export const tongueList = svc<NoFields, TongueList>('GET', 'addons/shopro/tongue/list', true)
+export const questions = svc<NoFields, InquiryQuestion[]>('GET', 'addons/shopro/tongue/questions', true)
+export const compare = svcOne<CompareRequest, ConstitutionMatch>('GET', 'addons/shopro/exam.she_zhen/compare', true, 'url')
+/** the device list renames here; the panel reaches the same route through the callback client */
+export const deviceName = svc<DeviceNameRequest, DeviceRecord>('POST', 'addons/shopro/exam.device/name', true, ['device_id', 'device_name'])
+
+/** Self-check, friends, profiles and tongue diagnosis. The module as one record: the service registers its routes from it, the catalogue lists it. */
 export const exam = {
-  detectionHome: svc<NoFields, DetectionHome>('GET', '/addons/shopro/exam.index/index', true),
-  /** `id`: 1 good habits, 2 bad habits, 3 body signs */
-  healthy: svcOne<HealthyRequest, HealthyReply>('GET', '/addons/shopro/exam.index/healthy', true, 'id'),
-  setSelfTest: svc<SelfTestRequest, SelfTestReply>('POST', 'addons/shopro/exam.index/test', true, ['list', 'friend_id']),
-  report: svc<ReportRequest, Report>('GET', 'addons/shopro/exam.index/report', true, ['friend_id', 'nums']),
-  medicalHistory: svc<NoFields, Condition[]>('POST', '/addons/shopro/exam.index/history', true),
-  completeInformation: svcOne<PersonRequest, PersonFacts>('GET', '/addons/shopro/exam.index/info', true, 'id'),
-  /** either `history` with `friend_id`, or the whole health profile */
-  userInfo: svc<UserInfoRequest, NoReply>('POST', '/addons/shopro/exam.index/info', true, [
-    'id',
-    'real_name',
-    'gender',
-    'sex',
-    'age',
-    'height',
-    'weight',
-    'birthday',
-    'sugar',
-    'pressure',
-    'mobile',
-    'history',
-    'friend_id',
-  ]),
-  friend_list: svcOne<FriendSearch, Friend[]>('GET', '/addons/shopro/exam.index/friend_list', true, 'keyword'),
-  addFriend: svc<FriendForm, NoReply>('POST', '/addons/shopro/exam.index/friend', true, ['real_name', 'mobile', 'gender', 'sex', 'birthday', 'date']),
-  tongueList: svc<NoFields, TongueList>('GET', 'addons/shopro/tongue/list', true),
-  questions: svc<NoFields, InquiryQuestion[]>('GET', 'addons/shopro/tongue/questions', true),
-  compare: svcOne<CompareRequest, ConstitutionMatch>('GET', 'addons/shopro/exam.she_zhen/compare', true, 'url'),
-  /** the device list renames here; the panel reaches the same route through the callback client */
-  deviceName: svc<DeviceNameRequest, DeviceRecord>('POST', 'addons/shopro/exam.device/name', true, ['device_id', 'device_name']),
+  detectionHome,
+  healthy,
+  setSelfTest,
+  report,
+  medicalHistory,
+  completeInformation,
+  userInfo,
+  friend_list,
+  addFriend,
+  tongueList,
+  questions,
+  compare,
+  deviceName,
 } as const

@@ -4,15 +4,25 @@ import type { GoodsDetail, GoodsDetailRequest, GoodsListQuery, GoodsPage } from 
 
 const form = { form: true }
 
+export const appConfig = svc<NoFields, AppConfig>('GET', 'addons/shopro/index/config', false)
+export const banner = svc<NoFields, BannerItem[]>('GET', 'addons/shopro/index/banner', false)
+/** the reply's data is the picture's URL itself */
+export const bannerConfig = svcOne<BannerConfigRequest, string>('GET', 'addons/shopro/user_sign/config', false, 'field')
+export const docter = svc<NoFields, Doctor[]>('GET', 'addons/shopro/course.course/docter', true, [], form)
+export const homeCourseList = svc<NoFields, HotCourse[]>('GET', 'addons/shopro/course.course/hot', true)
+export const signStatus = svc<NoFields, SignStatusRecord>('GET', 'addons/shopro/user_sign/status', false)
+export const goodsDetail = svcOne<GoodsDetailRequest, GoodsDetail>('GET', 'addons/shopro/goods/detail', false, 'id', form)
+/** `order` is a record of four sort flags, sent as JSON text */
+export const lists = svc<GoodsListQuery, GoodsPage>('GET', 'addons/shopro/goods/lists', false, ['keywords', 'page', 'order'], form)
+
+/** The module as one record: the service registers its routes from it, the catalogue lists it. */
 export const home = {
-  appConfig: svc<NoFields, AppConfig>('GET', 'addons/shopro/index/config', false),
-  banner: svc<NoFields, BannerItem[]>('GET', 'addons/shopro/index/banner', false),
-  /** the reply's data is the picture's URL itself */
-  bannerConfig: svcOne<BannerConfigRequest, string>('GET', 'addons/shopro/user_sign/config', false, 'field'),
-  docter: svc<NoFields, Doctor[]>('GET', 'addons/shopro/course.course/docter', true, [], form),
-  homeCourseList: svc<NoFields, HotCourse[]>('GET', 'addons/shopro/course.course/hot', true),
-  signStatus: svc<NoFields, SignStatusRecord>('GET', 'addons/shopro/user_sign/status', false),
-  goodsDetail: svcOne<GoodsDetailRequest, GoodsDetail>('GET', 'addons/shopro/goods/detail', false, 'id', form),
-  /** `order` is a record of four sort flags, sent as JSON text */
-  lists: svc<GoodsListQuery, GoodsPage>('GET', 'addons/shopro/goods/lists', false, ['keywords', 'page', 'order'], form),
+  appConfig,
+  banner,
+  bannerConfig,
+  docter,
+  homeCourseList,
+  signStatus,
+  goodsDetail,
+  lists,
 } as const

@@ -11,11 +11,19 @@ import type {
   Parcel,
 } from '../types/shop.ts'
 
+export const orderList = svc<OrderListQuery, OrderPage>('GET', 'addons/shopro/order/index', true, ['page', 'type', 'total'])
+export const orderDetail = svcOne<OrderIdRequest, OrderDetail>('GET', 'addons/shopro/order/detail', true, 'id')
+export const cancelOrder = svcOne<OrderIdRequest, NoReply>('POST', 'addons/shopro/order/cancel', true, 'id')
+export const confirmOrder = svc<ConfirmOrderRequest, NoReply>('POST', 'addons/shopro/order/confirm', true, ['id', 'order_item_id'])
+export const repurchase = svcOne<OrderRefRequest, OrderNumber>('POST', 'addons/shopro/order/repurchase', true, 'order_id')
+export const logisticsInfo = svcOne<OrderRefRequest, Parcel[]>('GET', 'addons/shopro/order_express/index', true, 'order_id')
+
+/** The module as one record: the service registers its routes from it, the catalogue lists it. */
 export const order = {
-  orderList: svc<OrderListQuery, OrderPage>('GET', 'addons/shopro/order/index', true, ['page', 'type', 'total']),
-  orderDetail: svcOne<OrderIdRequest, OrderDetail>('GET', 'addons/shopro/order/detail', true, 'id'),
-  cancelOrder: svcOne<OrderIdRequest, NoReply>('POST', 'addons/shopro/order/cancel', true, 'id'),
-  confirmOrder: svc<ConfirmOrderRequest, NoReply>('POST', 'addons/shopro/order/confirm', true, ['id', 'order_item_id']),
-  repurchase: svcOne<OrderRefRequest, OrderNumber>('POST', 'addons/shopro/order/repurchase', true, 'order_id'),
-  logisticsInfo: svcOne<OrderRefRequest, Parcel[]>('GET', 'addons/shopro/order_express/index', true, 'order_id'),
+  orderList,
+  orderDetail,
+  cancelOrder,
+  confirmOrder,
+  repurchase,
+  logisticsInfo,
 } as const

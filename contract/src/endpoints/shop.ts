@@ -10,35 +10,51 @@ import type {
   PrepayReply,
   PrepayRequest,
 } from '../types/shop.ts'
-import { home } from './home.ts'
+import * as home from './home.ts'
 
 const form = { form: true }
 
-/** Addresses, order creation, payment and points goods. */
+export const addressList = svc<NoFields, Address[]>('GET', 'addons/shopro/address', true, [], form)
+export const addressInfo = svcOne<AddressIdRequest, Address>('GET', 'addons/shopro/address/info', true, 'id', form)
+export const addressEdit = svc<AddressForm, NoReply>(
+  'POST',
+  'addons/shopro/address/edit',
+  true,
+  ['id', 'consignee', 'phone', 'area_text', 'address', 'address_code', 'latitude', 'longitude', 'is_default'],
+  form,
+)
+export const removeAddress = svcOne<AddressIdRequest, NoReply>('POST', 'addons/shopro/address/del', true, 'id', form)
+export const areaList = svc<NoFields, AreaList>('GET', 'addons/shopro/address/area', false, [], form)
+export const createOrder = svc<CreateOrderRequest, OrderNumber>('POST', 'addons/shopro/order/createOrder', true, [
+  'remark',
+  'address_id',
+  'from',
+  'coupons_id',
+  'order_type',
+  'buy_type',
+  'groupon_id',
+  'invoice',
+  'goods_list',
+])
+export const prepay = svc<PrepayRequest, PrepayReply>('POST', 'addons/shopro/pay/prepay', true, ['order_sn', 'payment'], form)
+/** the goods list with the token, points goods only */
+export const IntegralGoods = variant(home.lists, { auth: true, form: false, fields: ['keywords', 'app', 'page'] })
+
+/**
+ * The service's QR-code image of a product, built as a link for the share
+ * poster rather than requested. Here rather than in the catalogue, so the
+ * product screen gets it without every endpoint of the app.
+ */
+export const WXACODE_PATH = 'addons/shopro/wechat/wxacode'
+
+/** Addresses, order creation, payment and points goods. The module as one record: the service registers its routes from it, the catalogue lists it. */
 export const shop = {
-  addressList: svc<NoFields, Address[]>('GET', 'addons/shopro/address', true, [], form),
-  addressInfo: svcOne<AddressIdRequest, Address>('GET', 'addons/shopro/address/info', true, 'id', form),
-  addressEdit: svc<AddressForm, NoReply>(
-    'POST',
-    'addons/shopro/address/edit',
-    true,
-    ['id', 'consignee', 'phone', 'area_text', 'address', 'address_code', 'latitude', 'longitude', 'is_default'],
-    form,
-  ),
-  removeAddress: svcOne<AddressIdRequest, NoReply>('POST', 'addons/shopro/address/del', true, 'id', form),
-  areaList: svc<NoFields, AreaList>('GET', 'addons/shopro/address/area', false, [], form),
-  createOrder: svc<CreateOrderRequest, OrderNumber>('POST', 'addons/shopro/order/createOrder', true, [
-    'remark',
-    'address_id',
-    'from',
-    'coupons_id',
-    'order_type',
-    'buy_type',
-    'groupon_id',
-    'invoice',
-    'goods_list',
-  ]),
-  prepay: svc<PrepayRequest, PrepayReply>('POST', 'addons/shopro/pay/prepay', true, ['order_sn', 'payment'], form),
-  /** the goods list with the token, points goods only */
-  IntegralGoods: variant(home.lists, { auth: true, form: false, fields: ['keywords', 'app', 'page'] }),
+  addressList,
+  addressInfo,
+  addressEdit,
+  removeAddress,
+  areaList,
+  createOrder,
+  prepay,
+  IntegralGoods,
 } as const

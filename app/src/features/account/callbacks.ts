@@ -1,5 +1,5 @@
 /** The referral report after registration, account deletion and the feature flag. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall, yinCall } from '@/api/callbackClient'
 
 export const shareTj = callbackCall(api.shareTj)

@@ -3,8 +3,8 @@
  * messages and agreements, the wallet, referral and membership, and the calls
  * every area shares (the configuration with the token, the picture upload).
  */
-import { account } from '@contract/endpoints/account'
-import { me } from '@contract/endpoints/me'
+import * as account from '@contract/endpoints/account'
+import * as me from '@contract/endpoints/me'
 import { serviceCall, uploadCall } from '@/api/serviceClient'
 
 export const accountLogin = serviceCall(account.accountLogin)

@@ -1,5 +1,5 @@
 /** Meridians and acupoints: open to anyone, signed in or not. */
-import { acupoint } from '@contract/endpoints/acupoint'
+import * as acupoint from '@contract/endpoints/acupoint'
 import { serviceCall } from '@/api/serviceClient'
 
 export const categoryList = serviceCall(acupoint.categoryList)

@@ -1,5 +1,5 @@
 /** The delivery addresses (the region table ships with the app; see regions.ts). */
-import { shop } from '@contract/endpoints/shop'
+import * as shop from '@contract/endpoints/shop'
 import { serviceCall } from '@/api/serviceClient'
 
 export const addressList = serviceCall(shop.addressList)

@@ -1,5 +1,5 @@
 /** The device panel and the device list: callbacks receive the whole reply and read `code` themselves. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall } from '@/api/callbackClient'
 
 export const detail = callbackCall(api.detail)

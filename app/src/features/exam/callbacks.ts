@@ -1,5 +1,5 @@
 /** The tongue-diagnosis profile form saves through the callback client. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall } from '@/api/callbackClient'
 
 export const tongueUser = callbackCall(api.tongueUser)

@@ -1,6 +1,6 @@
 /** Self-check, friends, health profiles and records. */
-import { exam } from '@contract/endpoints/exam'
-import { me } from '@contract/endpoints/me'
+import * as exam from '@contract/endpoints/exam'
+import * as me from '@contract/endpoints/me'
 import { serviceCall } from '@/api/serviceClient'
 
 export const detectionHome = serviceCall(exam.detectionHome)

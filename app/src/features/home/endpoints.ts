@@ -1,7 +1,7 @@
 /** Home tab: configuration, banners, doctors, hot courses, sign-in and the update check. */
-import { account } from '@contract/endpoints/account'
-import { home } from '@contract/endpoints/home'
-import { me } from '@contract/endpoints/me'
+import * as account from '@contract/endpoints/account'
+import * as home from '@contract/endpoints/home'
+import * as me from '@contract/endpoints/me'
 import { serviceCall } from '@/api/serviceClient'
 
 export const appConfig = serviceCall(home.appConfig)

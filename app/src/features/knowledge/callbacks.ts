@@ -1,5 +1,5 @@
 /** The knowledge tab's lists and the study credits of a reading. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall } from '@/api/callbackClient'
 
 export const categories = callbackCall(api.categories)

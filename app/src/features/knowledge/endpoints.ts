@@ -1,6 +1,6 @@
 /** Articles and courses with their comments, favourites. */
-import { course } from '@contract/endpoints/course'
-import { me } from '@contract/endpoints/me'
+import * as course from '@contract/endpoints/course'
+import * as me from '@contract/endpoints/me'
 import { serviceCall } from '@/api/serviceClient'
 
 export const categories = serviceCall(course.categories)

@@ -1,5 +1,5 @@
 /** `prepay` through the callback client: the order list's WeChat Pay and balance branch. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall } from '@/api/callbackClient'
 
 export const prepay = callbackCall(api.prepay)

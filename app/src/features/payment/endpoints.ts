@@ -1,5 +1,5 @@
 /** `prepay` through the promise client: every pay branch but two of the order list's. */
-import { shop } from '@contract/endpoints/shop'
+import * as shop from '@contract/endpoints/shop'
 import { serviceCall } from '@/api/serviceClient'
 
 export const prepay = serviceCall(shop.prepay)

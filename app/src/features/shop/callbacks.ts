@@ -1,5 +1,5 @@
 /** The product screens' categories and goods. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall } from '@/api/callbackClient'
 
 export const config = callbackCall(api.config)

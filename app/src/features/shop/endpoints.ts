@@ -1,7 +1,7 @@
 /** Malls, product detail, order creation, orders and logistics (paying is features/payment, addresses features/address). */
-import { home } from '@contract/endpoints/home'
-import { order } from '@contract/endpoints/order'
-import { shop } from '@contract/endpoints/shop'
+import * as home from '@contract/endpoints/home'
+import * as order from '@contract/endpoints/order'
+import * as shop from '@contract/endpoints/shop'
 import { serviceCall } from '@/api/serviceClient'
 
 export const goodsDetail = serviceCall(home.goodsDetail)

@@ -1,5 +1,5 @@
 /** Tongue diagnosis: the analysis, its price and purchase, and past diagnoses. */
-import { api } from '@contract/endpoints/api'
+import * as api from '@contract/endpoints/api'
 import { callbackCall } from '@/api/callbackClient'
 
 export const tongueCheck = callbackCall(api.tongueCheck)

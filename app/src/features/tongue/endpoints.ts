@@ -1,5 +1,5 @@
 /** Tongue diagnosis: the inquiry questions and the constitution match. */
-import { exam } from '@contract/endpoints/exam'
+import * as exam from '@contract/endpoints/exam'
 import { serviceCall } from '@/api/serviceClient'
 
 export const questions = serviceCall(exam.questions)
