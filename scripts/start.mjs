@@ -1,4 +1,5 @@
-// npm start: install what is missing, build the app, start the local service with demo data.
+// npm start: install what is missing, build the app and compile the service
+// where a source has changed since the last time, start the local service with demo data.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
@@ -7,23 +8,32 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 
-function run(args, label) {
-  console.log(`\n> ${label}`)
-  const r = spawnSync(npm, args, { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) {
-    console.error(`\n${label} failed (exit ${r.status}).`)
-    process.exit(r.status ?? 1)
-  }
+function fail(label, detail) {
+  console.error(`\n${label} failed${detail ? ` (${detail})` : ''}.`)
+  process.exit(1)
 }
 
-const needInstall = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3', 'node_modules/pg', 'node_modules/vite'].some(
+const needInstall = ['node_modules/.package-lock.json', 'node_modules/better-sqlite3', 'node_modules/pg', 'node_modules/vite', 'node_modules/esbuild'].some(
   (p) => !existsSync(resolve(root, p)),
 )
-if (needInstall) run(['ci', '--no-audit', '--no-fund'], 'Installing packages from the lockfile')
-run(['run', 'build', '-w', 'app'], 'Building the app')
+if (needInstall) {
+  console.log('\n> Installing packages from the lockfile')
+  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) fail('Installing packages from the lockfile', `exit ${r.status}`)
+}
+
+// after the install: the builds use the packages it brings
+const { ensureAppBuild, ensureServiceBuild } = await import('./builds.mjs')
+let server
+try {
+  ensureAppBuild()
+  server = await ensureServiceBuild()
+} catch (err) {
+  fail('Preparing the app and the service', err.message)
+}
 
 console.log('\n> Starting the local service')
-const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'service/src/server.ts')], {
+const child = spawn(process.execPath, [server], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DEV_MODE: process.env.DEV_MODE ?? '1' },
