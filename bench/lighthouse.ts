@@ -1,45 +1,253 @@
 /**
  * Lighthouse with its mobile defaults (a mid-range phone, throttled network
- * and CPU) on the home tab, served the way `npm start` serves it: the built
- * app and the service on one port, on a fresh database with demo data.
+ * and CPU) on three screens of the app, served the way `npm start` serves it
+ * (the built app and the service on one port, on a fresh database with demo
+ * data): the home tab, the login screen, and a self-check screen (the friends
+ * to test for) with the demo account's session. Beside them, in the same run,
+ * the reference page of bench/reference/ (Vue 3 and three of the kit's
+ * controls, built by the same Vite, served compressed too). Each page is
+ * measured five times, in turn with the others, from a cold cache; the medians
+ * are reported.
+ *
+ * Then the first push into a screen: on a phone-sized page with the CPU
+ * slowed four times, from the tap to the next paint with the new screen on
+ * it, in the app (the self-check tab's "帮好友检测" into the friends screen) and
+ * in the reference page (its button into its second view), five times each.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { AddressInfo } from 'node:net'
 import * as chromeLauncher from 'chrome-launcher'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import lighthouse from 'lighthouse'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
+import { DEMO_ACCOUNT } from '@baiyitang/service/src/db/seed/account.ts'
 
-export interface HomeLighthouse {
-  performance: number
-  metrics: Record<string, string>
+const here = dirname(fileURLToPath(import.meta.url))
+const root = resolve(here, '..')
+const RUNS = 5
+const PHONE = { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+export interface PageFigures {
+  label: string
+  score: number
+  /** ms */
+  fcp: number
+  lcp: number
+  requests: number
+  /** bytes over the network */
+  transferred: number
 }
 
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+export interface LighthouseReport {
+  pages: PageFigures[]
+  reference: PageFigures
+  /** ms from the tap to the paint with the new screen, medians */
+  push: { app: number; reference: number }
+  /** gzip bytes of the reference page's start-up */
+  referenceStartup: { js: number; css: number }
+}
 
-export async function lighthouseHome(): Promise<HomeLighthouse> {
+interface Target {
+  label: string
+  url: string
+  /** the session the page is opened with */
+  token?: string
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/** The reference page, built and served from this process: its files compressed per request, as the service's replies are. */
+async function serveReference(): Promise<{ url: string; close(): Promise<void>; startup: { js: number; css: number } }> {
+  const vite = resolve(root, 'node_modules/vite/bin/vite.js')
+  const built = spawnSync(process.execPath, [vite, 'build', '--config', join(here, 'reference/vite.config.ts')], { cwd: root, stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('building the reference page failed')
+  const dist = join(here, 'reference/dist')
+  // everything its first view loads: the entry's script and style (the second view is a chunk of its own)
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const files = readdirSync(join(dist, 'assets')).filter((f) => html.includes(`/assets/${f}`))
+  const gz = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join(dist, 'assets', f))).length, 0)
+  const app = Fastify()
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(fastifyStatic, { root: dist, prefix: '/' })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close(), startup: { js: gz('.js'), css: gz('.css') } }
+}
+
+/** A session of the demo account, logged in as the login screen does it. */
+async function demoToken(serviceUrl: string): Promise<string> {
+  const res = await fetch(`${serviceUrl}/addons/shopro/user/accountLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data?: { token: string } }
+  if (body.code !== 1 || !body.data) throw new Error(`the demo account could not log in: ${body.msg}`)
+  return body.data.token
+}
+
+/** Empties the browser's cache and the origin's storage, then puts the session in, as the app keeps it. */
+async function coldStart(browser: Browser, target: Target): Promise<void> {
+  const page = await browser.newPage()
+  try {
+    const cdp = await page.createCDPSession()
+    const origin = new URL(target.url).origin
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+    if (target.token) {
+      // any answer of the origin gives a document to write its storage from
+      await page.goto(`${origin}/api/index/yin`)
+      await page.evaluate(`localStorage.setItem('byt:Token', ${JSON.stringify(JSON.stringify(target.token))})`)
+    }
+    await cdp.send('Network.clearBrowserCache')
+  } finally {
+    await page.close()
+  }
+}
+
+async function measure(browser: Browser, port: number, target: Target): Promise<PageFigures> {
+  await coldStart(browser, target)
+  const result = await lighthouse(target.url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // the session written by coldStart stays; the cache was emptied there
+    disableStorageReset: true,
+  })
+  if (!result) throw new Error('Lighthouse returned no result')
+  const { lhr } = result
+  const requests = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN
+  return {
+    label: target.label,
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    requests,
+    transferred: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
+  }
+}
+
+const medianOf = (runs: PageFigures[]): PageFigures => ({
+  label: runs[0]!.label,
+  score: median(runs.map((r) => r.score)),
+  fcp: median(runs.map((r) => r.fcp)),
+  lcp: median(runs.map((r) => r.lcp)),
+  requests: median(runs.map((r) => r.requests)),
+  transferred: median(runs.map((r) => r.transferred)),
+})
+
+/**
+ * Opens `url` on a phone-sized page with the CPU slowed four times, runs
+ * `prepare`, then taps `tap` and answers the milliseconds until the paint
+ * after `shown` is in the document.
+ */
+async function pushTime(browser: Browser, target: Target, prepare: (page: Page) => Promise<void>, tap: string, shown: string): Promise<number> {
+  await coldStart(browser, target)
+  const page = await browser.newPage()
+  try {
+    await page.setViewport(PHONE)
+    const cdp = await page.createCDPSession()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(target.url, { waitUntil: 'networkidle0' })
+    await prepare(page)
+    await page.waitForSelector(tap, { visible: true })
+    // what the page fetches ahead once it is up has come by the time a user taps
+    await page.waitForNetworkIdle({ idleTime: 500 })
+    // as text: the loader that runs this file renames functions in ways the page does not know
+    const measureTap = `new Promise((done) => {
+      const t0 = performance.now()
+      const paintAfter = () => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t0)))
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(${JSON.stringify(shown)})) return
+        observer.disconnect()
+        paintAfter()
+      })
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true })
+      document.querySelector(${JSON.stringify(tap)}).click()
+    })`
+    return (await page.evaluate(measureTap)) as number
+  } finally {
+    await page.close()
+  }
+}
+
+export async function benchLighthouse(): Promise<LighthouseReport> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-lh-'))
   const service = await startServiceProcess({ DB_PATH: join(dir, 'bench.db') })
+  const reference = await serveReference()
   // CHROME_PATH, else the Chrome or Chromium on PATH (chromium on Debian)
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || undefined,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   try {
-    const result = await lighthouse(`${service.url}/pages/tabbar/tab1`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    })
-    if (!result) throw new Error('Lighthouse returned no result')
-    const { lhr } = result
-    const metrics: Record<string, string> = {}
-    for (const id of METRICS) metrics[id] = lhr.audits[id]?.displayValue ?? '?'
-    return { performance: Math.round((lhr.categories.performance?.score ?? 0) * 100), metrics }
+    const token = await demoToken(service.url)
+    const targets: Target[] = [
+      { label: 'home tab', url: `${service.url}/pages/tabbar/tab1` },
+      { label: 'login screen', url: `${service.url}/pageLogin/login/login` },
+      { label: 'self-check screen (friends, signed in)', url: `${service.url}/pagesExamine/tab4about/friendList`, token },
+      { label: 'reference page', url: reference.url },
+    ]
+    const runs = new Map<string, PageFigures[]>(targets.map((t) => [t.label, []]))
+    // in turn, so a change in what else the machine does falls on every page
+    for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.label)!.push(await measure(browser, chrome.port, t))
+    const figures = targets.map((t) => medianOf(runs.get(t.label)!))
+
+    const appPush: number[] = []
+    const referencePush: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      appPush.push(
+        await pushTime(
+          browser,
+          { label: 'app', url: `${service.url}/pages/tabbar/tab4`, token },
+          async (page) => {
+            await page.waitForSelector('[data-test="entry-test"]', { visible: true })
+            await page.click('[data-test="entry-test"]')
+          },
+          '[data-test="test-friend"]',
+          'section[data-route="/pagesExamine/tab4about/friendList"] .friend-page',
+        ),
+      )
+      referencePush.push(await pushTime(browser, { label: 'reference', url: reference.url }, async () => undefined, '[data-test="push"]', '[data-test="second"]'))
+    }
+    return {
+      pages: figures.slice(0, -1),
+      reference: figures[figures.length - 1]!,
+      push: { app: median(appPush), reference: median(referencePush) },
+      referenceStartup: reference.startup,
+    }
   } finally {
+    await browser.disconnect()
     await chrome.kill()
+    await reference.close()
     await service.stop()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+export function lighthouseLines(r: LighthouseReport): string[] {
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
+  const line = (p: PageFigures) =>
+    `${p.label}: performance ${p.score}, FCP ${Math.round(p.fcp)} ms, LCP ${Math.round(p.lcp)} ms, ${p.requests} requests, ${kb(p.transferred)} transferred`
+  const home = r.pages[0]!
+  return [
+    ...r.pages.map(line),
+    line(r.reference),
+    `home tab FCP / reference FCP: ${(home.fcp / r.reference.fcp).toFixed(2)}×`,
+    `first push into a self-check screen, CPU 4× slower: ${Math.round(r.push.app)} ms; reference: ${Math.round(r.push.reference)} ms (${(r.push.app / r.push.reference).toFixed(2)}×)`,
+    `reference start-up (gzip): JS ${(r.referenceStartup.js / 1024).toFixed(1)} KB, CSS ${(r.referenceStartup.css / 1024).toFixed(1)} KB`,
+  ]
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+  for (const line of lighthouseLines(await benchLighthouse())) console.log(line)
 }

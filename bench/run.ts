@@ -1,9 +1,12 @@
-import { existsSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { reportSizes } from './sizes.ts'
+import { startupSize, reportSizes } from './sizes.ts'
 
-const here = dirname(fileURLToPath(import.meta.url))
+/*
+ * npm run bench: sizes, the acupoint search, Lighthouse on three screens and
+ * the reference page, the first push into a screen, the start of npm start,
+ * the device poll against a bare Fastify, and the polling users held. Each
+ * timing is taken side by side with its yardstick in the same run; the table
+ * at the end puts every figure beside its goal.
+ */
 
 console.log('== Bundle sizes (gzip) ==')
 for (const line of reportSizes()) console.log(line)
@@ -14,18 +17,38 @@ console.log('\n== Acupoint search: round trip one search after another ==')
   for (const r of await benchAcupointSearch()) console.log(searchSummary(r))
 }
 
-console.log('\n== Lighthouse, mobile defaults: the home tab ==')
-{
-  const { lighthouseHome } = await import('./lighthouse.ts')
-  const { performance, metrics } = await lighthouseHome()
-  console.log(`performance ${performance}`)
-  for (const [name, value] of Object.entries(metrics)) console.log(`  ${name}: ${value}`)
-}
+console.log('\n== Lighthouse, mobile defaults, medians of 5, with the reference page in the same run ==')
+const { benchLighthouse, lighthouseLines } = await import('./lighthouse.ts')
+const lh = await benchLighthouse()
+for (const line of lighthouseLines(lh)) console.log(line)
 
-if (existsSync(resolve(here, 'device-poll.ts'))) {
-  console.log('\n== Device polling: users held at p99 < 50 ms ==')
-  const { benchDevicePoll, summary } = await import('./device-poll.ts')
-  const results = await benchDevicePoll()
-  console.log('')
-  for (const r of results) console.log(summary(r))
-}
+console.log('\n== npm start, to the first answer ==')
+const { benchStartTime, startLines } = await import('./start-time.ts')
+const start = await benchStartTime()
+for (const line of startLines(start)) console.log(line)
+
+console.log('\n== Device poll, 50 connections as fast as answers come, against a bare Fastify ==')
+const { benchPollThroughput, throughputLines } = await import('./poll-throughput.ts')
+const throughput = await benchPollThroughput()
+for (const line of throughputLines(throughput)) console.log(line)
+
+console.log('\n== Device polling: users held at p99 < 50 ms (median of three windows per level) ==')
+const { benchDevicePoll, summary } = await import('./device-poll.ts')
+const polls = await benchDevicePoll()
+console.log('')
+for (const r of polls) console.log(summary(r))
+
+const size = startupSize()
+const [home, , selfCheck] = lh.pages
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const rows: [string, string, string, string][] = [
+  ['home /: score, FCP, transferred', `${home!.score}, ${Math.round(home!.fcp)} ms, ${kb(home!.transferred)}`, `${lh.reference.score}, ${Math.round(lh.reference.fcp)} ms, ${kb(lh.reference.transferred)}`, '100, FCP ≤ 1.0× the reference'],
+  ['self-check screen: score, LCP, requests', `${selfCheck!.score}, ${(selfCheck!.lcp / 1000).toFixed(1)} s, ${selfCheck!.requests}`, `${lh.reference.score}, ${(lh.reference.lcp / 1000).toFixed(1)} s, ${lh.reference.requests}`, '≥ 95, LCP ≤ 2.5 s, ≤ 12 requests'],
+  ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
+  ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
+  ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
+  ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
+]
+console.log('\n== Side by side ==')
+console.log('what | this build | yardstick | goal')
+for (const r of rows) console.log(r.join(' | '))

@@ -1,4 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs'
+/**
+ * What the built app makes a phone download, in gzip bytes (the service sends
+ * brotli, a little smaller still): the start-up (the entry with the home tab,
+ * which nearly every start opens), then for every screen what its first show
+ * adds to that, with what the app fetches a second after start-up.
+ */
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,93 +21,76 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>
 
-const SHOP_SCREEN = /^src\/pages\/(tab1about\/(product|productCategory|integral|craneMall|shopDetail|ConfirmOrder|choiceAddress)|tab5about\/(MyOrder|orderDetail|logistics|addAddress))\.vue$/
-
-const ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
-
-/** Feature areas whose screens sit under several route roots. */
-const AREAS: Record<string, string[]> = {
-  knowledge: [
-    'pages/tabbar/tab2',
-    'pages/tab1about/knowledgeList',
-    'pages/tab1about/course',
-    'pageKnowledge/tab2about/ArticleDetails',
-    'pageKnowledge/tab2about/Course',
-    'pageKnowledge/tab2about/curriculumDetail',
-    'pagesMy/tab5about/MyCollection',
-  ],
-  acupoint: [
-    'pagesMy/tab5about/meridianPoint',
-    'pagesMy/tab5about/meridianPointSearch',
-    'pagesMy/tab5about/meridianPointDetails',
-    'pagesMy/tab5about/meridianDetails',
-    'pages/tab1about/moxibustion',
-  ],
-  tongue: ['aiHealth', 'testingResult', 'detailsList', 'diagnosticLogout', 'tongueDiagnosis', 'tongueDiagnosisDetails'].map(
-    (s) => `pagesExamine/tab4about/${s}`,
-  ),
-}
-
 const gz = (file: string) => gzipSync(readFileSync(resolve(dist, file))).length
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-/** The chunks a key pulls in through static imports, with their CSS. */
-function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
-  const js = new Set<string>()
-  const css = new Set<string>()
+/** The files a key pulls in through static imports, with their CSS. */
+function closure(manifest: Manifest, keys: string[]): Set<string> {
+  const files = new Set<string>()
   const seen = new Set<string>()
   const walk = (key: string) => {
     if (seen.has(key)) return
     seen.add(key)
     const c = manifest[key]
     if (!c) return
-    if (c.file.endsWith('.js')) js.add(c.file)
-    for (const s of c.css ?? []) css.add(s)
+    files.add(c.file)
+    for (const s of c.css ?? []) files.add(s)
     for (const i of c.imports ?? []) walk(i)
   }
   keys.forEach(walk)
-  return { js, css }
+  return files
+}
+
+export interface StartupSize {
+  js: number
+  css: number
+  files: number
+}
+
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+const js = (files: Iterable<string>) => [...files].filter((f) => f.endsWith('.js'))
+const css = (files: Iterable<string>) => [...files].filter((f) => f.endsWith('.css'))
+
+function manifestOf(): Manifest | undefined {
+  const path = resolve(dist, '.vite/manifest.json')
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Manifest) : undefined
+}
+
+const startupKeys = (m: Manifest) => Object.keys(m).filter((k) => m[k]!.isEntry || /src\/pages\/tabbar\/tab1\.vue$/.test(k))
+
+/** The start-up's gzip bytes of script and style. */
+export function startupSize(): StartupSize | undefined {
+  const m = manifestOf()
+  if (!m) return undefined
+  const start = closure(m, startupKeys(m))
+  return { js: sum(js(start)), css: sum(css(start)), files: start.size }
 }
 
 export function reportSizes(): string[] {
-  const manifestPath = resolve(dist, '.vite/manifest.json')
-  if (!existsSync(manifestPath)) return ['(no app/dist/.vite/manifest.json: build the app with manifest on)']
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest
-  const entry = Object.keys(manifest).filter((k) => manifest[k]!.isEntry)
-  const home = Object.keys(manifest).filter((k) => /src\/pages\/tabbar\/tab1\.vue$/.test(k))
-  const start = closure(manifest, [...entry, ...home])
-  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+  const manifest = manifestOf()
+  if (!manifest) return ['(no app/dist/.vite/manifest.json: build the app with manifest on)']
+  const start = closure(manifest, startupKeys(manifest))
   const lines = [
-    `start-up (home tab): JS ${kb(sum(start.js))} gzip in ${start.js.size} files, CSS ${kb(sum(start.css))} gzip`,
+    `start-up (entry and home tab): JS ${kb(sum(js(start)))} in ${js(start).length} files, CSS ${kb(sum(css(start)))} in ${css(start).length} files`,
   ]
-  for (const root of ROOTS) {
-    // a root's screens: their own entries, or the chunk the build groups them into
-    const keys = Object.keys(manifest).filter((k) => k.includes(`src/${root}/`) || k.startsWith(`_${root}-`))
-    const c = closure(manifest, keys)
-    const js = [...c.js].filter((f) => !start.js.has(f))
-    const css = [...c.css].filter((f) => !start.css.has(f))
-    lines.push(`route root ${root}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
+  const font = readdirSync(resolve(dist, 'assets')).find((f) => /^vant-icon-.*\.woff2$/.test(f))
+  if (font) lines.push(`icon font: ${kb(readFileSync(resolve(dist, 'assets', font)).length)} (woff2), fetched when the first icon shows`)
+  // what the app fetches once its first page is up: the screen map, the toast and dialog, the pull-down and the placeholder
+  const later = Object.keys(manifest).filter((k) => /src\/(shell\/screenMap\.ts|app\/kitControls\.ts|shell\/kitPullRefresh\.ts|shell\/Placeholder\.vue)$/.test(k))
+  const ahead = [...closure(manifest, later)].filter((f) => !start.has(f))
+  lines.push(`fetched a second after start-up (screen map, toast and dialog, pull-down, placeholder): ${kb(sum(ahead))} in ${ahead.length} files`)
+  const loaded = new Set([...start, ...ahead])
+  lines.push('first show of each screen, beyond the above (files, gzip):')
+  const screens = Object.keys(manifest)
+    .filter((k) => /src\/page[^/]*\/.*\.vue$/.test(k))
+    .sort()
+  for (const key of screens) {
+    const own = [...closure(manifest, [key])].filter((f) => !loaded.has(f))
+    const route = key.replace(/^src/, '').replace(/\.vue$/, '')
+    lines.push(`  ${route}: ${own.length} files, ${kb(sum(own))} (JS ${kb(sum(js(own)))}, CSS ${kb(sum(css(own)))})`)
   }
-  // An area's screens wherever their routes put them, with what they import beyond start-up.
-  for (const [area, screens] of Object.entries(AREAS)) {
-    const keys = Object.keys(manifest).filter((k) => screens.some((s) => k.endsWith(`src/${s}.vue`)))
-    const c = closure(manifest, keys)
-    const js = [...c.js].filter((f) => !start.js.has(f))
-    const css = [...c.css].filter((f) => !start.css.has(f))
-    lines.push(`area ${area}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
-  }
-  // The tongue screens load as one chunk of their own (app/vite.config.ts).
-  const tongue = Object.keys(manifest).filter((k) => k.startsWith('_tongue-') && manifest[k]!.file.endsWith('.js'))
-  lines.push(`tongue chunk: ${kb(sum(tongue.map((k) => manifest[k]!.file)))} gzip`)
-  // The shop's screens one by one (each a chunk of the main root, with what it pulls in beyond start-up),
-  // and the region table that only the address screens fetch.
-  for (const key of Object.keys(manifest).filter((k) => SHOP_SCREEN.test(k)).sort()) {
-    const c = closure(manifest, [key])
-    const js = [...c.js].filter((f) => !start.js.has(f))
-    const css = [...c.css].filter((f) => !start.css.has(f))
-    lines.push(`shop screen ${key.replace(/^src\/|\.vue$/g, '')}: JS ${kb(sum(js))} gzip in ${js.length} files, CSS ${kb(sum(css))} gzip (beyond start-up)`)
-  }
+  // the region table comes only when an address screen asks for it
   const regions = manifest['virtual:region-table']
-  if (regions) lines.push(`region table (loaded by the address screens): JS ${kb(gz(regions.file))} gzip`)
+  if (regions) lines.push(`region table (fetched by the address screens): ${kb(gz(regions.file))}`)
   return lines
 }
