@@ -4,6 +4,7 @@
  * same readings, answers and time always give the same record, so a stored
  * result can be rebuilt and compared.
  */
+import type { TongueAnalysis as ContractTongueAnalysis } from '@baiyitang/contract/types/tongue'
 import type { TongueSubject } from '@baiyitang/contract/types/exam'
 import { tongueQuestions } from '../../db/seed/content/tongueQuestions.ts'
 import { bodyMass } from '../exam.ts'
@@ -39,28 +40,11 @@ export interface InquiryAnswer {
   answer_id?: number | string
 }
 
-/** The analysis of a diagnosis, as the report reads it. */
-export interface TongueAnalysis {
-  /** the reason, for a failed diagnosis; empty otherwise */
-  msg: string
-  constitutionNames: string
-  colorOfTongueNames: string
-  colorOfTongueDescribe: string
-  colorOfMossNames: string
-  colorOfMossDescribe: string
-  mossNames: string
-  mossDescribe: string
-  shapeOfTongueNames: string
-  shapeOfTongueDescribe: string
-  bodyfluidNames: string
-  bodyfluidDescribe: string
-  veinNames: string
-  veinDescribe: string
-  ossOriImgUrl: string
-  ossSplitBackImgUrl: string
-  /** one plan per named constitution, the strongest first */
-  treatPlanJson: TreatPlan[]
-}
+/**
+ * The analysis of a diagnosis, as the report reads it: the contract's record, with `msg` always
+ * said (empty on success) and the plans in the knowledge table's stricter shape.
+ */
+export type TongueAnalysis = Omit<ContractTongueAnalysis, 'msg' | 'treatPlanJson'> & { msg: string; treatPlanJson: TreatPlan[] }
 
 /** One tongue diagnosis as it is stored, listed and opened. */
 export interface TongueResult {
