@@ -73,14 +73,18 @@ function iconFontFile(): Plugin {
   }
 }
 
+/** The entry's style sheet, named after index.html by the build. */
+const START_CSS = /(^|\/)assets\/index-[\w-]+\.css$/
+
 /**
- * The home tab opens first on almost every start: its screen and what it
- * imports are fetched beside the start-up code instead of after it has run.
+ * The start-up style sheet (a few kilobytes) goes into index.html itself: the
+ * launch screen paints as soon as the page has come, with no style sheet to
+ * wait for, and the app's first page has its styles without a round trip.
  */
-function preloadHomeTab(): Plugin {
+function inlineStartCss(): Plugin {
   let base = '/'
   return {
-    name: 'preload-home-tab',
+    name: 'inline-start-css',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -89,27 +93,61 @@ function preloadHomeTab(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
-        const home = bundle && Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/tabbar/tab1.vue'))
-        if (!bundle || !home || home.type !== 'chunk') return
-        const tags: { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] = []
-        const seen = new Set<string>()
-        const walk = (file: string) => {
-          const chunk = bundle[file]
-          if (seen.has(file) || !chunk || chunk.type !== 'chunk') return
-          seen.add(file)
-          // what start-up loads already is linked by the page itself
-          if (!html.includes(`/${file}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' })
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            if (!html.includes(`/${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
-          }
-          chunk.imports.forEach(walk)
-        }
-        walk(home.fileName)
-        return tags
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = bundle[href.slice(base.length)]
+          if (!asset || asset.type !== 'asset' || !START_CSS.test(asset.fileName)) return tag
+          const dir = href.slice(0, href.lastIndexOf('/') + 1)
+          // urls in the sheet are relative to assets/, the page is not
+          const css = String(asset.source).replace(/url\((?!data:|\/|https?:)([^)]+)\)/g, (_m, url: string) => `url(${dir}${url})`)
+          // A screen's loader fetches the style sheets of everything the screen imports, the start-up's
+          // among them, unless the page links it already: the disabled link says it is in, and a
+          // browser fetches nothing for a disabled sheet.
+          return `<link rel="stylesheet" href="${href}" disabled><style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+        })
       },
     },
   }
 }
+
+/*
+ * How the build groups code into files. A phone pays a round trip for every
+ * file it fetches, so beside one chunk per screen there are two groups:
+ *
+ * - start: everything the first page needs (the entry with the home tab),
+ *   one script and one style sheet;
+ * - later: what most screens share and the first page does not show, fetched
+ *   a second after the first page is up: the screen map, toast and dialog,
+ *   pull-down refresh and placeholder, the kit's everyday controls, our own
+ *   small components, the endpoint descriptors and the small helpers screens
+ *   share. A screen opened after that fetches its own chunk and little else.
+ *
+ * What only a few screens use (pickers, swipe, rich text, charts, the region
+ * table) stays out of both and comes with those screens.
+ */
+const LATER_KIT = [
+  'locale', 'style', 'config-provider', 'badge', 'icon', 'button', 'field', 'loading', 'empty', 'popup',
+  'cell', 'cell-group', 'image', 'overlay', 'dialog', 'toast', 'form', 'radio', 'radio-group', 'checkbox', 'checkbox-group',
+  'switch', 'pull-refresh',
+]
+const LATER_SHELL = /[\\/]src[\\/](shell[\\/](screenMap\.ts|kitPullRefresh\.ts|Placeholder\.vue)|app[\\/]kitControls\.ts)$/
+const LATER_KIT_RE = new RegExp(`[\\\\/]node_modules[\\\\/](vant[\\\\/]es[\\\\/](${LATER_KIT.join('|')}))[\\\\/]`)
+const LATER_COMPONENTS = /[\\/]src[\\/]components[\\/](Card|FixedFoot|FormRow|GlyphIcon|LoadMore|SearchBox|TabRow|UnderlineTabs)\.vue$/
+/**
+ * A small script of the app's own (a contract module or a feature's helper),
+ * too small to be worth a round trip of its own, and one that brings nothing
+ * with it: what a helper imports of the kit or the app's larger parts (the
+ * payment sheet, the chart, decimal money) stays with the screens that use it.
+ */
+function smallHelper(id: string): boolean {
+  if (!/[\\/](contract[\\/]src|app[\\/]src[\\/]features)[\\/].*\.ts$/.test(id)) return false
+  const stat = statSync(id, { throwIfNoEntry: false })
+  if (!stat?.isFile() || stat.size >= 2048) return false
+  // what it imports beyond types: Vue, the contract and the service client, all at hand already
+  const imports = [...readFileSync(id, 'utf8').matchAll(/^import (?!type )[^'\n]*'([^']+)'/gm)].map((m) => m[1]!)
+  return imports.every((name) => name === 'vue' || name.startsWith('@contract/') || name.startsWith('@/api/') || (id.includes('contract') && name.startsWith('./')))
+}
+const later = (id: string) => LATER_SHELL.test(id) || LATER_KIT_RE.test(id) || LATER_COMPONENTS.test(id) || smallHelper(id)
 
 // The region table, built from the published division list into the app's own
 // form; only the address screens import it, lazily, so it is a chunk of its own.
@@ -122,7 +160,7 @@ const regionTable: Plugin = {
 
 export default defineConfig({
   // Every component is written with the Composition API (ours and the kit's): Vue's Options API support stays out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), preloadHomeTab(), regionTable],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), inlineStartCss(), regionTable],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),
@@ -139,6 +177,17 @@ export default defineConfig({
     manifest: true,
     // the area chart's echarts chunk is loaded only on the report screen
     chunkSizeWarningLimit: 1100,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'carousel', test: /[\\/]src[\\/]features[\\/]home[\\/]carousel\.ts$/, priority: 1.5 },
+            { name: 'later', test: later, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -56,7 +56,8 @@ function manifestOf(): Manifest | undefined {
   return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Manifest) : undefined
 }
 
-const startupKeys = (m: Manifest) => Object.keys(m).filter((k) => m[k]!.isEntry || /src\/pages\/tabbar\/tab1\.vue$/.test(k))
+// the entry holds the home tab; the index page links its style sheet itself
+const startupKeys = (m: Manifest) => Object.keys(m).filter((k) => m[k]!.isEntry)
 
 /** The start-up's gzip bytes of script and style. */
 export function startupSize(): StartupSize | undefined {
@@ -71,14 +72,14 @@ export function reportSizes(): string[] {
   if (!manifest) return ['(no app/dist/.vite/manifest.json: build the app with manifest on)']
   const start = closure(manifest, startupKeys(manifest))
   const lines = [
-    `start-up (entry and home tab): JS ${kb(sum(js(start)))} in ${js(start).length} files, CSS ${kb(sum(css(start)))} in ${css(start).length} files`,
+    `start-up (entry and home tab): JS ${kb(sum(js(start)))} in ${js(start).length} files, CSS ${kb(sum(css(start)))} (written into index.html)`,
   ]
   const font = readdirSync(resolve(dist, 'assets')).find((f) => /^vant-icon-.*\.woff2$/.test(f))
   if (font) lines.push(`icon font: ${kb(readFileSync(resolve(dist, 'assets', font)).length)} (woff2), fetched when the first icon shows`)
-  // what the app fetches once its first page is up: the screen map, the toast and dialog, the pull-down and the placeholder
-  const later = Object.keys(manifest).filter((k) => /src\/(shell\/screenMap\.ts|app\/kitControls\.ts|shell\/kitPullRefresh\.ts|shell\/Placeholder\.vue)$/.test(k))
+  // what the app fetches once its first page is up: the build's "later" group (app/vite.config.ts)
+  const later = Object.keys(manifest).filter((k) => k.startsWith('_later-') && k.endsWith('.js'))
   const ahead = [...closure(manifest, later)].filter((f) => !start.has(f))
-  lines.push(`fetched a second after start-up (screen map, toast and dialog, pull-down, placeholder): ${kb(sum(ahead))} in ${ahead.length} files`)
+  lines.push(`fetched a second after start-up (screen map, toast and dialog, pull-down, placeholder, everyday controls, shared helpers): ${kb(sum(ahead))} in ${ahead.length} files`)
   const loaded = new Set([...start, ...ahead])
   lines.push('first show of each screen, beyond the above (files, gzip):')
   const screens = Object.keys(manifest)

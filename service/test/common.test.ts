@@ -278,6 +278,31 @@ describe('static serving and CORS', () => {
     expect(api).toEqual({ status: 404, body: { code: 0, msg: '接口不存在' } })
   })
 
+  it("preloads what the app's preload.json names on that route's page only, and sends nothing it cannot trust", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>柏颐堂</title>')
+    const preload = {
+      '/': [{ href: '/static/images/banner.jpg', as: 'image' }],
+      '/pages/tabbar/tab1': [{ href: '/static/images/banner.jpg', as: 'image' }, { href: '/x.js>; rel=prefetch', as: 'script' }, { href: 'https://elsewhere/a.png', as: 'image' }, { href: '/a.png', as: 'document' }],
+      '/pages/tabbar/tab2': 'not a list',
+      '/pagesExamine/tab4about/friendList': [{ href: '/assets/friendList-1.js', as: 'script' }, { href: '/assets/friendList-1.css', as: 'style' }],
+    }
+    writeFileSync(join(appDir, 'preload.json'), JSON.stringify(preload))
+    const app = await service({ appDir })
+    const link = async (url: string) => (await app.inject({ method: 'GET', url })).headers.link
+    expect(await link('/')).toBe('</static/images/banner.jpg>; rel=preload; as=image')
+    expect(await link('/pages/tabbar/tab1?from=share')).toBe('</static/images/banner.jpg>; rel=preload; as=image')
+    expect(await link('/pages/tabbar/tab2')).toBeUndefined()
+    expect(await link('/pagesExamine/tab4about/friendList')).toBe('</assets/friendList-1.js>; rel=modulepreload, </assets/friendList-1.css>; rel=preload; as=style')
+    expect(await link('/pageLogin/login/login')).toBeUndefined()
+
+    writeFileSync(join(appDir, 'preload.json'), '{ not json')
+    const broken = await service({ appDir })
+    const res = await broken.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers.link).toBeUndefined()
+  })
+
   it('sends the build\'s brotli or gzip copy by what the browser accepts, and compresses large API replies', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
     const page = `<!doctype html><title>柏颐堂</title>${'<p>首页</p>'.repeat(200)}`

@@ -1,15 +1,16 @@
 import type { Component } from 'vue'
+import HomeTab from '../pages/tabbar/tab1.vue'
 
 type Loader = () => Promise<{ default: Component }>
 
 /*
- * The map of every screen to its chunk (and the chunks each one needs) is a
- * tenth of the start-up code, and the first page of almost every start is the
- * home tab: its loader is at hand, the map comes when another screen is asked
- * for, or a second after the first page (preloadScreens), whichever is first.
+ * The first page of almost every start is the home tab: it is part of the
+ * start-up code. The map of every other screen to its chunk comes when another
+ * screen is asked for, or a second after the first page (preloadScreens),
+ * whichever is first.
  */
 const HOME_TAB = '/pages/tabbar/tab1'
-const homeTab: Loader = () => import('../pages/tabbar/tab1.vue')
+const homeTab: Loader = () => Promise.resolve({ default: HomeTab })
 
 let map: Promise<Map<string, Loader>> | undefined
 function screenMap(): Promise<Map<string, Loader>> {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -88,8 +88,11 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       })
     }
 
-    const sendIndex = (reply: FastifyReply) => {
+    const preloads = hasApp ? readPreloads(join(appDir!, 'preload.json')) : new Map<string, string>()
+    const sendIndex = (reply: FastifyReply, path: string) => {
       if (hasApp && existsSync(join(appDir!, 'index.html'))) {
+        const link = preloads.get(path)
+        if (link) reply.header('link', link)
         return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!, { cacheControl: false })
       }
       return reply
@@ -103,10 +106,42 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
         )
     }
 
-    scope.get('/', async (_req, reply) => sendIndex(reply))
+    const pathOf = (url: string) => url.split('?')[0]!.replace(/\/+$/, '') || '/'
+    scope.get('/', async (_req, reply) => sendIndex(reply, '/'))
     for (const root of ROUTE_ROOTS) {
-      scope.get(`/${root}`, async (_req, reply) => sendIndex(reply))
-      scope.get(`/${root}/*`, async (_req, reply) => sendIndex(reply))
+      scope.get(`/${root}`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
+      scope.get(`/${root}/*`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
     }
   })
+}
+
+const PRELOAD_KINDS = new Set(['image', 'script', 'style', 'font'])
+
+/**
+ * The built app's preload.json: for a route, what the browser should start
+ * fetching with the page itself (the route's screen and what it imports, the
+ * home tab's banner picture), sent as a Link header on that route's
+ * index.html only. Anything malformed in it is left out, never sent.
+ */
+function readPreloads(file: string): Map<string, string> {
+  const links = new Map<string, string>()
+  if (!existsSync(file)) return links
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return links
+  }
+  if (!parsed || typeof parsed !== 'object') return links
+  for (const [route, list] of Object.entries(parsed)) {
+    if (!Array.isArray(list)) continue
+    const parts = list.flatMap((item: unknown) => {
+      const { href, as } = (item ?? {}) as { href?: unknown; as?: unknown }
+      if (typeof href !== 'string' || !/^\/[\w\-./]*$/.test(href) || typeof as !== 'string' || !PRELOAD_KINDS.has(as)) return []
+      // a script of the app is a module: modulepreload fetches and parses it as the page will ask for it
+      return [as === 'script' ? `<${href}>; rel=modulepreload` : `<${href}>; rel=preload; as=${as}`]
+    })
+    if (parts.length) links.set(route, parts.join(', '))
+  }
+  return links
 }
