@@ -8,3 +8,9 @@ declare module 'virtual:region-table' {
   const table: Region[]
   export default table
 }
+
+/** for every screen's route, the routes its file opens (vite.config.ts) */
+declare module 'virtual:screen-links' {
+  const links: Record<string, string[]>
+  export default links
+}

@@ -158,9 +158,35 @@ const regionTable: Plugin = {
   load: (id) => (id === '\0' + REGION_TABLE ? `export default JSON.parse(${JSON.stringify(JSON.stringify(buildRegionTable(areaList)))})` : undefined),
 }
 
+// For every screen, the screens its own file opens by their full route
+// ("/pagesExamine/tab4about/friendList"): the shell fetches those when the
+// screen has shown and the phone is idle, so the tap that opens one finds its
+// code in already. Read from the sources, so a new link is in with no list to keep.
+const SCREEN_LINKS = 'virtual:screen-links'
+const SCREEN_DIR = fileURLToPath(new URL('./src/', import.meta.url))
+function screenLinksTable(): Record<string, string[]> {
+  const files = (readdirSync(SCREEN_DIR, { recursive: true }) as string[])
+    .map((f) => f.replace(/\\/g, '/'))
+    .filter((f) => /^page[^/]*\/.+\.vue$/.test(f))
+  const routes = new Set(files.map((f) => '/' + f.replace(/\.vue$/, '')))
+  const table: Record<string, string[]> = {}
+  for (const file of files) {
+    const route = '/' + file.replace(/\.vue$/, '')
+    const text = readFileSync(join(SCREEN_DIR, file), 'utf8')
+    const links = new Set([...text.matchAll(/['"`](\/page[A-Za-z]*\/[\w/]+)/g)].map((m) => m[1]!).filter((r) => r !== route && routes.has(r)))
+    if (links.size) table[route] = [...links]
+  }
+  return table
+}
+const screenLinks: Plugin = {
+  name: 'screen-links',
+  resolveId: (id) => (id === SCREEN_LINKS ? '\0' + SCREEN_LINKS : undefined),
+  load: (id) => (id === '\0' + SCREEN_LINKS ? `export default ${JSON.stringify(screenLinksTable())}` : undefined),
+}
+
 export default defineConfig({
   // Every component is written with the Composition API (ours and the kit's): Vue's Options API support stays out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), inlineStartCss(), regionTable],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), inlineStartCss(), regionTable, screenLinks],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import screenLinks from 'virtual:screen-links'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -11,3 +12,6 @@ export const loaders = new Map<string, Loader>()
 for (const [file, load] of Object.entries(files)) {
   loaders.set(file.replace(/^\.\./, '').replace(/\.vue$/, ''), load as Loader)
 }
+
+/** For every screen, the screens its file opens (read from the sources by the build). */
+export const links: ReadonlyMap<string, readonly string[]> = new Map(Object.entries(screenLinks))

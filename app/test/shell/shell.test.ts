@@ -46,6 +46,7 @@ let lateAttempts = 0
 
 // Only these screens exist here; every other route shows the placeholder.
 vi.mock('@/shell/screens', () => ({
+  warmScreensFrom: () => undefined,
   screenLoader: (route: string) =>
     ({
       '/pages/tabbar/tab1': () => Promise.resolve({ default: Home }),
