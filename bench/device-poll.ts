@@ -115,7 +115,8 @@ function run({ users, warmupMs, windowMs, windows, intervalMs }) {
 
     const fire = (user) => {
       const started = performance.now()
-      const measured = started >= measureFrom
+      // a request sent once the last window has closed counts in none
+      const measured = started >= measureFrom && started < end
       const window = Math.floor((started - measureFrom) / windowMs)
       inFlight++
       const p = user[2]

@@ -117,21 +117,27 @@ class CachingSqliteConnection implements DatabaseConnection {
   }
 }
 
+/**
+ * One connection, one user at a time: a query outside a transaction holds it
+ * for its own statement, a transaction for all of its own. Waiters are served
+ * in order, the connection handed straight to the next one, so a release wakes
+ * one waiter rather than every one of them.
+ */
 class ConnectionMutex {
-  #promise?: Promise<void>
-  #resolve?: () => void
+  #locked = false
+  readonly #waiting: (() => void)[] = []
 
-  async lock(): Promise<void> {
-    while (this.#promise) await this.#promise
-    this.#promise = new Promise((resolve) => {
-      this.#resolve = resolve
-    })
+  lock(): Promise<void> {
+    if (!this.#locked) {
+      this.#locked = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
   }
 
   unlock(): void {
-    const resolve = this.#resolve
-    this.#promise = undefined
-    this.#resolve = undefined
-    resolve?.()
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#locked = false
   }
 }
