@@ -22,6 +22,7 @@ import { sql } from 'kysely'
 import { buildService } from '@baiyitang/service/src/app.ts'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
 import { makeUsers } from './panels.ts'
+import { median } from './stats.ts'
 
 const POLL_MS = 5000
 const P99_LIMIT_MS = 50
@@ -161,7 +162,6 @@ function run({ users, warmupMs, windowMs, windows, intervalMs }) {
 
 type Panel = [token: string, deviceId: number, process: number]
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return Infinity

@@ -29,6 +29,7 @@ import lighthouse from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
 import { DEMO_ACCOUNT } from '@baiyitang/service/src/db/seed/account.ts'
+import { median } from './stats.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
@@ -62,7 +63,6 @@ interface Target {
   token?: string
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /** The reference page, built and served from this process: its files compressed per request, as the service's replies are. */
 async function serveReference(): Promise<{ url: string; close(): Promise<void>; startup: { js: number; css: number } }> {

@@ -16,6 +16,7 @@ import autocannon from 'autocannon'
 import { buildService } from '@baiyitang/service/src/app.ts'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
 import { makeUsers } from './panels.ts'
+import { median } from './stats.ts'
 
 const CONNECTIONS = 50
 const WARMUP_S = 3
@@ -64,7 +65,6 @@ async function round(url: string, seconds: number, panels?: [string, number][]):
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 const summarise = (label: string, rounds: Round[]): Throughput => ({
   label,
   rps: median(rounds.map((r) => r.rps)),

@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { median } from './stats.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
@@ -68,7 +69,6 @@ function timeToFirstAnswer(command: string, args: string[], env: Record<string, 
   })
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 export async function benchStartTime(): Promise<StartTimes> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-bench-start-'))
