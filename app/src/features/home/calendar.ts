@@ -1,6 +1,7 @@
 /** Rules of the sign-in calendar and its share card. */
 import type { SignRecord } from '@contract/types/home'
 import { looselyIs } from '@/api/loose'
+import { TimestampToDate } from '@/app/filters'
 
 export interface CardTexts {
   day: string
@@ -27,14 +28,11 @@ export function cardTexts(record: SignRecord | null | undefined): CardTexts {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
 /** The current month, from its first day to the day before the next month's first. */
 export function monthBounds(now: Date): { start: string; end: string } {
   const first = new Date(now.getFullYear(), now.getMonth(), 1)
   const last = new Date(now.getFullYear(), now.getMonth() + 1, 0)
-  return { start: dayText(first), end: dayText(last) }
+  return { start: TimestampToDate(first), end: TimestampToDate(last) }
 }
 
 /** The hour the screen was opened, without a leading zero: 09:45 reads "9:00". */
