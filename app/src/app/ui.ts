@@ -1,5 +1,6 @@
 import { nextTick } from 'vue'
 import type * as KitModule from './kitControls'
+import { loadOnce } from './loadOnce'
 
 export interface ToastOptions {
   /** ms, default 1500 */
@@ -60,13 +61,8 @@ function nameDialogs() {
  * call that closes it keep their order while the code is on its way.
  */
 type KitControls = typeof KitModule
-let kit: Promise<KitControls> | undefined
-const kitControls = () =>
-  (kit ??= import('./kitControls').catch((err: unknown) => {
-    // offline: the next notice tries again
-    kit = undefined
-    throw err
-  }))
+// offline: the next notice tries again
+const kitControls = loadOnce<KitControls>(() => import('./kitControls'))
 const withKit = <T>(use: (k: KitControls) => T): Promise<T> => kitControls().then(use)
 
 /** Fetches the toast and dialog ahead, once the first page is up: a notice that comes when the network has gone still shows. */

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import HomeTab from '../pages/tabbar/tab1.vue'
+import { loadOnce } from '@/app/loadOnce'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -17,17 +18,8 @@ interface ScreenMap {
   links: ReadonlyMap<string, readonly string[]>
 }
 
-let map: Promise<ScreenMap> | undefined
-function screenMap(): Promise<ScreenMap> {
-  return (map ??= import('./screenMap').then(
-    (m) => ({ loaders: m.loaders, links: m.links }),
-    (err: unknown) => {
-      // offline: the next screen asked for tries again
-      map = undefined
-      throw err
-    },
-  ))
-}
+// offline: the next screen asked for tries again
+const screenMap = loadOnce<ScreenMap>(() => import('./screenMap').then((m) => ({ loaders: m.loaders, links: m.links })))
 
 /** The screen of a route, or undefined while its file has not been written. Rejects when the map cannot be fetched. */
 export async function screenLoader(route: string): Promise<Loader | undefined> {

@@ -5,14 +5,7 @@
  * uses it.
  */
 import type { Region } from '@contract/types/shop'
+import { loadOnce } from '@/app/loadOnce'
 
-let loading: Promise<Region[]> | undefined
-
-export function loadRegions(): Promise<Region[]> {
-  loading ??= import('virtual:region-table').then((m) => m.default).catch((err) => {
-    // a failed fetch (offline) may be tried again next time
-    loading = undefined
-    throw err
-  })
-  return loading
-}
+/** The table; a failed fetch (offline) is tried again next time. */
+export const loadRegions: () => Promise<Region[]> = loadOnce(() => import('virtual:region-table').then((m) => m.default))
