@@ -16,6 +16,11 @@ export function decodeQr({ size, rgba }: PixelSquare): string {
       const i = (y * size + x) * 4
       lum[(y + pad) * side + x + pad] = Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!)
     }
-  const hints = new Map([[DecodeHintType.TRY_HARDER, true]])
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, side, side))), hints).getText()
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, side, side)))
+  // a code painted on whole pixels is read as a picture of a code; a photographed one needs the finder search
+  try {
+    return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText()
+  } catch {
+    return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.TRY_HARDER, true]])).getText()
+  }
 }

@@ -108,18 +108,34 @@ async function draw(ctx: CanvasRenderingContext2D, item: PosterItem): Promise<vo
       }
       case 'qr': {
         if (!item.text) break
-        const side = Math.max(1, Math.round(item.size))
-        const url = await QRCode.toDataURL(item.text, { width: side, margin: 1, errorCorrectionLevel: 'M' })
-        const img = await loadImage(url)
-        // modules stay sharp: a smoothed code is harder to scan
-        ctx.imageSmoothingEnabled = false
-        ctx.drawImage(img, item.x, item.y, item.size, item.size)
+        drawQr(ctx, item.text, item.x, item.y, item.size)
         break
       }
     }
   } finally {
     ctx.restore()
   }
+}
+
+/**
+ * A QR code painted module by module on whole pixels: every module the same
+ * size, centred in its white square with at least one module of quiet zone.
+ * A code scaled to a size its modules do not divide comes out with uneven,
+ * blurred modules that scanners misread.
+ */
+function drawQr(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, size: number): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const n = modules.size
+  const side = Math.max(1, Math.round(size))
+  const unit = Math.max(1, Math.floor(side / (n + 2)))
+  const left = Math.round(x) + Math.floor((side - unit * n) / 2)
+  const top = Math.round(y) + Math.floor((side - unit * n) / 2)
+  ctx.globalAlpha = 1
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(Math.round(x), Math.round(y), side, side)
+  ctx.fillStyle = '#000000'
+  for (let row = 0; row < n; row++)
+    for (let col = 0; col < n; col++) if (modules.get(row, col)) ctx.fillRect(left + col * unit, top + row * unit, unit, unit)
 }
 
 /** Draws the list onto a hidden canvas the size of the (scaled) background and exports it. */
