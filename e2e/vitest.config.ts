@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     maxWorkers: 4,
     globalSetup: ['./src/global-setup.ts'],
+    // the journeys' own dates are read on the calendar the service and the phones keep
+    env: { TZ: 'Asia/Shanghai' },
   },
 })

@@ -88,7 +88,7 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A 375 px phone. */
+/** A 375 px phone, set to China's time like the phones the app is made for (the service counts days there too). */
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -96,6 +96,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   })
   // every violation of the service's content policy is kept, for expectNoPolicyViolations
   await context.addInitScript(() => {

@@ -13,8 +13,12 @@ export function required(message: string): FieldRule {
   return { validator: (value: unknown) => String(value ?? '').trim() !== '', message }
 }
 
-/** The earliest birthday the friend form offers. */
-export const BIRTHDAY_MIN = new Date(-630527446000)
+/**
+ * The earliest birthday the friend form offers: 8 January 1950 on the phone's
+ * own calendar. As an instant (05:29:14 UTC that day) it would fall on the 7th
+ * on phones west of UTC−5:29, and the picker would offer a day too early.
+ */
+export const BIRTHDAY_MIN = new Date(1950, 0, 8)
 
 /**
  * Where a birthday picker opens: 1 January thirty years back, nearer most
