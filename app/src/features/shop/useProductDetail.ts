@@ -38,6 +38,8 @@ export function useProductDetail() {
   const goods = shallowRef<GoodsDetail | null>(null)
   const user = shallowRef<UserRecord | null>(null)
   const qrLink = ref('')
+  /** the goods could not be had: a link without an id, one the service does not know, or no connection */
+  const failed = ref(false)
   const query = ref<Query>({})
   const buy = useSpecChoice()
   const lease = useSpecChoice()
@@ -51,6 +53,7 @@ export function useProductDetail() {
       g = await goodsDetail(id)
     } catch {
       // the client has said why
+      failed.value = !goods.value
       return
     }
     goods.value = g
@@ -121,5 +124,5 @@ export function useProductDetail() {
     }
   }
 
-  return { goods, user, qrLink, buy, lease, poster, open, toConfirm, share, shareInfo }
+  return { goods, failed, user, qrLink, buy, lease, poster, open, toConfirm, share, shareInfo }
 }
