@@ -63,6 +63,28 @@ describe('the address form', () => {
     })
   })
 
+  it('stays with what was typed when the service refuses the save, and when the address to edit cannot be had', async () => {
+    fakeService.reply('GET', 'addons/shopro/address/info', { code: 0, msg: '地址不存在' })
+    fakeService.reply('POST', EDIT, { code: 0, msg: '收货地址最多保存20个' })
+    const { wrapper } = mountPage(AddAddress, { route: '/pages/tab5about/addAddress', query: { id: 99, type: 1 } })
+    await flushPromises()
+    expect(toastTexts()).toEqual(['地址不存在'])
+    await wrapper.find('[data-test="consignee"] input').setValue('王芳')
+    await wrapper.find('[data-test="phone"] input').setValue('13912345678')
+    await wrapper.find('[data-test="street"] textarea').setValue('中南路99号')
+    wrapper.findComponent(RegionPicker).vm.$emit('pick', [
+      { name: '湖北省', code: '42' },
+      { name: '武汉市', code: '4201' },
+      { name: '武昌区', code: '420106' },
+    ])
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    expect(toastTexts()).toEqual(['地址不存在', '收货地址最多保存20个'])
+    expect(navLog).toEqual([])
+    expect((wrapper.find('[data-test="consignee"] input').element as HTMLInputElement).value).toBe('王芳')
+  })
+
   it('picks from the region table, preselected from the address code', async () => {
     const picked: unknown[] = []
     const { wrapper } = mountPage(RegionPicker, { props: { show: true, code: '420106', onPick: (r: unknown) => picked.push(r) } })

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
 import { mountPage } from '../harness'
 import OrderDetail from '@/pages/tab5about/orderDetail.vue'
+import Logistics from '@/pages/tab5about/logistics.vue'
 import ShopDetail from '@/pages/tab1about/shopDetail.vue'
 import KnowledgeList from '@/pages/tab1about/knowledgeList.vue'
 import MessageDetails from '@/pagesMy/tab5about/messageDetails.vue'
@@ -27,6 +28,7 @@ interface Case {
 const cases: Case[] = [
   { screen: 'order detail, no id', component: OrderDetail, route: '/pages/tab5about/orderDetail', says: '订单暂时无法打开' },
   { screen: 'order detail, unknown id', component: OrderDetail, route: '/pages/tab5about/orderDetail', query: { order_id: '999' }, asks: 'addons/shopro/order/detail', says: '订单暂时无法打开' },
+  { screen: 'logistics, unknown order', component: Logistics, route: '/pages/tab5about/logistics', query: { order_id: '999' }, asks: 'addons/shopro/order_express/index', says: '暂无物流信息，发货后可在这里查看' },
   { screen: 'goods detail, unknown id', component: ShopDetail, route: '/pages/tab1about/shopDetail', query: { id: '999' }, asks: 'addons/shopro/goods/detail', says: '商品暂时无法打开' },
   { screen: 'message, unknown id', component: MessageDetails, route: '/pagesMy/tab5about/messageDetails', query: { rec_id: '999' }, asks: 'addons/shopro/message/getMessageDetails', says: '消息暂时无法打开' },
   { screen: 'meridian, no id', component: MeridianDetails, route: '/pagesMy/tab5about/meridianDetails', says: '经脉暂时无法打开' },

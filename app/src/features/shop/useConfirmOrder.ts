@@ -57,12 +57,16 @@ export function useConfirmOrder() {
   }
 
   async function refresh() {
-    address.value = defaultAddress(await addressList())
-    const id = data.value.id
-    if (id === undefined || id === null || String(id) === '') return toast('缺少商品id')
-    const g = await goodsDetail(id)
-    goods.value = g
-    if (unit.value === '') unit.value = g.price
+    try {
+      address.value = defaultAddress(await addressList())
+      const id = data.value.id
+      if (id === undefined || id === null || String(id) === '') return toast('缺少商品id')
+      const g = await goodsDetail(id)
+      goods.value = g
+      if (unit.value === '') unit.value = g.price
+    } catch {
+      // the client has said why; without the goods nothing can be ordered
+    }
   }
 
   async function place() {
