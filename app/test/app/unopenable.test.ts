@@ -7,6 +7,7 @@ import OrderDetail from '@/pages/tab5about/orderDetail.vue'
 import Logistics from '@/pages/tab5about/logistics.vue'
 import ShopDetail from '@/pages/tab1about/shopDetail.vue'
 import KnowledgeList from '@/pages/tab1about/knowledgeList.vue'
+import CourseColumn from '@/pageKnowledge/tab2about/Course.vue'
 import MessageDetails from '@/pagesMy/tab5about/messageDetails.vue'
 import MeridianDetails from '@/pagesMy/tab5about/meridianDetails.vue'
 import PointDetails from '@/pagesMy/tab5about/meridianPointDetails.vue'
@@ -34,6 +35,7 @@ const cases: Case[] = [
   { screen: 'meridian, no id', component: MeridianDetails, route: '/pagesMy/tab5about/meridianDetails', says: '经脉暂时无法打开' },
   { screen: 'meridian, unknown id', component: MeridianDetails, route: '/pagesMy/tab5about/meridianDetails', query: { id: '999' }, asks: 'addons/shopro/exam.acupoint/meridiansDetail', says: '经脉暂时无法打开' },
   { screen: 'acupoint, unknown id', component: PointDetails, route: '/pagesMy/tab5about/meridianPointDetails', query: { id: '999' }, asks: 'addons/shopro/exam.acupoint/acupointDetail', says: '穴位暂时无法打开' },
+  { screen: 'course column, unknown id', component: CourseColumn, route: '/pageKnowledge/tab2about/Course', query: { id: '999', type: '2' }, asks: 'addons/shopro/course.course/unit', says: '课程暂时无法打开' },
   { screen: 'knowledge list, no category', component: KnowledgeList, route: '/pages/tab1about/knowledgeList', asks: 'addons/shopro/course.course/index', says: '列表暂时无法打开' },
 ]
 

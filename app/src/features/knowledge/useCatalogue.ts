@@ -35,9 +35,10 @@ export function useCatalogue() {
     }
   }
 
-  async function open(courseId: string) {
+  /** Loads the column; false when its catalogue could not be had. */
+  async function open(courseId: string): Promise<boolean> {
     query.value = { ...query.value, course_id: courseId }
-    await load()
+    if (!(await load())) return false
     try {
       const s = await courseSelection(courseId)
       units.value = (s?.units ?? []).map((u) => ({ id: u.id, name: u.unit_name, chosen: false }))
@@ -45,6 +46,7 @@ export function useCatalogue() {
     } catch {
       // without its choices the popup shows none
     }
+    return true
   }
 
   function flipOrder() {
