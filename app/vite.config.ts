@@ -132,7 +132,7 @@ const LATER_KIT = [
 ]
 const LATER_SHELL = /[\\/]src[\\/](shell[\\/](screenMap\.ts|kitPullRefresh\.ts|Placeholder\.vue)|app[\\/]kitControls\.ts)$/
 const LATER_KIT_RE = new RegExp(`[\\\\/]node_modules[\\\\/](vant[\\\\/]es[\\\\/](${LATER_KIT.join('|')}))[\\\\/]`)
-const LATER_COMPONENTS = /[\\/]src[\\/]components[\\/](Card|FixedFoot|FormRow|GlyphIcon|LoadMore|SearchBox|TabRow|UnderlineTabs)\.vue$/
+const LATER_COMPONENTS = /[\\/]src[\\/]components[\\/](Card|FixedFoot|FormRow|GlyphIcon|LoadMore|SearchBox|TabRow)\.vue$/
 /**
  * A small script of the app's own (a contract module or a feature's helper),
  * too small to be worth a round trip of its own, and one that brings nothing

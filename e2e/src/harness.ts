@@ -98,7 +98,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
-  // every violation of the service's content policy is kept, for expectNoPolicyViolations
+  // every violation of the service's content policy is kept, for policyViolations
   await context.addInitScript(() => {
     const seen: string[] = ((window as unknown as { __policyViolations: string[] }).__policyViolations = [])
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`))

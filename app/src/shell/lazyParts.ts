@@ -1,4 +1,5 @@
 import { defineComponent, h, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
+import { loadOnce } from '@/app/loadOnce'
 
 /*
  * Parts of a page that the first screen seldom shows, fetched when a page
@@ -20,18 +21,17 @@ export interface LazyPart {
 function lazyPart(loader: () => Promise<{ default: unknown }>): LazyPart {
   const component = shallowRef<Component | null>(null)
   const failed = ref(false)
-  let loading: Promise<void> | undefined
+  const fetchPart = loadOnce(loader)
   const load = () =>
-    (loading ??= loader().then(
+    fetchPart().then(
       (m) => {
         component.value = m.default as Component
         failed.value = false
       },
       () => {
-        loading = undefined
         failed.value = true
       },
-    ))
+    )
   return { component, failed, load }
 }
 

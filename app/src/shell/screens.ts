@@ -13,13 +13,8 @@ type Loader = () => Promise<{ default: Component }>
 const HOME_TAB = '/pages/tabbar/tab1'
 const homeTab: Loader = () => Promise.resolve({ default: HomeTab })
 
-interface ScreenMap {
-  loaders: Map<string, Loader>
-  links: ReadonlyMap<string, readonly string[]>
-}
-
 // offline: the next screen asked for tries again
-const screenMap = loadOnce<ScreenMap>(() => import('./screenMap').then((m) => ({ loaders: m.loaders, links: m.links })))
+const screenMap = loadOnce(() => import('./screenMap'))
 
 /** The screen of a route, or undefined while its file has not been written. Rejects when the map cannot be fetched. */
 export async function screenLoader(route: string): Promise<Loader | undefined> {
