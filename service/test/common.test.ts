@@ -179,6 +179,17 @@ describe('dev pages', () => {
     }
   })
 
+  it.each([
+    ['GET', '/dev/tongue/normal.jpg'],
+    ['POST', '/dev/comments/review'],
+    ['POST', '/dev/withdrawals/1'],
+  ])('keep %s %s from a client on the network', async (method, url) => {
+    const app = await service()
+    const lan = await app.inject({ method, url, remoteAddress: '192.168.1.23' } as never)
+    expect([lan.statusCode, lan.json()]).toEqual([404, { code: 0, msg: '接口不存在' }])
+    expect((await app.inject({ method, url, remoteAddress: '127.0.0.1' } as never)).statusCode).not.toBe(404)
+  })
+
   it('list the demo account, sent codes and the sections domains add (escaped)', async () => {
     const app = await service()
     registerDevSection(app.ctx, { title: '设备 <测试>', html: () => '<p>IMEI 860000000000001</p>' })

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import cors from '@fastify/cors'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
@@ -128,4 +128,13 @@ export function isLoopback(req: FastifyRequest): boolean {
   const a = req.socket.remoteAddress ?? ''
   const local = a === '::1' || /^(::ffff:)?127\./.test(a)
   return local && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined
+}
+
+/**
+ * The hook of every developer page under /dev: SMS codes, demo passwords and
+ * the operator's decisions are for whoever sits at this machine, nobody else
+ * on the network, who is told the page does not exist.
+ */
+export const localOnly: onRequestHookHandler = async (req, reply) => {
+  if (!isLoopback(req)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
 }

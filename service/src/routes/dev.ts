@@ -4,8 +4,7 @@ import { htmlPage } from '../lib/page.ts'
 import { getSetting } from '../lib/settings.ts'
 import { smsInbox, type InboxEntry } from '../sim/sms.ts'
 import { MOBILE_RE } from '../lib/fields.ts'
-import { isLoopback } from '../lib/protection.ts'
-import type { onRequestHookHandler } from 'fastify'
+import { localOnly as onRequest } from '../lib/protection.ts'
 
 export { registerDevSection } from '../lib/dev.ts'
 
@@ -37,11 +36,6 @@ function inboxTable(entries: InboxEntry[], now: number): string {
  */
 export const devDomain: Domain = (app, ctx) => {
   if (!ctx.options.devMode) return
-  // SMS codes and demo passwords: for whoever sits at this machine, nobody else on the network
-  const onRequest: onRequestHookHandler = async (req, reply) => {
-    if (!isLoopback(req)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
-  }
-
   registerDevSection(ctx, {
     title: '演示账号',
     order: 0,

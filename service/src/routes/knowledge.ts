@@ -8,6 +8,7 @@ import { withMsg } from '../lib/envelope.ts'
 import { int, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { localOnly } from '../lib/protection.ts'
 import {
   COMMENT_MAX,
   addComment,
@@ -187,7 +188,7 @@ export const knowledgeDomain: Domain = (app, ctx) => {
           .join('')}</table>`
       },
     })
-    app.post('/dev/comments/review', async (req, reply) => {
+    app.post('/dev/comments/review', { onRequest: localOnly }, async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>
       const id = Number(body.id)
       if (Number.isSafeInteger(id) && id > 0) await reviewComment(ctx.db, id, body.action === 'reject' ? 2 : 1)

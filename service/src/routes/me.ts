@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { FastifyReply, onRequestHookHandler } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { me } from '@baiyitang/contract/endpoints/me'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
@@ -7,7 +7,7 @@ import { Refusal, withMsg } from '../lib/envelope.ts'
 import { MOBILE_RE, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { escapeHtml, registerDevSection } from '../lib/dev.ts'
-import { isLoopback } from '../lib/protection.ts'
+import { localOnly } from '../lib/protection.ts'
 import { yuan } from '../lib/money.ts'
 import { messageDetails, messagePage } from '../domain/messages.ts'
 import { applyMember, decideApplication, levelList, pendingApplications } from '../domain/membership.ts'
@@ -195,10 +195,8 @@ const devReviews: Domain = (app, ctx) => {
     return reply.redirect('/dev', 303)
   }
 
-  // the operator's decisions move money: for whoever sits at this machine, like the rest of the dev pages
-  const onRequest: onRequestHookHandler = async (req, reply) => {
-    if (!isLoopback(req)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
-  }
+  // the operator's decisions move money
+  const onRequest = localOnly
 
   app.post('/dev/withdrawals/:id', { onRequest }, async (req, reply) => {
     const d = decision(req.body)

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { localOnly } from '../lib/protection.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto } from '../sim/tongueImages.ts'
 
 const SAMPLES: { name: string; label: string; make: () => Promise<Buffer> }[] = [
@@ -28,7 +29,7 @@ export function registerTongueDevSection(app: FastifyInstance, ctx: ServiceConte
         (s) => `<a href="/dev/tongue/${s.name}.jpg" download="tongue-${s.name}.jpg">${escapeHtml(s.label)}</a>`,
       ).join('<br>')}</p>`,
   })
-  app.get<{ Params: { name: string } }>('/dev/tongue/:name.jpg', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/dev/tongue/:name.jpg', { onRequest: localOnly }, async (req, reply) => {
     const sample = SAMPLES.find((s) => s.name === req.params.name)
     if (!sample) return reply.code(404).send({ code: 0, msg: '接口不存在' })
     return reply.type('image/jpeg').header('cache-control', 'no-store').send(await sample.make())
