@@ -16,22 +16,16 @@ const devMode = process.env.DEV_MODE !== '0'
 // Dev mode shows SMS codes and demo passwords: it stays on this machine unless HOST says otherwise.
 const host = process.env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0')
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : undefined)
-let limits
+let limits, tonguePrice
 try {
   limits = limitsFromEnv(process.env)
+  tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
 } catch (err) {
   console.error((err as Error).message)
   process.exit(1)
 }
 
 const databaseUrl = process.env.DATABASE_URL || undefined
-let tonguePrice
-try {
-  tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
-} catch (err) {
-  console.error((err as Error).message)
-  process.exit(1)
-}
 const app = await buildService({
   dbPath,
   databaseUrl,

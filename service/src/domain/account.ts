@@ -9,7 +9,7 @@ import { yuan } from '../lib/money.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
 import { checkPasswordStrength } from './passwordStrength.ts'
-import { createSession, endOtherSessions } from './session.ts'
+import { createSession, endUserSessions } from './session.ts'
 import { clearAttempts, refundAttempt, refuseWhileBlocked, reserveAttempt, takeHit, type BackoffPolicy } from './limits.ts'
 import { welcomeNewUser } from './welcome.ts'
 
@@ -267,7 +267,7 @@ export async function resetPassword(ctx: ServiceContext, f: { mobile: string; co
   await withCode(ctx, codeId, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     // Whoever knew the old password must not stay logged in.
-    await endOtherSessions(trx, user.id)
+    await endUserSessions(trx, user.id)
     // and the number starts again from a clean slate
     await clearAttempts(trx, `login:number:${f.mobile}`)
   })
@@ -288,27 +288,6 @@ export async function bindMobile(ctx: ServiceContext, userId: number, current: s
   const user = await findUser(ctx.db, userId)
   if (!user) throw new Refusal('账号不存在', 401)
   return user
-}
-
-/** Deactivates an account: it can no longer log in, its number is free for a new registration, its sessions end. */
-export async function deactivateUser(ctx: ServiceContext, userId: number): Promise<void> {
-  const now = ctx.now()
-  await transaction(ctx.db, async (trx) => {
-    await trx
-      .updateTable('users')
-      .set((eb) => ({
-        status: 'deleted',
-        deletetime: now,
-        mobile: eb.fn<string>('concat', [eb.cast(eb.val('deleted:'), 'text'), eb.cast(eb.ref('id'), 'text')]),
-        password_hash: '',
-        nickname: '已注销用户',
-        avatar: '',
-      }))
-      .where('id', '=', userId)
-      .where('status', '=', 'normal')
-      .execute()
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
-  })
 }
 
 /** Records a referral code the user opened; the sharer is kept only if that account exists. */

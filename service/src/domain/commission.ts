@@ -21,7 +21,7 @@
  *   gone, or an amount of 0: there is simply nothing to book. They throw only
  *   when the database does, which rolls the caller's transaction back.
  */
-import { forUpdate, type DB } from '../db/index.ts'
+import { claim, forUpdate, type DB } from '../db/index.ts'
 import { yuan } from '../lib/money.ts'
 import { maybeUpgrade } from './referral.ts'
 import { sendTemplate } from './messages.ts'
@@ -162,13 +162,10 @@ export async function reverseCommissions(trx: DB, order: ReverseCommissions): Pr
     q = q.where('order_item_id', 'in', order.order_item_ids)
   }
   for (const c of await q.orderBy('id').execute()) {
-    const taken = await trx
-      .updateTable('commissions')
-      .set({ status: 'reversed', reason: order.reason, updatetime: at })
-      .where('id', '=', c.id)
-      .where('status', '=', 'accounted')
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 0) continue
+    const taken = await claim(
+      trx.updateTable('commissions').set({ status: 'reversed', reason: order.reason, updatetime: at }).where('id', '=', c.id).where('status', '=', 'accounted'),
+    )
+    if (!taken) continue
     // the referrer's row stays locked until the order's transaction ends, so the balance read here still holds when it is debited
     const agent = await forUpdate(trx, trx.selectFrom('users').select('money').where('id', '=', c.agent_id)).executeTakeFirst()
     const back = Math.min(c.commission_fen, Math.max(0, agent?.money ?? 0))

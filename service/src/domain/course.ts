@@ -4,10 +4,10 @@
  */
 import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { affectedRows, transaction } from '../db/index.ts'
+import { affectedRows, countRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import type { Addresser } from './atlas.ts'
-import { isFavourite, teaser } from './knowledge.ts'
+import { isFavourite, shownComments, teaser } from './knowledge.ts'
 import { changeScore } from './wallet.ts'
 
 export interface CatalogueQuery {
@@ -36,11 +36,7 @@ async function column(db: DB, id: number) {
  */
 export async function catalogue(db: DB, url: Addresser, q: CatalogueQuery) {
   const c = await column(db, q.course_id)
-  const { n } = await db
-    .selectFrom('lessons')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('course_id', '=', c.id)
-    .executeTakeFirstOrThrow()
+  const n = await countRows(db.selectFrom('lessons').where('course_id', '=', c.id))
   let units = db.selectFrom('course_units').select(['id', 'unit_name']).where('course_id', '=', c.id)
   if (q.unit_ids.length) units = units.where('id', 'in', q.unit_ids)
   let lessons = db.selectFrom('lessons').select(['id', 'unit_id', 'title', 'create_time']).where('course_id', '=', c.id)
@@ -59,7 +55,7 @@ export async function catalogue(db: DB, url: Addresser, q: CatalogueQuery) {
       content: lessonRows.filter((l) => l.unit_id === u.id).map((l) => ({ id: l.id, title: l.title, create_time: l.create_time })),
     }))
     .filter((u) => u.content.length > 0)
-  return { course: { cover: url(c.cover), title: c.title, description: c.description, count: Number(n) }, list }
+  return { course: { cover: url(c.cover), title: c.title, description: c.description, count: n }, list }
 }
 
 /** The choices of the catalogue's filter popup. */
@@ -119,13 +115,7 @@ export async function lesson(db: DB, url: Addresser, userId: number, id: number)
     hasBought(db, userId, l.id),
     neighbour('pre'),
     neighbour('next'),
-    db
-      .selectFrom('comments')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('type', '=', '2')
-      .where('course_id', '=', l.id)
-      .where('status', '=', 1)
-      .executeTakeFirstOrThrow(),
+    shownComments(db, '2', l.id),
     isFavourite(db, userId, 2, l.id),
   ])
   return {
@@ -142,7 +132,7 @@ export async function lesson(db: DB, url: Addresser, userId: number, id: number)
     pre_id: pre?.id ?? null,
     next_id: next?.id ?? null,
     update_time: l.update_time,
-    comment_count: Number(comment.n),
+    comment_count: comment,
     is_fav: fav,
   }
 }
@@ -155,7 +145,7 @@ export async function lesson(db: DB, url: Addresser, userId: number, id: number)
 export async function courseOrders(db: DB, url: Addresser, userId: number, state: string, page: number, limit = 10) {
   if (state !== 'all' && state !== 'nocomment') return { total: 0, per_page: limit, current_page: page, data: [] }
   const mine = db.selectFrom('course_orders').where('course_orders.user_id', '=', userId)
-  const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = await countRows(mine)
   const rows = await mine
     .innerJoin('course_columns', 'course_columns.id', 'course_orders.course_id')
     .leftJoin('lessons', 'lessons.id', 'course_orders.lesson_id')
@@ -175,7 +165,7 @@ export async function courseOrders(db: DB, url: Addresser, userId: number, state
     .offset((page - 1) * limit)
     .execute()
   return {
-    total: Number(n),
+    total: n,
     per_page: limit,
     current_page: page,
     data: rows.map((r) => ({

@@ -26,7 +26,7 @@ import type {
 import { EXAMINE_PAGE_SIZE, NO_HISTORY } from '@baiyitang/contract/types/exam'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { affectedRows, containsText, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { affectedRows, containsText, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { ageFrom, bodyMass, chooseScheme, compare, compareGoodHabits, parseTags, type CountedOption } from './exam.ts'
@@ -296,12 +296,7 @@ export async function addFriend(
     if (max > 0) {
       // the user's row is the queue: two adds at once cannot both take the last place
       await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
-      const { n } = await trx
-        .selectFrom('exam_friends')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-      if (Number(n) >= max) throw new Refusal(`最多可添加${max}位好友`)
+      if ((await countRows(trx.selectFrom('exam_friends').where('user_id', '=', userId))) >= max) throw new Refusal(`最多可添加${max}位好友`)
     }
     return trx
       .insertInto('exam_friends')

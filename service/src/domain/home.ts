@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { BannerItem, Doctor, HotCourse, SignRecord, SignStatusRecord, UpdateReply } from '@baiyitang/contract/types/home'
 import type { ServiceContext } from '../context.ts'
-import { claim, transaction, type DB } from '../db/index.ts'
+import { claim, countRows, transaction, type DB } from '../db/index.ts'
 import { doctors, hotUnits } from '../db/seed/content/knowledge/index.ts'
 import { pointsRules } from '../db/seed/content/account/index.ts'
 import { clockText, dateKey, dayBefore, daysInMonth, localTime, type LocalTime } from '../lib/calendar.ts'
@@ -120,11 +120,7 @@ export async function signRecord(ctx: ServiceContext, req: FastifyRequest, userI
     return { date: d, is_sign: signed.has(d) }
   })
 
-  const { n: total } = await ctx.db
-    .selectFrom('sign_ins')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
+  const total = await countRows(ctx.db.selectFrom('sign_ins').where('user_id', '=', userId))
   const at = localTime(mine.createtime, ctx.options.timeZone)
   const pad = (n: number) => String(n).padStart(2, '0')
   return {
@@ -132,7 +128,7 @@ export async function signRecord(ctx: ServiceContext, req: FastifyRequest, userI
     days,
     sign_config: {
       type: mine.type,
-      total_days: Number(total),
+      total_days: total,
       date_arr: [`${t.year}.`, `${pad(t.month)}.`, pad(t.day)],
       sign_time: clockText(at),
       percentage: `${await shareBeaten(ctx.db, userId, date, mine.type, mine.createtime)}%`,

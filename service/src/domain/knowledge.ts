@@ -6,9 +6,9 @@ import { sql } from 'kysely'
 import type { KnowledgeItem } from '@baiyitang/contract/types/knowledge'
 import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { affectedRows, containsText, transaction } from '../db/index.ts'
+import { affectedRows, claim, containsText, countRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { escapeHtml } from '../lib/dev.ts'
+import { escapeHtml } from '../lib/html.ts'
 import type { Addresser } from './atlas.ts'
 import { changeScore } from './wallet.ts'
 
@@ -69,7 +69,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
   if (category.type === 1) {
     let subs = db.selectFrom('knowledge_categories').where('parent_id', '=', category.id)
     if (q.keyword) subs = subs.where(containsText(db, 'name', q.keyword))
-    const { n } = await subs.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const n = await countRows(subs)
     const rows = await subs
       .select(['id', 'name', 'image'])
       .orderBy('sort')
@@ -77,7 +77,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
       .offset((q.page - 1) * q.limit)
       .execute()
     return paged(
-      Number(n),
+      n,
       rows.map((s) => ({ id: s.id, type: '0', category_id: s.id, cover: s.image, title: s.name, tag: '', description: '', createtime: 0, count: 0 })),
     )
   }
@@ -90,10 +90,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     articles = articles.where(containsText(db, 'title', q.keyword))
     columns = columns.where(containsText(db, 'title', q.keyword))
   }
-  const [a, c] = await Promise.all([
-    articles.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    columns.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
+  const [a, c] = await Promise.all([countRows(articles), countRows(columns)])
   const articleItems = articles.select([
     'id',
     sql<string>`${ARTICLE_KIND}`.as('type'),
@@ -125,20 +122,14 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
     .execute()
-  return paged(Number(a.n) + Number(c.n), rows as KnowledgeItem[])
+  return paged(a + c, rows as KnowledgeItem[])
 }
 
 // ---------------------------------------------------------------- articles
 
-async function shownComments(db: DB, kind: CommentKind, id: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('type', '=', kind)
-    .where('course_id', '=', id)
-    .where('status', '=', 1)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+/** How many of an article's or a lesson's comments are shown (those approved). */
+export function shownComments(db: DB, kind: CommentKind, id: number): Promise<number> {
+  return countRows(db.selectFrom('comments').where('type', '=', kind).where('course_id', '=', id).where('status', '=', 1))
 }
 
 export async function isFavourite(db: DB, userId: number, kind: FavouriteKind, id: number): Promise<number> {
@@ -218,7 +209,7 @@ export async function pendingComments(db: DB) {
 
 /** Publishes (1) or turns down (2) a comment still waiting; false when it was reviewed already. */
 export async function reviewComment(db: DB, id: number, status: 1 | 2): Promise<boolean> {
-  return (await affectedRows(db.updateTable('comments').set({ status }).where('id', '=', id).where('status', '=', 0))) > 0
+  return claim(db.updateTable('comments').set({ status }).where('id', '=', id).where('status', '=', 0))
 }
 
 // ---------------------------------------------------------------- favourites
@@ -253,7 +244,7 @@ export function teaser(html: string): string {
 /** One page of the user's favourites of a kind, the latest first. */
 export async function favourites(db: DB, url: Addresser, userId: number, kind: FavouriteKind, page: number, limit: number) {
   const mine = db.selectFrom('favourites').where('favourites.user_id', '=', userId).where('favourites.type', '=', kind)
-  const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const n = await countRows(mine)
   const offset = (page - 1) * limit
   if (kind === 1) {
     const rows = await mine
@@ -265,7 +256,7 @@ export async function favourites(db: DB, url: Addresser, userId: number, kind: F
       .offset(offset)
       .execute()
     return {
-      total: Number(n),
+      total: n,
       data: rows.map((r) => ({
         id: r.id,
         type: ARTICLE_KIND,
@@ -287,7 +278,7 @@ export async function favourites(db: DB, url: Addresser, userId: number, kind: F
     .offset(offset)
     .execute()
   return {
-    total: Number(n),
+    total: n,
     data: rows.map((r) => ({
       id: r.id,
       type: r.kind,

@@ -5,9 +5,10 @@
  */
 import type { MessageRecord } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { countRows, type DB } from '../db/index.ts'
 import { messageTemplates, welcomeMessages, type MessageTemplateKey } from '../db/seed/content/account/index.ts'
 import { Refusal } from '../lib/envelope.ts'
+import { escapeHtml } from '../lib/html.ts'
 
 export interface OutgoingMessage {
   title: string
@@ -24,9 +25,6 @@ export async function sendMessage(db: DB, userId: number, m: OutgoingMessage): P
     .execute()
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const escape = (v: string) => v.replace(/[&<>"']/g, (c) => ESCAPES[c]!)
-
 /** Fills a template's {names}; values are escaped, since they come from users (nicknames) and goods titles. */
 export function fillTemplate(key: MessageTemplateKey, params: Record<string, string | number>): { title: string; content: string } {
   const t = messageTemplates[key]
@@ -34,7 +32,7 @@ export function fillTemplate(key: MessageTemplateKey, params: Record<string, str
     text.replace(/\{(\w+)\}/g, (whole, name: string) => {
       const v = params[name]
       if (v === undefined) return whole
-      return html ? escape(String(v)) : String(v)
+      return html ? escapeHtml(v) : String(v)
     })
   return { title: fill(t.message_title, false), content: fill(t.message_content, true) }
 }
@@ -72,8 +70,8 @@ const FIELDS = ['id', 'message_type', 'is_see', 'createtime', 'title', 'content'
 /** One page of the user's messages, newest first. */
 export async function messagePage(ctx: ServiceContext, userId: number, page: number, pageSize: number) {
   const base = ctx.db.selectFrom('messages').where('user_id', '=', userId)
-  const [{ total }, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  const [total, rows] = await Promise.all([
+    countRows(base),
     base
       .select(FIELDS)
       .orderBy('createtime', 'desc')
@@ -82,7 +80,7 @@ export async function messagePage(ctx: ServiceContext, userId: number, page: num
       .offset((page - 1) * pageSize)
       .execute(),
   ])
-  return { total: Number(total), data: rows.map(record) }
+  return { total, data: rows.map(record) }
 }
 
 /** One of the user's messages; reading it marks it read. */

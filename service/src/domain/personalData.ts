@@ -14,7 +14,6 @@ import type { PersonalDataExport } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
 import { deleteRowsOfUser, rowsOfUser, transaction, type DB } from '../db/index.ts'
 import type { Database } from '../db/types.ts'
-import { deactivateUser } from './account.ts'
 import { changeMoney, changeScore } from './wallet.ts'
 
 type Row = Record<string, unknown>
@@ -168,8 +167,23 @@ export async function eraseAccount(ctx: ServiceContext, userId: number): Promise
     // the codes sent to the number are the number's, not anybody else's
     await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
     await trx.deleteFrom('sms_throttle').where('mobile', '=', user.mobile).execute()
-    await trx.updateTable('users').set({ referral_spm: '', authentication: 0, level: 0, logintime: null }).where('id', '=', userId).execute()
-    await deactivateUser({ ...ctx, db: trx }, userId)
+    // the account can no longer log in (its sessions went with the rows above) and its number is free for a new registration
+    await trx
+      .updateTable('users')
+      .set((eb) => ({
+        status: 'deleted',
+        deletetime: now,
+        mobile: eb.fn<string>('concat', [eb.cast(eb.val('deleted:'), 'text'), eb.cast(eb.ref('id'), 'text')]),
+        password_hash: '',
+        nickname: '已注销用户',
+        avatar: '',
+        referral_spm: '',
+        authentication: 0,
+        level: 0,
+        logintime: null,
+      }))
+      .where('id', '=', userId)
+      .execute()
     return names
   })
   await Promise.all(files.map((name) => unlink(join(ctx.options.uploadsDir, name)).catch(() => undefined)))

@@ -6,7 +6,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { CommissionReward, InvitedUser, ShareList, TeamInfo, TeamMember } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
-import { countRows, type DB } from '../db/index.ts'
+import { claim, countRows, type DB } from '../db/index.ts'
 import type { CommissionStatus } from '../db/types.ts'
 import { yuan } from '../lib/money.ts'
 import { absoluteUrl } from '../lib/urls.ts'
@@ -241,7 +241,6 @@ export async function maybeUpgrade(trx: DB, userId: number): Promise<void> {
     )
     if (members < next.upgrade_direct_members) return
     if ((await standing(trx, userId, 'base_fen')) < next.upgrade_team_consume_fen) return
-    const raised = await trx.updateTable('users').set({ level: next.level }).where('id', '=', userId).where('level', '=', u.level).executeTakeFirst()
-    if (Number(raised.numUpdatedRows) === 0) return
+    if (!(await claim(trx.updateTable('users').set({ level: next.level }).where('id', '=', userId).where('level', '=', u.level)))) return
   }
 }

@@ -40,13 +40,9 @@ export async function endSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
-/** Every session of the user but the one of `keepToken` ends (a new password). */
-export async function endOtherSessions(db: DB, userId: number, keepToken?: string): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .$if(keepToken !== undefined, (q) => q.where('token_hash', '<>', hashToken(keepToken!)))
-    .execute()
+/** Every session of the user ends (a new password). */
+export async function endUserSessions(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
 /** Which session a request names: its token's hash, and the last use a live session must be newer than. */

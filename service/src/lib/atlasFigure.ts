@@ -10,6 +10,7 @@
  * index and a position across it (-1 inner edge … +1 outer edge).
  */
 import type { BodyPartCode, MeridianCode } from '../db/seed/content/atlas/types.ts'
+import { escapeHtml } from './html.ts'
 
 const W = 600
 const H = 800
@@ -354,8 +355,6 @@ export interface FigurePoint {
   location: string
 }
 
-const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-
 /** Lines of at most `width` full-width characters (Latin letters and digits count half). */
 function wrap(text: string, width: number): string[] {
   const lines: string[] = []
@@ -386,12 +385,12 @@ const LINE = 34
 export function pointPicture(p: FigurePoint): string {
   const courseShown = COURSES[p.meridian].view === p.side
   const inner = silhouette + details(p.side) + partHighlight(p.bodyPart, p.side, 0.28) + (courseShown ? courseLines(p.meridian) : '')
-  const caption = `${escapeXml(p.meridianName)}${courseShown ? '循行' : ''} · ${p.side === 'front' ? '正面' : '背面'}`
+  const caption = `${escapeHtml(p.meridianName)}${courseShown ? '循行' : ''} · ${p.side === 'front' ? '正面' : '背面'}`
   const lines = wrap(p.location, 19)
   const cardTop = H + 8
   const cardHeight = 84 + lines.length * LINE
   const text = lines
-    .map((l, i) => `<text x="64" y="${cardTop + 92 + i * LINE}" font-family="${FONT}" font-size="24" fill="#2E4A48">${escapeXml(l)}</text>`)
+    .map((l, i) => `<text x="64" y="${cardTop + 92 + i * LINE}" font-family="${FONT}" font-size="24" fill="#2E4A48">${escapeHtml(l)}</text>`)
     .join('')
   const below =
     `<rect x="32" y="${cardTop}" width="${W - 64}" height="${cardHeight}" rx="18" fill="#FFFFFF"/>` +
@@ -399,7 +398,7 @@ export function pointPicture(p: FigurePoint): string {
     `<text x="64" y="${cardTop + 48}" font-family="${FONT}" font-size="24" font-weight="bold" fill="${TEAL}">定位</text>` +
     text +
     '\n'
-  return frame(escapeXml(p.name), `${escapeXml(p.code)} · ${escapeXml(p.meridianName)}`, inner, caption, below, cardHeight + 40)
+  return frame(escapeHtml(p.name), `${escapeHtml(p.code)} · ${escapeHtml(p.meridianName)}`, inner, caption, below, cardHeight + 40)
 }
 
 /** The small tile of a point in the browser's lists: its code over its meridian's short name. */
@@ -411,8 +410,8 @@ export function pointTile(p: Pick<FigurePoint, 'code' | 'meridianName'>): string
     `<rect width="${size}" height="${size}" rx="28" fill="url(#bg)"/>` +
     `<circle cx="${size / 2}" cy="104" r="62" fill="${TEAL}"/>` +
     `<circle cx="${size / 2}" cy="104" r="72" fill="none" stroke="${TEAL}" stroke-opacity=".25" stroke-width="6"/>` +
-    `<text x="${size / 2}" y="118" font-family="${FONT}" font-size="38" font-weight="bold" fill="#FFFFFF" text-anchor="middle">${escapeXml(p.code)}</text>` +
-    `<text x="${size / 2}" y="212" font-family="${FONT}" font-size="26" fill="#2E6B67" text-anchor="middle">${escapeXml(p.meridianName)}</text>` +
+    `<text x="${size / 2}" y="118" font-family="${FONT}" font-size="38" font-weight="bold" fill="#FFFFFF" text-anchor="middle">${escapeHtml(p.code)}</text>` +
+    `<text x="${size / 2}" y="212" font-family="${FONT}" font-size="26" fill="#2E6B67" text-anchor="middle">${escapeHtml(p.meridianName)}</text>` +
     `</svg>`
   )
 }

@@ -32,8 +32,3 @@ export function devSections(ctx: ServiceContext): DevSection[] {
   return [...(sections.get(ctx) ?? [])].sort((a, b) => (a.order ?? 50) - (b.order ?? 50))
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]!)
-}

@@ -1,4 +1,4 @@
-import { escapeHtml } from './dev.ts'
+import { escapeHtml } from './html.ts'
 
 /** A plain server-rendered page in the app's look (teal accent, phone width). */
 export function htmlPage(title: string, body: string, opts: { refresh?: number } = {}): string {

@@ -1,5 +1,6 @@
 import type { Domain } from './index.ts'
-import { devSections, escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { devSections, registerDevSection } from '../lib/dev.ts'
+import { escapeHtml } from '../lib/html.ts'
 import { htmlPage } from '../lib/page.ts'
 import { getSetting } from '../lib/settings.ts'
 import { smsInbox, type InboxEntry } from '../sim/sms.ts'

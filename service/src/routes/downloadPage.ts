@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import { escapeHtml } from '../lib/dev.ts'
+import { escapeHtml } from '../lib/html.ts'
 import { htmlPage } from '../lib/page.ts'
 import { originOf } from '../lib/urls.ts'
 import { parseSpm } from '../domain/account.ts'

@@ -7,7 +7,8 @@ import { handle } from '../lib/route.ts'
 import { withMsg } from '../lib/envelope.ts'
 import { int, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
-import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { registerDevSection } from '../lib/dev.ts'
+import { escapeHtml } from '../lib/html.ts'
 import { localOnly } from '../lib/protection.ts'
 import {
   COMMENT_MAX,

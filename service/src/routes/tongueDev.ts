@@ -4,7 +4,8 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import { escapeHtml, registerDevSection } from '../lib/dev.ts'
+import { registerDevSection } from '../lib/dev.ts'
+import { escapeHtml } from '../lib/html.ts'
 import { localOnly } from '../lib/protection.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto } from '../sim/tongueImages.ts'
 
