@@ -49,11 +49,8 @@ export const dateKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.
 /** The signed days of the record, as `dateKey`s. */
 export function signedDays(record: SignRecord | null | undefined): Set<string> {
   const days = Array.isArray(record?.days) ? record.days : []
-  return new Set(days.filter((d) => d && (d.is_sign === true || looselyIs(d.is_sign, 1))).map((d) => dayKey(d.date)))
+  return new Set(days.filter((d) => d && looselyIs(d.is_sign, 1)).map((d) => dayKey(d.date)))
 }
-
-/** Where the card's QR code and the shared link lead: the download page with the user's invitation. */
-export const downloadLink = (appDownload: string, userId: number | string) => `${appDownload}?spm=${userId}.1.0.4.2`
 
 /** The calendar as a shared path. */
 export const calendarSharePath = (userId: number | string) => `/pages/tab1about/calendar?spm=${userId}.1.0.3.2`

@@ -11,6 +11,7 @@ import { getToken } from '@/api/session'
 import { iconUrl } from '@/api/settings'
 import { push, switchTab } from '@/shell/nav'
 import { yin } from '@/features/account/callbacks'
+import { articleRoute, lessonRoute } from '@/features/knowledge/model'
 import { appConfig, banner, bannerConfig, docter, homeCourseList } from './endpoints'
 import { gridFor, type GridEntry } from './grid'
 
@@ -79,8 +80,8 @@ export function useHomeTab() {
     openBanner: (b: BannerItem) => {
       if (b.url) void push(b.url)
     },
-    openHot: (u: HotCourse) => void push(`/pageKnowledge/tab2about/curriculumDetail?id=${u.id}`),
-    openDoctor: (d: Doctor) => void push(`/pageKnowledge/tab2about/ArticleDetails?id=${d.id}&type=3`),
+    openHot: (u: HotCourse) => void push(lessonRoute(u.id)),
+    openDoctor: (d: Doctor) => void push(articleRoute(d.id)),
     openKnowledge: () => void switchTab(KNOWLEDGE_TAB),
     openIntegral: () => void push('/pages/tab1about/integral'),
     openMall: () => void push('/pages/tab1about/product'),

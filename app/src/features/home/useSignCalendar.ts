@@ -11,9 +11,9 @@ import { service, userInfo } from '@/features/account/endpoints'
 import { usePoster } from '@/components/poster/usePoster'
 import { bannerConfig, sign } from './endpoints'
 import { signCardDesign } from './signCard'
-import { calendarSharePath, cardTexts, downloadLink, headerHour, monthBounds, signedDays, type CardTexts } from './calendar'
-
-const SHARE_SUMMARY = '向中医艾灸从业者致敬，让艾灸从业者不再艰辛'
+import { SHARE_SUMMARY, downloadLink } from '@/features/referral/links'
+import { calendarSharePath, cardTexts, headerHour, monthBounds, signedDays, type CardTexts } from './calendar'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 export function useSignCalendar(now: () => Date = () => new Date()) {
   const opened = now()
@@ -33,7 +33,7 @@ export function useSignCalendar(now: () => Date = () => new Date()) {
   })
   const bounds = monthBounds(opened)
   const hour = headerHour(opened)
-  const loginRoute = computed(() => `/pageLogin/login/login?spm=${state.spm}`)
+  const loginRoute = computed(() => `${LOGIN_ROUTE}?spm=${state.spm}`)
 
   async function open(query: Record<string, string>) {
     state.spm = query.spm ?? ''

@@ -30,7 +30,7 @@ export function favouriteRoute(entry: Pick<Favourite, 'id' | 'type' | 'course_id
 export const commentKind = (kind: string | number | undefined): '1' | '2' => (String(kind) === ARTICLE_KIND ? '1' : '2')
 
 /** `is_fav` arrives as true, 1 or "1" when set. */
-export const isFav = (v: unknown): boolean => v === true || looselyIs(v, 1)
+export const isFav = (v: unknown): boolean => looselyIs(v, 1)
 
 /**
  * The credit a reading earns: the reader's own (type 1), or, opened from a
@@ -41,14 +41,8 @@ export function creditFor(query: Query, readerId: number | string, itemId: numbe
   return uid ? { type: 3, user_id: uid, id: itemId } : { type: 1, user_id: readerId, id: itemId }
 }
 
-/** A comment is sent only when it says something. */
-export const isBlank = (text: string | null | undefined) => !text || text.trim() === ''
-
-
 /** The mini program behind the article's share card; settings of the build. */
 export const MINI_PROGRAM = { id: 'gh_baiyitang', path: 'pages/tabbar/tab1', webUrl: 'https://www.baiyitang.com/' } as const
-
-export const LESSON_SHARE_SUMMARY = '向中医艾灸从业者致敬，让艾灸从业者不再艰辛'
 
 /** The app's own share card of an article, leading back to it with the reader as the sharer. */
 export const articleCard = (title: string, id: number | string, kind: string | number, readerId: number | string) => ({
@@ -63,6 +57,3 @@ export const lessonCard = (title: string, id: number | string, readerId: number 
   desc: '课程详情',
   path: `/pageKnowledge/tab2about/curriculumDetail?id=${id}&uid=${readerId}`,
 })
-
-/** The download page with the sharer's referral code. */
-export const lessonShareLink = (appDownload: string, readerId: number | string) => `${appDownload}?spm=${readerId}.1.0.4.2`

@@ -7,7 +7,8 @@ import { looselyIs } from '@/api/loose'
 import { userInfo } from '@/features/account/endpoints'
 import { collect, comment, commitList } from './endpoints'
 import { xue_score } from './callbacks'
-import { creditFor, isBlank } from './model'
+import { isBlank } from '@/features/account/validate'
+import { creditFor } from './model'
 
 /**
  * The reader of an article or a lesson: who he is (for the share links) and

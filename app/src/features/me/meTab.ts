@@ -40,11 +40,6 @@ export const REFERRAL_ENTRIES = [
   { name: '我的团队', icon: 'cluster-o', url: '/pagesDistribution/tab5about/team' },
 ] as const
 
-/** The link an invitation's QR code carries: the download page with the user's app-invitation code. */
-export function invitationLink(app_download: string, userId: number | string): string {
-  return `${app_download}?spm=${userId}.1.0.4.2`
-}
-
 /**
  * The invitation poster on its background: a dark band over the bottom fifth,
  * the app's name at its right and the invitation's QR code at the bottom left.

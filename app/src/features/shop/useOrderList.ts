@@ -13,7 +13,7 @@ import { usePaymentHandoff } from '@/features/payment/usePaymentHandoff'
 import type { PayType } from '@/features/payment/payTypes'
 import { cancelOrder, confirmOrder, orderList, repurchase } from './endpoints'
 import type { CardAction } from './orders'
-import { refreshOnPullDown } from './pullDown'
+import { refreshOnPullDown } from '@/composables/refreshOnPullDown'
 
 export type OrderKind = 'goods' | 'course'
 

@@ -20,6 +20,7 @@ import { isPoints } from './goodsKind'
 import { goodsPoster } from './goodsPoster'
 import { pointsText, yuanText } from './money'
 import { useSpecChoice, type SpecChoice } from './useSpecChoice'
+import { LOGIN_ROUTE } from '@/app/routes'
 
 export const CONFIRM_ORDER_ROUTE = '/pages/tab1about/ConfirmOrder'
 
@@ -64,7 +65,7 @@ export function useProductDetail() {
     lease.reset({ groups: g.rental?.sku ?? [], prices: leases, points: false, price: leases[0]?.price ?? g.price, cover: g.image })
 
     if (!hasToken()) {
-      if (await modal({ title: '提示', content: '请前往登录！' })) void replace(`/pageLogin/login/login?spm=${q.spm ?? ''}`)
+      if (await modal({ title: '提示', content: '请前往登录！' })) void replace(`${LOGIN_ROUTE}?spm=${q.spm ?? ''}`)
       return
     }
     user.value = await userInfo()

@@ -13,31 +13,18 @@ import { STORAGE_KEYS } from '@/app/storageKeys'
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function readSubject(): TongueSubject | null {
-  try {
-    const v = getStorageSync(STORAGE_KEYS.tongueSubject)
-    return isRecord(v) && v.id != null && v.id !== '' ? (v as unknown as TongueSubject) : null
-  } catch {
-    return null
-  }
+  const v = getStorageSync(STORAGE_KEYS.tongueSubject)
+  return isRecord(v) && v.id != null && v.id !== '' ? (v as unknown as TongueSubject) : null
 }
 
 export function readResult(): TongueResult | null {
-  try {
-    const v = getStorageSync(STORAGE_KEYS.tongueResult)
-    return isRecord(v) ? (v as unknown as TongueResult) : null
-  } catch {
-    return null
-  }
+  const v = getStorageSync(STORAGE_KEYS.tongueResult)
+  return isRecord(v) ? (v as unknown as TongueResult) : null
 }
 
-/** Stores the diagnosis the report is to show; false when the phone would not keep it. */
-export function storeResult(result: TongueResult): boolean {
-  try {
-    setStorageSync(STORAGE_KEYS.tongueResult, result)
-    return true
-  } catch {
-    return false
-  }
+/** Stores the diagnosis the report is to show (kept for this run when the phone's storage refuses it). */
+export function storeResult(result: TongueResult): void {
+  setStorageSync(STORAGE_KEYS.tongueResult, result)
 }
 
 /** Tongue-diagnosis people: 1 is a man, anything else a woman. */

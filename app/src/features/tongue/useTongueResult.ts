@@ -15,6 +15,8 @@ import { useInterval } from '@/composables/useInterval'
 import { onUnload, type Query } from '@/shell/lifecycle'
 import { back, replace, switchTab } from '@/shell/nav'
 import { parseJsonQuery } from '@/shell/query'
+import { HOME_ROUTE } from '@/app/routes'
+import { DIAGNOSIS_ROUTE } from '@/features/payment/payOrder'
 import { usePaymentHandoff } from '@/features/payment/usePaymentHandoff'
 import type { PayType } from '@/features/payment/payTypes'
 import { buy, info, tongueCheck } from './callbacks'
@@ -25,8 +27,6 @@ export const PROGRESS_TICK = 400
 const PROGRESS_CAP = 99
 /** How long the result screen waits before a points-priced analysis opens its report. */
 export const SCORE_REPORT_DELAY = 1500
-const REPORT = '/pagesExamine/tab4about/diagnosticLogout'
-const HOME_TAB = '/pages/tabbar/tab1'
 
 export function useTongueResult() {
   const subject = ref<TongueSubject | null>(null)
@@ -108,12 +108,12 @@ export function useTongueResult() {
       return
     }
     // the points are settled by the purchase: the report opens once it is through, so it finds the reading
-    reportTimer = setTimeout(() => void bought.then(() => alive && void replace(REPORT)), SCORE_REPORT_DELAY)
+    reportTimer = setTimeout(() => void bought.then(() => alive && void replace(DIAGNOSIS_ROUTE)), SCORE_REPORT_DELAY)
   }
 
   function goHome(): void {
     timer.stop()
-    void switchTab(HOME_TAB)
+    void switchTab(HOME_ROUTE)
   }
 
   async function confirmPay(): Promise<void> {

@@ -54,8 +54,14 @@ export async function checkUpdate(record: UpdateRecord, mode = 0): Promise<Check
   return new Promise<CheckResult>(() => {})
 }
 
+/** Checks a release and says the result in the system's toast (or opens the update overlay). */
+export async function showUpdateCheck(record: UpdateRecord): Promise<void> {
+  const { msg } = await checkUpdate(record, 0)
+  if (msg) platform.runtime.nativeToast(msg)
+}
+
 /**
- * What both callers do: ask for the release, check it, show the result. A
+ * The automatic check: ask for the release, check it, show the result. A
  * refused `appUpdate` (already shown by the client) ends it here.
  */
 export async function runUpdateCheck(base?: UpdateRecord): Promise<void> {
@@ -65,6 +71,5 @@ export async function runUpdateCheck(base?: UpdateRecord): Promise<void> {
   } catch {
     return
   }
-  const { msg } = await checkUpdate(updateRecordFrom(reply, base), 0)
-  if (msg) platform.runtime.nativeToast(msg)
+  await showUpdateCheck(updateRecordFrom(reply, base))
 }
