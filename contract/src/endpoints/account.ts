@@ -1,3 +1,4 @@
+/* Account and login; user, sign-in and rich text. */
 import { svc, svcOne, type NoFields } from '../endpoint.ts'
 import type { NoReply } from '../envelope.ts'
 import type {
@@ -23,15 +24,3 @@ export const bindMobile = svc<BindMobileRequest, NoReply>('POST', 'addons/shopro
 export const richtext = svcOne<RichTextRequest, RichTextRecord>('GET', 'addons/shopro/index/richtext', false, 'id')
 export const sign = svc<NoFields, SignRecord>('GET', 'addons/shopro/user_sign/init', true)
 export const userData = svc<NoFields, UserRecord>('GET', 'addons/shopro/user', true)
-
-/** Account and login; user, sign-in and rich text. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const account = {
-  accountLogin,
-  register,
-  forgotPwd,
-  send,
-  bindMobile,
-  richtext,
-  sign,
-  userData,
-} as const

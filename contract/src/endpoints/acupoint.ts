@@ -1,3 +1,4 @@
+/* Meridians and acupoints. */
 import { one, svc, svcOne } from '../endpoint.ts'
 import type {
   AcupointDetails,
@@ -18,12 +19,3 @@ export const categoryList = one(sidebarDetails, 'type')
 export const meridianDetails = svcOne<AcupointIdRequest, MeridianDetails>('GET', 'addons/shopro/exam.acupoint/meridiansDetail', false, 'id', form)
 export const acupointDetails = svcOne<AcupointIdRequest, AcupointDetails>('GET', 'addons/shopro/exam.acupoint/acupointDetail', false, 'id', form)
 export const acupointSearch = svcOne<AcupointSearchRequest, AcupointSearchReply>('GET', 'addons/shopro/exam.acupoint/search', false, 'name', form)
-
-/** Meridians and acupoints. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const acupoint = {
-  categoryList,
-  sidebarDetails,
-  meridianDetails,
-  acupointDetails,
-  acupointSearch,
-} as const

@@ -1,3 +1,4 @@
+/* The callback module: device panel, tongue analysis and a few shop, course and account calls. */
 import { cb, viaCallback, type NoFields } from '../endpoint.ts'
 import type { NoReply, YinFlag } from '../envelope.ts'
 import type { ShareReport, ShareReportRequest } from '../types/account.ts'
@@ -72,30 +73,3 @@ export const shareTj = cb<ShareReportRequest, ShareReport>('tokenPost', '/addons
 export const deletes = cb<NoFields, NoReply>('tokenPost', '/addons/shopro/user/delete')
 /** the bare feature flag, not an envelope */
 export const yin = cb<NoFields, YinFlag>('yin', '/api/index/yin')
-
-/** The callback module: device panel, tongue analysis and a few shop, course and account calls. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const api = {
-  detail,
-  bindData,
-  deviceName,
-  start,
-  deviceRed,
-  refilter,
-  lists,
-  unbind,
-  tongueUser,
-  tongueCheck,
-  info,
-  buy,
-  tongueLog,
-  prepay,
-  config,
-  categoryIndex,
-  goodsLists,
-  categories,
-  categoriesIndex,
-  xue_score,
-  shareTj,
-  deletes,
-  yin,
-} as const

@@ -1,3 +1,4 @@
+/* Courses, articles and their comments. */
 import { svc, svcOne } from '../endpoint.ts'
 import type { NoReply } from '../envelope.ts'
 import type {
@@ -36,18 +37,3 @@ export const collect = svc<CollectRequest, CollectReply>('POST', 'addons/shopro/
 export const comment = svc<CommentRequest, NoReply>('POST', 'addons/shopro/course.comment/comment', true, ['content', 'type', 'course_id'])
 export const commitList = svc<CommentQuery, CommentRecord[]>('GET', 'addons/shopro/course.comment/index', true, ['type', 'course_id'])
 export const courseList = svc<CourseOrderQuery, CourseOrderPage>('POST', 'addons/shopro/course.course/order_list', true, ['page', 'type', 'total'])
-
-/** Courses, articles and their comments. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const course = {
-  categories,
-  categoriesList,
-  categoriesInfo,
-  courseContent,
-  courseCatalogue,
-  courseSelection,
-  buy,
-  collect,
-  comment,
-  commitList,
-  courseList,
-} as const

@@ -1,3 +1,4 @@
+/* Self-check, friends, profiles and tongue diagnosis. */
 import { svc, svcOne, type NoFields } from '../endpoint.ts'
 import type { NoReply } from '../envelope.ts'
 import type { DeviceNameRequest, DeviceRecord } from '../types/device.ts'
@@ -50,20 +51,3 @@ export const questions = svc<NoFields, InquiryQuestion[]>('GET', 'addons/shopro/
 export const compare = svcOne<CompareRequest, ConstitutionMatch>('GET', 'addons/shopro/exam.she_zhen/compare', true, 'url')
 /** the device list renames here; the panel reaches the same route through the callback client */
 export const deviceName = svc<DeviceNameRequest, DeviceRecord>('POST', 'addons/shopro/exam.device/name', true, ['device_id', 'device_name'])
-
-/** Self-check, friends, profiles and tongue diagnosis. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const exam = {
-  detectionHome,
-  healthy,
-  setSelfTest,
-  report,
-  medicalHistory,
-  completeInformation,
-  userInfo,
-  friend_list,
-  addFriend,
-  tongueList,
-  questions,
-  compare,
-  deviceName,
-} as const

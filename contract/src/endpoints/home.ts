@@ -14,15 +14,3 @@ export const signStatus = svc<NoFields, SignStatusRecord>('GET', 'addons/shopro/
 export const goodsDetail = svcOne<GoodsDetailRequest, GoodsDetail>('GET', 'addons/shopro/goods/detail', false, 'id', form)
 /** `order` is a record of four sort flags, sent as JSON text */
 export const lists = svc<GoodsListQuery, GoodsPage>('GET', 'addons/shopro/goods/lists', false, ['keywords', 'page', 'order'], form)
-
-/** The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const home = {
-  appConfig,
-  banner,
-  bannerConfig,
-  docter,
-  homeCourseList,
-  signStatus,
-  goodsDetail,
-  lists,
-} as const

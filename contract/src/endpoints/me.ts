@@ -1,3 +1,4 @@
+/* Account, wallet, referral, messages, favourites and version. */
 import { svc, svcOne, variant, type NoFields } from '../endpoint.ts'
 import type { NoReply, UploadReply } from '../envelope.ts'
 import type {
@@ -57,32 +58,3 @@ export const all_fav = svc<RemoveFavouritesRequest, NoReply>('POST', 'addons/sho
 /** everything the service holds about the user, for the settings' "导出我的数据" */
 export const exportMyData = svc<NoFields, PersonalDataExport>('GET', 'addons/shopro/user/export', true)
 export const upload = svc<{ file: Blob }, UploadReply>('POST', 'api/common/upload', true, ['file'], { multipart: true })
-
-/** Account, wallet, referral, messages, favourites and version. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const me = {
-  userInfo,
-  personalData,
-  userExam,
-  setPersonalData,
-  logout,
-  service,
-  appUpdate,
-  messageList,
-  MessageDetails,
-  user_wallet_log,
-  accountInfo,
-  bindAccount,
-  apply,
-  inviteFriends,
-  shareList,
-  rewardList,
-  teamInfo,
-  teamList,
-  MemberOrder,
-  applyMember,
-  examineRecord,
-  fav_list,
-  all_fav,
-  exportMyData,
-  upload,
-} as const

@@ -17,13 +17,3 @@ export const cancelOrder = svcOne<OrderIdRequest, NoReply>('POST', 'addons/shopr
 export const confirmOrder = svc<ConfirmOrderRequest, NoReply>('POST', 'addons/shopro/order/confirm', true, ['id', 'order_item_id'])
 export const repurchase = svcOne<OrderRefRequest, OrderNumber>('POST', 'addons/shopro/order/repurchase', true, 'order_id')
 export const logisticsInfo = svcOne<OrderRefRequest, Parcel[]>('GET', 'addons/shopro/order_express/index', true, 'order_id')
-
-/** The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const order = {
-  orderList,
-  orderDetail,
-  cancelOrder,
-  confirmOrder,
-  repurchase,
-  logisticsInfo,
-} as const

@@ -1,3 +1,4 @@
+/* Addresses, order creation, payment and points goods. */
 import { svc, svcOne, variant, type NoFields } from '../endpoint.ts'
 import type { NoReply } from '../envelope.ts'
 import type {
@@ -46,15 +47,3 @@ export const IntegralGoods = variant(home.lists, { auth: true, form: false, fiel
  * product screen gets it without every endpoint of the app.
  */
 export const WXACODE_PATH = 'addons/shopro/wechat/wxacode'
-
-/** Addresses, order creation, payment and points goods. The module as one record: the service registers its routes from it, the catalogue lists it. */
-export const shop = {
-  addressList,
-  addressInfo,
-  addressEdit,
-  removeAddress,
-  areaList,
-  createOrder,
-  prepay,
-  IntegralGoods,
-} as const

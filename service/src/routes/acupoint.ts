@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { acupoint } from '@baiyitang/contract/endpoints/acupoint'
+import * as acupoint from '@baiyitang/contract/endpoints/acupoint'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { int, text } from '../lib/fields.ts'

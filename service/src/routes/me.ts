@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { FastifyReply } from 'fastify'
-import { me } from '@baiyitang/contract/endpoints/me'
+import * as me from '@baiyitang/contract/endpoints/me'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'

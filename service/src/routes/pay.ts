@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { shop } from '@baiyitang/contract/endpoints/shop'
-import { me } from '@baiyitang/contract/endpoints/me'
+import * as shop from '@baiyitang/contract/endpoints/shop'
+import * as me from '@baiyitang/contract/endpoints/me'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { withMsg } from '../lib/envelope.ts'

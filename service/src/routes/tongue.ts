@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { api } from '@baiyitang/contract/endpoints/api'
-import { exam } from '@baiyitang/contract/endpoints/exam'
+import * as api from '@baiyitang/contract/endpoints/api'
+import * as exam from '@baiyitang/contract/endpoints/exam'
 import type { FastifyRequest } from 'fastify'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
