@@ -189,3 +189,20 @@ describe('the referral record', () => {
     expect(theirs.body.data).toMatchObject({ total: 0, data: [], info: { total_income: 0 } })
   })
 })
+
+describe('the team card', () => {
+  it("counts today's invitations and dates the account on the service's calendar, not the server clock's", async () => {
+    // 00:30 on 1 June in Shanghai is still 31 May in UTC
+    const now = Date.parse('2025-05-31T16:30:00Z') / 1000
+    app = await makeService({ now: () => now, seed: false })
+    const me = await person(null, 1)
+    const at = (iso: string) => Date.parse(iso) / 1000
+    await app.ctx.db.updateTable('users').set({ createtime: at('2025-05-20T16:10:00Z') }).where('id', '=', me.id).execute()
+    const lastNight = await person(me) // 23:50 on 31 May in Shanghai
+    const justNow = await person(me) // 00:10 on 1 June in Shanghai
+    await app.ctx.db.updateTable('users').set({ createtime: at('2025-05-31T15:50:00Z') }).where('id', '=', lastNight.id).execute()
+    await app.ctx.db.updateTable('users').set({ createtime: at('2025-05-31T16:10:00Z') }).where('id', '=', justNow.id).execute()
+    const info = (await call(app, 'GET', 'addons/shopro/commission.my/info', {}, { token: me.token })).body.data.data
+    expect(info).toMatchObject({ createtime: '2025-05-21', info: { team_count: 2, share_count: 1 } })
+  })
+})

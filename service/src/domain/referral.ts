@@ -8,6 +8,7 @@ import type { CommissionReward, InvitedUser, ShareList, TeamInfo, TeamMember } f
 import type { ServiceContext } from '../context.ts'
 import { claim, countRows, type DB } from '../db/index.ts'
 import type { CommissionStatus } from '../db/types.ts'
+import { dateKey, localTime } from '../lib/calendar.ts'
 import { yuan } from '../lib/money.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { DEFAULT_AVATAR, maskMobile } from './account.ts'
@@ -19,16 +20,15 @@ export const REFERRAL_PAGE_SIZE = 10
 const hiddenMobile = (mobile: string) => (/^\d{11}$/.test(mobile) ? maskMobile(mobile) : '')
 
 /** "2025-03-01" in the service's time zone. */
-export function dateText(t: number): string {
-  const d = new Date(t * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+export function dateText(t: number, timeZone: string): string {
+  const l = localTime(t, timeZone)
+  return dateKey(l.year, l.month, l.day)
 }
 
-function startOfDay(t: number): number {
-  const d = new Date(t * 1000)
-  d.setHours(0, 0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+/** The first second of the day `t` falls on, in the service's time zone. */
+function startOfDay(t: number, timeZone: string): number {
+  const l = localTime(t, timeZone)
+  return t - (t % 60) - l.hour * 3600 - l.minute * 60
 }
 
 async function levelNames(db: DB): Promise<Map<number, string>> {
@@ -82,14 +82,14 @@ export async function teamInfo(ctx: ServiceContext, req: FastifyRequest, userId:
   const [first, second, today, income] = await Promise.all([
     countRows(invitees(db, userId, 1)),
     countRows(invitees(db, userId, 2)),
-    countRows(invitees(db, userId, 1).where('u.createtime', '>=', startOfDay(ctx.now()))),
+    countRows(invitees(db, userId, 1).where('u.createtime', '>=', startOfDay(ctx.now(), ctx.options.timeZone))),
     totalIncome(db, userId),
   ])
   return {
     data: {
       nickname: u.nickname,
       avatar: absoluteUrl(req, u.avatar || DEFAULT_AVATAR),
-      createtime: dateText(u.createtime),
+      createtime: dateText(u.createtime, ctx.options.timeZone),
       agent_level: level ? { name: level.name, explain: level.explain } : null,
       info: {
         team_count: first + second,

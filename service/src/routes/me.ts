@@ -15,6 +15,7 @@ import { applyMember, decideApplication, levelList, pendingApplications } from '
 import { rewardList, shareList, teamInfo, teamList, dateText } from '../domain/referral.ts'
 import { METHOD_NAMES, accountState, applyWithdrawal, bindAccount, decideWithdrawal, pendingWithdrawals } from '../domain/withdraw.ts'
 import { exportPersonalData } from '../domain/personalData.ts'
+import { clockText, localTime } from '../lib/calendar.ts'
 
 const page = () => optionalInt(1, '页码有误').pipe(z.number().min(1, { error: '页码有误' }).max(100000, { error: '页码有误' }))
 const withdrawType = () => text().pipe(z.enum(['wechat', 'alipay'], { error: '请选择提现方式' }))
@@ -141,9 +142,9 @@ const form = (action: string, choices: [value: string, label: string, ghost?: bo
     .map(([v, l, ghost]) => `<button class="btn${ghost ? ' ghost' : ''}" name="decision" value="${v}" type="submit">${l}</button>`)
     .join('')}</form>`
 
-const devTime = (t: number) => `${dateText(t)} ${new Date(t * 1000).toTimeString().slice(0, 5)}`
 
 const devReviews: Domain = (app, ctx) => {
+  const devTime = (t: number) => `${dateText(t, ctx.options.timeZone)} ${clockText(localTime(t, ctx.options.timeZone))}`
   registerDevSection(ctx, {
     title: '提现审核',
     order: 40,
