@@ -44,6 +44,8 @@ const app: FastifyInstance = await makeService({
       uploadsPerUserPerDay: 0,
       friendsPerUser: 0,
       selfCheckRepeatSeconds: 0,
+      commentsPerUserPerDay: 0,
+      shareCreditsPerUserPerDay: 0,
     },
 })
 const routes = registeredRoutes(app.ctx)

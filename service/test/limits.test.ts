@@ -7,7 +7,7 @@ import { buildService } from '../src/app.ts'
 import type { Limits } from '../src/limits.ts'
 import { HashQueue } from '../src/domain/password.ts'
 import { createSession } from '../src/domain/session.ts'
-import { dropSchema, freshSchema, makeService, pgUrl } from './helpers.ts'
+import { call, dropSchema, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
 
 const T0 = 1_760_000_000
 const DEMO = { mobile: '13800138000', password: 'baiyitang123' }
@@ -138,6 +138,21 @@ describe('login', () => {
     expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(Array(3).fill('服务器繁忙，请稍后再试'))
     expect(most).toBeLessThanOrEqual(2)
     expect(queue.running).toBe(0)
+  })
+})
+
+describe('comments', () => {
+  it('are capped per user per day, however many are sent at once; other users and the next day write on', async () => {
+    const app = await service({ commentsPerUserPerDay: 3 })
+    const [a, b] = [await newUser(app), await newUser(app)]
+    const comment = (token: string, n: number) => call(app, 'POST', 'addons/shopro/course.comment/comment', { content: `第${n}条`, type: '1', course_id: 3 }, { token })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, n) => comment(a.token, n)))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['今日评论次数已达上限，请明天再试']))
+    expect(await app.ctx.db.selectFrom('comments').select('id').where('user_id', '=', a.id).execute()).toHaveLength(3)
+    expect((await comment(b.token, 1)).body.code).toBe(1)
+    clock += 86400
+    expect((await comment(a.token, 21)).body.code).toBe(1)
   })
 })
 

@@ -10,7 +10,10 @@ import { affectedRows, claim, containsText, countRows, transaction } from '../db
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 import type { Addresser } from './atlas.ts'
+import { takeHit } from './limits.ts'
 import { changeScore } from './wallet.ts'
+
+const DAY = 86400
 
 /** The item kind of an article in the lists; anything else opens a course column. */
 export const ARTICLE_KIND = '3'
@@ -188,10 +191,16 @@ export async function comments(db: DB, url: Addresser, kind: CommentKind, id: nu
 
 export const COMMENT_MAX = 300
 
-/** A new comment waits for review before anyone sees it. */
+/** A new comment waits for review before anyone sees it; one user writes so many a day at most. */
 export async function addComment(ctx: ServiceContext, userId: number, kind: CommentKind, id: number, content: string): Promise<void> {
   if (!(await commentTargetExists(ctx.db, kind, id))) throw new Refusal(kind === '1' ? '文章不存在' : '课程不存在')
-  await ctx.db.insertInto('comments').values({ type: kind, course_id: id, user_id: userId, content, status: 0, createtime: ctx.now() }).execute()
+  const now = ctx.now()
+  await transaction(ctx.db, async (trx) => {
+    if (!(await takeHit(trx, `comment:user:${userId}`, ctx.options.limits.commentsPerUserPerDay, DAY, now))) {
+      throw new Refusal('今日评论次数已达上限，请明天再试')
+    }
+    await trx.insertInto('comments').values({ type: kind, course_id: id, user_id: userId, content, status: 0, createtime: now }).execute()
+  })
 }
 
 /** The comments waiting for review, oldest first (the review page in dev mode). */
