@@ -218,6 +218,20 @@ describe('sessions', () => {
     await login(app, DEMO.mobile, DEMO.password)
     expect(await status(tokens[1]!)).toBe(401)
   })
+
+  it('end the one unused longest when the cap is reached, not one in constant use whose last use is not written yet', async () => {
+    const app = await service({ sessionsPerUser: 3 })
+    const status = async (token: string) => (await app.inject({ method: 'POST', url: '/addons/shopro/user', headers: { token } })).statusCode
+    const phone = (await login(app, DEMO.mobile, DEMO.password)).body.data.token
+    // the phone polls all the while; three logins come meanwhile, each its own device left alone after it
+    const others: string[] = []
+    for (let minute = 1; minute <= 50; minute++) {
+      clock += 60
+      expect(await status(phone)).toBe(200)
+      if (minute % 10 === 0 && others.length < 3) others.push((await login(app, DEMO.mobile, DEMO.password)).body.data.token)
+    }
+    expect(await Promise.all([phone, ...others].map(status))).toEqual([200, 401, 200, 200])
+  })
 })
 
 describe('two service processes on one database', () => {
