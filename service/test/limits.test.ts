@@ -96,6 +96,27 @@ describe('SMS codes', () => {
   })
 })
 
+describe('wrong SMS codes from a stranger', () => {
+  it('lock the number for the stranger\'s address only: the owner elsewhere still resets the password', async () => {
+    const app = await service({ smsWrongBeforeLock: 10, smsLockSeconds: 3600, smsPerAddressPerDay: 0 })
+    const stranger = '203.0.113.70'
+    for (let round = 0; round < 2; round++) {
+      await send(app, DEMO.mobile, 'resetpwd', stranger)
+      const wrong = wrongFor(await newestCode(app, DEMO.mobile))
+      for (let i = 0; i < 5; i++) await post(app, 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, code: wrong, password: STRONG }, stranger)
+      clock += 60
+    }
+    await send(app, DEMO.mobile, 'resetpwd', stranger)
+    const code = await newestCode(app, DEMO.mobile)
+    expect((await post(app, 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, code, password: STRONG }, stranger)).body.msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/)
+    clock += 60
+    const owner = '198.51.100.80'
+    await send(app, DEMO.mobile, 'resetpwd', owner)
+    const own = await post(app, 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, code: await newestCode(app, DEMO.mobile), password: STRONG }, owner)
+    expect(own.body).toEqual({ code: 1, msg: '密码重置成功，请重新登录', data: null })
+  })
+})
+
 describe('login', () => {
   it('backs off per number after the free tries, twice as long each time, and a right password clears it', async () => {
     const app = await service({ loginFreeTriesPerAccount: 3, loginBackoffSeconds: 30, loginBackoffMaxSeconds: 3600 })
@@ -109,6 +130,23 @@ describe('login', () => {
     clock += 60
     expect((await login(app, DEMO.mobile, DEMO.password)).body.code).toBe(1)
     expect([await wrong(), await wrong()]).toEqual(Array(2).fill('账号或密码错误'))
+  })
+
+  it('holds up only the address a stranger typed wrong passwords from: the owner elsewhere logs in', async () => {
+    const app = await service({ loginFreeTriesPerAccount: 3 })
+    const stranger = '203.0.113.50'
+    for (let i = 0; i < 4; i++) await login(app, DEMO.mobile, 'wrong-password-1', stranger)
+    expect((await login(app, DEMO.mobile, DEMO.password, stranger)).body.msg).toMatch(/^登录失败次数过多/)
+    expect((await login(app, DEMO.mobile, DEMO.password, '198.51.100.60')).body.code).toBe(1)
+  })
+
+  it('never holds up right passwords sent at the same moment, after wrong ones or not', async () => {
+    const app = await service({ loginFreeTriesPerAccount: 5, accountRoutePerMinute: 0 })
+    for (const typedWrongFirst of [0, 2, 4]) {
+      for (let i = 0; i < typedWrongFirst; i++) expect((await login(app, DEMO.mobile, 'wrong-password-1')).body.msg).toBe('账号或密码错误')
+      const replies = await Promise.all(Array.from({ length: 8 }, () => login(app, DEMO.mobile, DEMO.password)))
+      expect(replies.map((r) => r.body.msg), `after ${typedWrongFirst} wrong`).toEqual(Array(8).fill('登录成功'))
+    }
   })
 
   it('backs off per address across numbers', async () => {

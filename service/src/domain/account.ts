@@ -10,7 +10,7 @@ import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
 import { checkPasswordStrength } from './passwordStrength.ts'
 import { createSession, endUserSessions } from './session.ts'
-import { clearAttempts, refundAttempt, refuseWhileBlocked, reserveAttempt, takeHit, type BackoffPolicy } from './limits.ts'
+import { admitAttempt, clearAttempts, failedAttempt, releaseAttempt, refuseWhileBlocked, takeHit, type BackoffPolicy } from './limits.ts'
 import { welcomeNewUser } from './welcome.ts'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
@@ -110,7 +110,7 @@ export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEv
  * after the fifth wrong one the code is void. Returns the code's id, to be
  * spent with `spendCode` once the action it guards goes through.
  */
-export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, typed: string): Promise<number> {
+export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, typed: string, client: Client): Promise<number> {
   const newest = () =>
     ctx.db
       .selectFrom('sms_codes')
@@ -125,29 +125,48 @@ export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsE
   if (ctx.now() - row.createtime > CODE_LIFETIME) throw new Refusal('验证码已过期，请重新获取')
   if (row.tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   // Wrong codes count for the number across all its codes too: a fresh code
-  // every minute must not give a guesser five more tries each time.
-  const lockKey = `sms:verify:${mobile}`
+  // every minute must not give a guesser five more tries each time. They lock
+  // the number for the address that typed them only: the owner on his own
+  // phone still gets his code through (the daily sends per number bound what
+  // guessers from many addresses can try).
+  const lockKey = `sms:verify:${mobile}@${client.ip}`
   const { smsWrongBeforeLock, smsLockSeconds } = ctx.options.limits
-  if (smsWrongBeforeLock > 0) {
-    const policy: BackoffPolicy = { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY }
-    refuseWhileBlocked(await reserveAttempt(ctx.db, lockKey, policy, ctx.now()), (wait) => `验证码错误次数过多，请${wait}后再试`)
+  const policy: BackoffPolicy = { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY }
+  const locking = smsWrongBeforeLock > 0
+  if (locking) refuseWhileBlocked(await admitAttempt(ctx.db, lockKey, policy, ctx.now()), (wait) => `验证码错误次数过多，请${wait}后再试`)
+  // a guess the code took is found right or wrong; anything else was no guess
+  let verdict: 'right' | 'wrong' | 'none' = 'none'
+  try {
+    const taken = await ctx.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('used', '=', 0)
+      .where('tries', '<', CODE_MAX_TRIES)
+      .returning('tries')
+      .executeTakeFirst()
+    if (!taken) {
+      // another request spent the code or used up its tries meanwhile
+      const now = await newest()
+      throw new Refusal(now?.used ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取')
+    }
+    verdict = row.code === typed ? 'right' : 'wrong'
+    if (verdict === 'wrong') throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    return row.id
+  } finally {
+    if (locking) await settleAttempt(ctx.db, lockKey, policy, verdict, false, ctx.now())
   }
-  const taken = await ctx.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .where('tries', '<', CODE_MAX_TRIES)
-    .returning('tries')
-    .executeTakeFirst()
-  if (!taken) {
-    // another request spent the code or used up its tries meanwhile
-    const now = await newest()
-    throw new Refusal(now?.used ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取')
-  }
-  if (row.code !== typed) throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
-  await clearAttempts(ctx.db, lockKey)
-  return row.id
+}
+
+/**
+ * Settles a try `admitAttempt` let through: a wrong one counts; a right one
+ * clears the key, or only gives its place back where the key is shared (an
+ * address); one never checked gives its place back.
+ */
+async function settleAttempt(db: DB, key: string, policy: BackoffPolicy, verdict: 'right' | 'wrong' | 'none', shared: boolean, now: number): Promise<void> {
+  if (verdict === 'wrong') await failedAttempt(db, key, policy, now)
+  else if (verdict === 'right' && !shared) await clearAttempts(db, key)
+  else await releaseAttempt(db, key)
 }
 
 /** Marks a checked code used; false when a concurrent request spent it first. */
@@ -194,40 +213,57 @@ export interface SignedIn {
 
 const tooManyLogins = (wait: string) => `登录失败次数过多，请${wait}后再试`
 
+/** The key of a number's wrong passwords from one address. */
+const numberKey = (mobile: string, ip: string) => `login:number:${mobile}@${ip}`
+
 /**
- * Password login. Every try is counted for the number and for the address
- * before the password is checked; after the free tries each further one
- * waits, twice as long each time. A number nobody has gets the same hashing
- * work as a real one, so neither the answer nor its time tells them apart.
+ * Password login. Wrong passwords are counted for the number from that
+ * address and for the address across numbers; after the free ones each
+ * further try from there waits, twice as long each time. The owner on another
+ * address is not held up by what a stranger typed. A try counts only once the
+ * password is found wrong, and while it is being checked it holds one of the
+ * free tries, so a burst cannot get more checked than are left. A number
+ * nobody has gets the same hashing work as a real one, so neither the answer
+ * nor its time tells them apart.
  */
 export async function login(ctx: ServiceContext, mobile: string, password: string, client: Client): Promise<SignedIn> {
   const l = ctx.options.limits
   const backoff = (free: number): BackoffPolicy => ({ free, base: l.loginBackoffSeconds, max: l.loginBackoffMaxSeconds, forgetAfter: DAY })
-  const accountKey = `login:number:${mobile}`
-  const addressKey = `login:address:${client.ip}`
-  if (l.loginFreeTriesPerAddress > 0) refuseWhileBlocked(await reserveAttempt(ctx.db, addressKey, backoff(l.loginFreeTriesPerAddress), ctx.now()), tooManyLogins)
-  if (l.loginFreeTriesPerAccount > 0) refuseWhileBlocked(await reserveAttempt(ctx.db, accountKey, backoff(l.loginFreeTriesPerAccount), ctx.now()), tooManyLogins)
-
-  const user = await findUserByMobile(ctx.db, mobile)
-  const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
-  if (!user || !right) throw new Refusal('账号或密码错误')
-  await clearAttempts(ctx.db, accountKey)
-  await refundAttempt(ctx.db, addressKey)
-  const now = ctx.now()
-  const token = await transaction(ctx.db, async (trx) => {
-    await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
-    return createSession(trx, user.id, now, l.sessionsPerUser)
-  })
-  return { token, user: { ...user, logintime: now } }
+  const keys = [
+    { key: `login:address:${client.ip}`, policy: backoff(l.loginFreeTriesPerAddress), shared: true },
+    { key: numberKey(mobile, client.ip), policy: backoff(l.loginFreeTriesPerAccount), shared: false },
+  ].filter((k) => k.policy.free > 0)
+  const admitted: typeof keys = []
+  let verdict: 'right' | 'wrong' | 'none' = 'none'
+  try {
+    for (const k of keys) {
+      refuseWhileBlocked(await admitAttempt(ctx.db, k.key, k.policy, ctx.now()), tooManyLogins)
+      admitted.push(k)
+    }
+    const user = await findUserByMobile(ctx.db, mobile)
+    const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
+    verdict = user && right ? 'right' : 'wrong'
+    if (!user || !right) throw new Refusal('账号或密码错误')
+    const now = ctx.now()
+    const token = await transaction(ctx.db, async (trx) => {
+      await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
+      return createSession(trx, user.id, now, l.sessionsPerUser)
+    })
+    return { token, user: { ...user, logintime: now } }
+  } finally {
+    // every try let through is settled, also one turned away at the next key or one the hashing refused
+    for (const k of admitted) await settleAttempt(ctx.db, k.key, k.policy, verdict, k.shared, ctx.now())
+  }
 }
 
 export async function register(
   ctx: ServiceContext,
   f: { mobile: string; code: string; password: string; spm: string },
+  client: Client,
 ): Promise<SignedIn> {
   if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已注册，请直接登录')
   checkPasswordStrength(f.password, f.mobile, ctx.options.limits.passwordMinScore)
-  const codeId = await checkCode(ctx, f.mobile, 'register', f.code)
+  const codeId = await checkCode(ctx, f.mobile, 'register', f.code, client)
   const hash = await ctx.hashes.hash(f.password)
   const referral = parseSpm(f.spm)
   const parent = referral ? await findUser(ctx.db, referral.share_user_id) : undefined
@@ -258,25 +294,25 @@ export async function register(
   }
 }
 
-export async function resetPassword(ctx: ServiceContext, f: { mobile: string; code: string; password: string }): Promise<void> {
+export async function resetPassword(ctx: ServiceContext, f: { mobile: string; code: string; password: string }, client: Client): Promise<void> {
   const user = await findUserByMobile(ctx.db, f.mobile)
   if (!user) throw new Refusal('该手机号未注册')
   checkPasswordStrength(f.password, f.mobile, ctx.options.limits.passwordMinScore)
-  const codeId = await checkCode(ctx, f.mobile, 'resetpwd', f.code)
+  const codeId = await checkCode(ctx, f.mobile, 'resetpwd', f.code, client)
   const hash = await ctx.hashes.hash(f.password)
   await withCode(ctx, codeId, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     // Whoever knew the old password must not stay logged in.
     await endUserSessions(trx, user.id)
-    // and the number starts again from a clean slate
-    await clearAttempts(trx, `login:number:${f.mobile}`)
+    // and the number starts again from a clean slate, from every address
+    await trx.deleteFrom('attempt_blocks').where('key', 'like', `${numberKey(f.mobile, '')}%`).execute()
   })
 }
 
-export async function bindMobile(ctx: ServiceContext, userId: number, current: string, f: { mobile: string; code: string }): Promise<UserRow> {
+export async function bindMobile(ctx: ServiceContext, userId: number, current: string, f: { mobile: string; code: string }, client: Client): Promise<UserRow> {
   if (f.mobile === current) throw new Refusal('该手机号已绑定当前账号')
   if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已被其他账号绑定')
-  const codeId = await checkCode(ctx, f.mobile, 'changemobile', f.code)
+  const codeId = await checkCode(ctx, f.mobile, 'changemobile', f.code, client)
   try {
     await withCode(ctx, codeId, (trx) =>
       trx.updateTable('users').set({ mobile: f.mobile }).where('id', '=', userId).where('status', '=', 'normal').execute(),
