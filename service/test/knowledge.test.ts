@@ -215,6 +215,35 @@ describe('study credits', () => {
     expect(log).toEqual(Array(3).fill({ amount: SHARE_READ_POINTS, memo: '好友阅读了你分享的内容' }))
   })
 
+  it('gives no points for items that do not exist, and a sharer no more than his daily cap of reads', async () => {
+    let clock = 1_760_000_000
+    const own = await makeService({ now: () => clock, limits: { shareCreditsPerUserPerDay: 3 } })
+    try {
+      const sharer = await newUser(own)
+      const share = async (reader: { token: string }, id: number) => {
+        const res = await call(own, 'POST', XUE, { type: 3, user_id: sharer.id, id }, { token: reader.token, form: true })
+        // the app does not read the reply; it stays the same whatever was credited
+        expect(res.body).toEqual({ code: 1, msg: '', data: null })
+      }
+      const scoreOf = async () => (await own.ctx.db.selectFrom('users').select('score').where('id', '=', sharer.id).executeTakeFirstOrThrow()).score
+      const faker = await newUser(own)
+      for (const id of [0, 999_999, 2 ** 40, ...Array.from({ length: 50 }, (_, i) => 100_000 + i)]) await share(faker, id)
+      expect(await scoreOf()).toBe(0)
+      expect(await own.ctx.db.selectFrom('study_credits').select('id').execute()).toEqual([])
+
+      const readers = await Promise.all(Array.from({ length: 5 }, () => newUser(own)))
+      await Promise.all(readers.map((r) => share(r, 5)))
+      expect(await scoreOf()).toBe(3 * SHARE_READ_POINTS)
+      clock += 86400
+      await share(await newUser(own), 5)
+      // a read recorded yesterday, with points or past the cap, earns nothing again: each reader and item once
+      await share(readers[4]!, 5)
+      expect(await scoreOf()).toBe(4 * SHARE_READ_POINTS)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('needs a login and a known kind', async () => {
     expect((await call(app, 'POST', XUE, { type: 1, user_id: 1, id: 1 }, { form: true })).status).toBe(401)
     expect((await as(reader).form(XUE, { type: 4, user_id: 1, id: 1 })).code).toBe(0)
