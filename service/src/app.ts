@@ -58,6 +58,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
       payNotifySecret: options.payNotifySecret || undefined,
+      mediaLinkSecret: options.mediaLinkSecret || undefined,
       tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
       timeZone: options.timeZone ?? 'Asia/Shanghai',
       release,

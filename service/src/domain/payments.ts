@@ -9,14 +9,14 @@
  * with the service's provider secret, so the app can hand it on but not
  * change a word of it.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { SimulatedPayData } from '@baiyitang/contract/types/shop'
 import type { ServiceContext } from '../context.ts'
 import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { PaymentProvider } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
-import { getSetting } from '../lib/settings.ts'
+import { ensureSecret, keptSecret } from '../lib/secrets.ts'
 import { changeMoney } from './wallet.ts'
 
 export type PayableStatus = 'unpaid' | 'paid' | 'closed'
@@ -185,27 +185,9 @@ function signatureHolds(secret: string, fields: NotifyFields, given: string): bo
 export const PAY_SECRET_KEY = 'pay_notify_secret'
 
 /** The first start of a database generates the provider secret; PAY_NOTIFY_SECRET, when set, takes its place. */
-export async function ensurePaySecret(db: DB): Promise<void> {
-  await db
-    .insertInto('settings')
-    .values({ key: PAY_SECRET_KEY, value: JSON.stringify(randomBytes(32).toString('hex')) })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-}
+export const ensurePaySecret = (db: DB) => ensureSecret(db, PAY_SECRET_KEY)
 
-const secrets = new WeakMap<ServiceContext, string>()
-
-async function providerSecret(ctx: ServiceContext): Promise<string> {
-  const given = ctx.options.payNotifySecret
-  if (given) return given
-  let secret = secrets.get(ctx)
-  if (!secret) {
-    secret = await getSetting<string>(ctx.db, PAY_SECRET_KEY, '')
-    if (!secret) throw new Error('the payment provider secret is missing from the settings')
-    secrets.set(ctx, secret)
-  }
-  return secret
-}
+const providerSecret = (ctx: ServiceContext) => keptSecret(ctx, PAY_SECRET_KEY, ctx.options.payNotifySecret)
 
 export interface NotifyReply {
   code: number

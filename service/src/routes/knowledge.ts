@@ -142,7 +142,7 @@ export const knowledgeDomain: Domain = (app, ctx) => {
   handle(app, ctx, course.courseContent, {
     auth: 'required',
     input: z.object({ id: int('id不能为空！') }),
-    handler: ({ input, user, req }) => lesson(ctx.db, (p) => absoluteUrl(req, p), user.id, input.id),
+    handler: ({ input, user, req }) => lesson(ctx, (p) => absoluteUrl(req, p), user.id, input.id),
   })
 
   handle(app, ctx, course.buy, {
