@@ -6,6 +6,7 @@
 import { mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type * as FsPromises from 'node:fs/promises'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeService, newUser } from './helpers.ts'
@@ -14,7 +15,7 @@ import { SWEEP_EVERY_MS } from '../src/domain/upload.ts'
 /** The disk fills up during the next write of a file: part of it is written, then the write fails. */
 const disk = vi.hoisted(() => ({ fullOnNextWrite: false }))
 vi.mock('node:fs/promises', async (original) => {
-  const fs = await original<typeof import('node:fs/promises')>()
+  const fs = await original<typeof FsPromises>()
   return {
     ...fs,
     writeFile: async (...args: Parameters<typeof fs.writeFile>) => {
