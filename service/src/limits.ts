@@ -10,13 +10,13 @@ export interface Limits {
   smsPerNumberPerDay: number
   /** SMS codes one client address may have sent in 24 hours, to all numbers (SMS_DAILY_PER_ADDRESS) */
   smsPerAddressPerDay: number
-  /** wrong codes typed for one number from one address, across its codes, before that address's verification of it is locked (SMS_LOCK_AFTER) */
+  /** wrong codes typed for one number, across its codes, before its verification is locked for the addresses that typed them (SMS_LOCK_AFTER) */
   smsWrongBeforeLock: number
   /** how long that lock lasts, seconds (SMS_LOCK_SECONDS) */
   smsLockSeconds: number
   /** requests per minute one address may make to each of send, login, register and reset (ACCOUNT_RATE_PER_MINUTE) */
   accountRoutePerMinute: number
-  /** wrong passwords for one number from one address before each further try from there has to wait (LOGIN_FREE_TRIES) */
+  /** wrong passwords for one number before each further try from an address that typed one has to wait (LOGIN_FREE_TRIES) */
   loginFreeTriesPerAccount: number
   /** wrong passwords from one address before each further try has to wait (LOGIN_FREE_TRIES_ADDRESS) */
   loginFreeTriesPerAddress: number

@@ -132,12 +132,20 @@ describe('login', () => {
     expect([await wrong(), await wrong()]).toEqual(Array(2).fill('账号或密码错误'))
   })
 
-  it('holds up only the address a stranger typed wrong passwords from: the owner elsewhere logs in', async () => {
+  it('holds up only the addresses that typed wrong passwords: the owner elsewhere logs in, a stranger on many addresses gets one try from each', async () => {
     const app = await service({ loginFreeTriesPerAccount: 3 })
+    const msg = async (password: string, from: string) => (await login(app, DEMO.mobile, password, from)).body.msg
     const stranger = '203.0.113.50'
-    for (let i = 0; i < 4; i++) await login(app, DEMO.mobile, 'wrong-password-1', stranger)
-    expect((await login(app, DEMO.mobile, DEMO.password, stranger)).body.msg).toMatch(/^登录失败次数过多/)
-    expect((await login(app, DEMO.mobile, DEMO.password, '198.51.100.60')).body.code).toBe(1)
+    expect([await msg('wrong-password-1', stranger), await msg('wrong-password-1', stranger), await msg('wrong-password-1', stranger)]).toEqual(Array(3).fill('账号或密码错误'))
+    expect(await msg(DEMO.password, stranger)).toMatch(/^登录失败次数过多/)
+    // the number waits, but only for addresses that have failed it
+    for (const more of ['203.0.113.51', '203.0.113.52']) {
+      expect(await msg('wrong-password-1', more)).toBe('账号或密码错误')
+      expect(await msg('wrong-password-1', more)).toMatch(/^登录失败次数过多/)
+    }
+    expect(await msg(DEMO.password, '198.51.100.60')).toBe('登录成功')
+    // and the owner's right password ends the wait for everyone
+    expect(await msg(DEMO.password, stranger)).toBe('登录成功')
   })
 
   it('never holds up right passwords sent at the same moment, after wrong ones or not', async () => {

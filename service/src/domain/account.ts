@@ -10,7 +10,19 @@ import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
 import { checkPasswordStrength } from './passwordStrength.ts'
 import { createSession, endUserSessions } from './session.ts'
-import { admitAttempt, clearAttempts, failedAttempt, releaseAttempt, refuseWhileBlocked, takeHit, type BackoffPolicy } from './limits.ts'
+import {
+  admitAttempt,
+  admitShared,
+  failedAttempt,
+  refuseWhileBlocked,
+  releaseAttempt,
+  settleShared,
+  takeHit,
+  type BackoffPolicy,
+  type SharedPlace,
+  type SharedTry,
+  type Verdict,
+} from './limits.ts'
 import { welcomeNewUser } from './welcome.ts'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
@@ -125,17 +137,24 @@ export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsE
   if (ctx.now() - row.createtime > CODE_LIFETIME) throw new Refusal('验证码已过期，请重新获取')
   if (row.tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   // Wrong codes count for the number across all its codes too: a fresh code
-  // every minute must not give a guesser five more tries each time. They lock
-  // the number for the address that typed them only: the owner on his own
-  // phone still gets his code through (the daily sends per number bound what
-  // guessers from many addresses can try).
-  const lockKey = `sms:verify:${mobile}@${client.ip}`
+  // every minute must not give a guesser five more tries each time. While the
+  // number is locked, only the addresses that typed wrong codes for it wait:
+  // the owner on his own phone still gets his code through.
   const { smsWrongBeforeLock, smsLockSeconds } = ctx.options.limits
-  const policy: BackoffPolicy = { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY }
+  const lock: SharedTry = {
+    key: `sms:verify:${mobile}`,
+    addressKey: `sms:verify:${mobile}@${client.ip}`,
+    policy: { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY },
+  }
   const locking = smsWrongBeforeLock > 0
-  if (locking) refuseWhileBlocked(await admitAttempt(ctx.db, lockKey, policy, ctx.now()), (wait) => `验证码错误次数过多，请${wait}后再试`)
+  let place: SharedPlace = null
+  if (locking) {
+    const admitted = await admitShared(ctx.db, lock, ctx.now())
+    refuseWhileBlocked(admitted.wait, (wait) => `验证码错误次数过多，请${wait}后再试`)
+    place = admitted.place
+  }
   // a guess the code took is found right or wrong; anything else was no guess
-  let verdict: 'right' | 'wrong' | 'none' = 'none'
+  let verdict: Verdict = 'none'
   try {
     const taken = await ctx.db
       .updateTable('sms_codes')
@@ -154,19 +173,8 @@ export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsE
     if (verdict === 'wrong') throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     return row.id
   } finally {
-    if (locking) await settleAttempt(ctx.db, lockKey, policy, verdict, false, ctx.now())
+    await settleShared(ctx.db, lock, place, verdict, ctx.now())
   }
-}
-
-/**
- * Settles a try `admitAttempt` let through: a wrong one counts; a right one
- * clears the key, or only gives its place back where the key is shared (an
- * address); one never checked gives its place back.
- */
-async function settleAttempt(db: DB, key: string, policy: BackoffPolicy, verdict: 'right' | 'wrong' | 'none', shared: boolean, now: number): Promise<void> {
-  if (verdict === 'wrong') await failedAttempt(db, key, policy, now)
-  else if (verdict === 'right' && !shared) await clearAttempts(db, key)
-  else await releaseAttempt(db, key)
 }
 
 /** Marks a checked code used; false when a concurrent request spent it first. */
@@ -213,32 +221,37 @@ export interface SignedIn {
 
 const tooManyLogins = (wait: string) => `登录失败次数过多，请${wait}后再试`
 
-/** The key of a number's wrong passwords from one address. */
-const numberKey = (mobile: string, ip: string) => `login:number:${mobile}@${ip}`
+/** The key of a number's wrong passwords; with an address, of those typed from there. */
+const numberKey = (mobile: string, ip?: string) => `login:number:${mobile}${ip === undefined ? '' : `@${ip}`}`
 
 /**
- * Password login. Wrong passwords are counted for the number from that
- * address and for the address across numbers; after the free ones each
- * further try from there waits, twice as long each time. The owner on another
- * address is not held up by what a stranger typed. A try counts only once the
- * password is found wrong, and while it is being checked it holds one of the
- * free tries, so a burst cannot get more checked than are left. A number
- * nobody has gets the same hashing work as a real one, so neither the answer
- * nor its time tells them apart.
+ * Password login. Wrong passwords are counted for the number and for the
+ * address across numbers; after the free ones each further try waits, twice
+ * as long each time. The number's wait holds up only the addresses that have
+ * typed a wrong password for it: the owner elsewhere still gets in, and a
+ * stranger spreading guesses over many addresses gets one from each. A try
+ * counts only once the password is found wrong, and while it is being checked
+ * it holds one of the free tries, so a burst cannot get more checked than are
+ * left. A number nobody has gets the same hashing work as a real one, so
+ * neither the answer nor its time tells them apart.
  */
 export async function login(ctx: ServiceContext, mobile: string, password: string, client: Client): Promise<SignedIn> {
   const l = ctx.options.limits
   const backoff = (free: number): BackoffPolicy => ({ free, base: l.loginBackoffSeconds, max: l.loginBackoffMaxSeconds, forgetAfter: DAY })
-  const keys = [
-    { key: `login:address:${client.ip}`, policy: backoff(l.loginFreeTriesPerAddress), shared: true },
-    { key: numberKey(mobile, client.ip), policy: backoff(l.loginFreeTriesPerAccount), shared: false },
-  ].filter((k) => k.policy.free > 0)
-  const admitted: typeof keys = []
-  let verdict: 'right' | 'wrong' | 'none' = 'none'
+  const address = { key: `login:address:${client.ip}`, policy: backoff(l.loginFreeTriesPerAddress) }
+  const number: SharedTry = { key: numberKey(mobile), addressKey: numberKey(mobile, client.ip), policy: backoff(l.loginFreeTriesPerAccount) }
+  let addressHeld = false
+  let place: SharedPlace = null
+  let verdict: Verdict = 'none'
   try {
-    for (const k of keys) {
-      refuseWhileBlocked(await admitAttempt(ctx.db, k.key, k.policy, ctx.now()), tooManyLogins)
-      admitted.push(k)
+    if (address.policy.free > 0) {
+      refuseWhileBlocked(await admitAttempt(ctx.db, address.key, address.policy, ctx.now()), tooManyLogins)
+      addressHeld = true
+    }
+    if (number.policy.free > 0) {
+      const admitted = await admitShared(ctx.db, number, ctx.now())
+      refuseWhileBlocked(admitted.wait, tooManyLogins)
+      place = admitted.place
     }
     const user = await findUserByMobile(ctx.db, mobile)
     const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
@@ -251,8 +264,13 @@ export async function login(ctx: ServiceContext, mobile: string, password: strin
     })
     return { token, user: { ...user, logintime: now } }
   } finally {
-    // every try let through is settled, also one turned away at the next key or one the hashing refused
-    for (const k of admitted) await settleAttempt(ctx.db, k.key, k.policy, verdict, k.shared, ctx.now())
+    // every try let through is settled, also one turned away at the number or one the hashing refused;
+    // the address is shared by everyone behind it: a right password only gives its place back
+    if (addressHeld) {
+      if (verdict === 'wrong') await failedAttempt(ctx.db, address.key, address.policy, ctx.now())
+      else await releaseAttempt(ctx.db, address.key)
+    }
+    await settleShared(ctx.db, number, place, verdict, ctx.now())
   }
 }
 
@@ -305,7 +323,7 @@ export async function resetPassword(ctx: ServiceContext, f: { mobile: string; co
     // Whoever knew the old password must not stay logged in.
     await endUserSessions(trx, user.id)
     // and the number starts again from a clean slate, from every address
-    await trx.deleteFrom('attempt_blocks').where('key', 'like', `${numberKey(f.mobile, '')}%`).execute()
+    await trx.deleteFrom('attempt_blocks').where('key', 'like', `${numberKey(f.mobile)}%`).execute()
   })
 }
 

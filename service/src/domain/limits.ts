@@ -121,8 +121,12 @@ export async function admitAttempt(db: DB, key: string, policy: BackoffPolicy, n
   }
 }
 
-/** The try let through was wrong: it counts, and from the free-th on the key waits, twice as long each time. */
-export async function failedAttempt(db: DB, key: string, policy: BackoffPolicy, now: number): Promise<void> {
+/**
+ * The try was wrong: it counts, and from the free-th on the key waits, twice
+ * as long each time. `held`: the try holds a place of this key (it was let
+ * through by `admitAttempt` on it), which it gives back now.
+ */
+export async function failedAttempt(db: DB, key: string, policy: BackoffPolicy, now: number, held = true): Promise<void> {
   const blockAt = (attempts: number) => (attempts >= policy.free ? now + Math.min(policy.base * 2 ** (attempts - policy.free), policy.max) : 0)
   for (let round = 0; round < 50; round++) {
     const row = await db.selectFrom('attempt_blocks').selectAll().where('key', '=', key).executeTakeFirst()
@@ -141,7 +145,7 @@ export async function failedAttempt(db: DB, key: string, policy: BackoffPolicy, 
     const changed = await affectedRows(
       db
         .updateTable('attempt_blocks')
-        .set({ attempts, blocked_until: Math.max(row.blocked_until, blockAt(attempts)), updated_at: now, pending: Math.max(0, row.pending - 1) })
+        .set({ attempts, blocked_until: Math.max(row.blocked_until, blockAt(attempts)), updated_at: now, pending: held ? Math.max(0, row.pending - 1) : row.pending })
         .where('key', '=', key)
         .where('attempts', '=', row.attempts)
         .where('pending', '=', row.pending)
@@ -166,6 +170,49 @@ export async function releaseAttempt(db: DB, key: string): Promise<void> {
     .where('key', '=', key)
     .where('pending', '>', 0)
     .execute()
+}
+
+/** A try on a key that many addresses share, and the key of the wrong tries from this one address. */
+export interface SharedTry {
+  key: string
+  addressKey: string
+  policy: BackoffPolicy
+}
+
+export type Verdict = 'right' | 'wrong' | 'none'
+
+/** Which place a try let through by `admitShared` holds; null when it was turned away. */
+export type SharedPlace = 'key' | 'address' | null
+
+/**
+ * Lets a try on a shared key (a number's password, a number's SMS codes)
+ * through as `admitAttempt` does, except that while the key waits, only the
+ * addresses that have typed a wrong one for it wait: another address (the
+ * owner on his phone) gets one try at a time. Wrong tries from there count
+ * like any, and once it has typed one it waits as well. Settle the try with
+ * `settleShared`.
+ */
+export async function admitShared(db: DB, t: SharedTry, now: number): Promise<{ wait: number; place: SharedPlace }> {
+  const wait = await admitAttempt(db, t.key, t.policy, now)
+  if (wait === 0) return { wait, place: 'key' }
+  const own = await db.selectFrom('attempt_blocks').select(['attempts', 'updated_at']).where('key', '=', t.addressKey).executeTakeFirst()
+  if (own && own.attempts > 0 && own.updated_at > now - t.policy.forgetAfter) return { wait, place: null }
+  const mine = await admitAttempt(db, t.addressKey, { ...t.policy, free: 1 }, now)
+  return mine === 0 ? { wait: 0, place: 'address' } : { wait: mine, place: null }
+}
+
+/** Settles a try `admitShared` let through: a wrong one counts for the key and for the address, a right one clears both, one never checked gives its place back. */
+export async function settleShared(db: DB, t: SharedTry, place: SharedPlace, verdict: Verdict, now: number): Promise<void> {
+  if (!place) return
+  if (verdict === 'wrong') {
+    await failedAttempt(db, t.key, t.policy, now, place === 'key')
+    await failedAttempt(db, t.addressKey, t.policy, now, place === 'address')
+  } else if (verdict === 'right') {
+    await clearAttempts(db, t.key)
+    await clearAttempts(db, t.addressKey)
+  } else {
+    await releaseAttempt(db, place === 'key' ? t.key : t.addressKey)
+  }
 }
 
 /** Refuses with `message` followed by the wait, when `wait` is not 0. */
