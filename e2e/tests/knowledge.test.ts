@@ -114,6 +114,34 @@ describe('knowledge and courses', () => {
     await page.context().close()
   })
 
+  it('plays a lesson whose video only buyers may have, from the address its reply signs, seeking included', async () => {
+    const token = await loginToken(env.service, DEMO.mobile, DEMO.password)
+    const page = await signedInPhone(env.browser, token)
+    await page.goto(env.service.url + '/pageKnowledge/tab2about/curriculumDetail?id=8')
+    await onScreen(page, '[data-test="buy-link"]').waitFor()
+    // nothing to load before it is bought, and no load error either
+    expect(await onScreen(page, 'video').getAttribute('src')).toBeNull()
+    expect(await onScreen(page, '[data-test="media-error"]').count()).toBe(0)
+    expect((await fetch(env.service.url + '/media/moxa-care.mp4')).status).toBe(403)
+
+    await onScreen(page, '[data-test="buy-one"]').click()
+    await toast(page, '购买成功！')
+    await onScreen(page, '[data-test="buy-link"]').waitFor({ state: 'detached' })
+    const played = await onScreen(page, 'video').evaluate(async (v: HTMLVideoElement) => {
+      v.muted = true
+      await v.play().catch(() => undefined)
+      await new Promise((r) => setTimeout(r, 800))
+      const playing = !v.paused && v.currentTime > 0
+      v.currentTime = Math.max(0, v.duration - 1)
+      await new Promise((r) => setTimeout(r, 800))
+      return { playing, src: v.currentSrc, seeked: v.currentTime > 1 && v.error === null }
+    })
+    expect(played.playing).toBe(true)
+    expect(played.seeked).toBe(true)
+    expect(played.src).toMatch(/\/media\/moxa-care\.mp4\?expires=\d+&sign=[0-9a-f]{64}$/)
+    await page.context().close()
+  })
+
   it('removes favourites in a batch', async () => {
     const token = await loginToken(env.service, DEMO.mobile, DEMO.password)
     const page = await signedInPhone(env.browser, token)

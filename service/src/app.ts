@@ -13,7 +13,7 @@ import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
 import { DEFAULT_LIMITS } from './limits.ts'
 import { HashQueue } from './domain/password.ts'
-import { sweepUploads } from './domain/upload.ts'
+import { sweepUploads, sweepUploadsWhileRunning } from './domain/upload.ts'
 import { sweepCounters } from './domain/limits.ts'
 import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
@@ -58,6 +58,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       seed: options.seed ?? true,
       uploadLimit: options.uploadLimit ?? 5 * 1024 * 1024,
       payNotifySecret: options.payNotifySecret || undefined,
+      mediaLinkSecret: options.mediaLinkSecret || undefined,
       tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
       timeZone: options.timeZone ?? 'Asia/Shanghai',
       release,
@@ -126,6 +127,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
+
+  // and while it runs, so a failure that left a file behind is not kept until the next start
+  const stopSweeping = sweepUploadsWhileRunning(ctx)
+  app.addHook('onClose', async () => stopSweeping())
 
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined)

@@ -48,6 +48,8 @@ export interface ServiceOptions {
   trustProxy?: boolean
   /** the payment providers' notification secret (PAY_NOTIFY_SECRET); unset: one generated on the first start and kept in the settings */
   payNotifySecret?: string
+  /** the secret lesson media addresses are signed with (MEDIA_LINK_SECRET); unset: one generated on the first start and kept in the settings */
+  mediaLinkSecret?: string
   /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
   tonguePrice?: TonguePriceSetting
 }
@@ -58,13 +60,13 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits; release: ReleaseSetting }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting }
   /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
   publicUrl: () => string
   /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */

@@ -10,13 +10,13 @@ export interface Limits {
   smsPerNumberPerDay: number
   /** SMS codes one client address may have sent in 24 hours, to all numbers (SMS_DAILY_PER_ADDRESS) */
   smsPerAddressPerDay: number
-  /** wrong codes typed for one number, across its codes, before its verification is locked (SMS_LOCK_AFTER) */
+  /** wrong codes typed for one number, across its codes, before its verification is locked for the addresses that typed them (SMS_LOCK_AFTER) */
   smsWrongBeforeLock: number
-  /** how long a number's verification stays locked, seconds (SMS_LOCK_SECONDS) */
+  /** how long that lock lasts, seconds (SMS_LOCK_SECONDS) */
   smsLockSeconds: number
   /** requests per minute one address may make to each of send, login, register and reset (ACCOUNT_RATE_PER_MINUTE) */
   accountRoutePerMinute: number
-  /** wrong passwords for one number before each further try has to wait (LOGIN_FREE_TRIES) */
+  /** wrong passwords for one number before each further try from an address that typed one has to wait (LOGIN_FREE_TRIES) */
   loginFreeTriesPerAccount: number
   /** wrong passwords from one address before each further try has to wait (LOGIN_FREE_TRIES_ADDRESS) */
   loginFreeTriesPerAddress: number
@@ -40,6 +40,10 @@ export interface Limits {
   friendsPerUser: number
   /** an identical self-check for the same person within this many seconds is refused (SELFCHECK_REPEAT_SECONDS) */
   selfCheckRepeatSeconds: number
+  /** comments one user may write in 24 hours (COMMENTS_PER_DAY) */
+  commentsPerUserPerDay: number
+  /** reads through one user's shares credited with points in 24 hours (SHARE_CREDITS_PER_DAY) */
+  shareCreditsPerUserPerDay: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -60,6 +64,8 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerUserPerDay: 60,
   friendsPerUser: 50,
   selfCheckRepeatSeconds: 10,
+  commentsPerUserPerDay: 30,
+  shareCreditsPerUserPerDay: 20,
 }
 
 /** The environment variable of each limit. */
@@ -81,6 +87,8 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   uploadsPerUserPerDay: 'UPLOADS_PER_DAY',
   friendsPerUser: 'FRIENDS_PER_USER',
   selfCheckRepeatSeconds: 'SELFCHECK_REPEAT_SECONDS',
+  commentsPerUserPerDay: 'COMMENTS_PER_DAY',
+  shareCreditsPerUserPerDay: 'SHARE_CREDITS_PER_DAY',
 }
 
 /** The limits set in `env`; a value that is not a whole number ≥ 0 stops the start with its name. */

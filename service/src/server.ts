@@ -43,6 +43,7 @@ const app = await buildService({
   corsOrigins: list(process.env.CORS_ORIGINS),
   trustProxy: process.env.TRUST_PROXY === '1',
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
+  mediaLinkSecret: process.env.MEDIA_LINK_SECRET || undefined,
   tonguePrice,
 }).catch((err: Error) => {
   if (err instanceof SettingError) {

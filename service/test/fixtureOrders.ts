@@ -56,7 +56,7 @@ export async function useFixtureOrders(app: FastifyInstance): Promise<void> {
 
 /** An unpaid order of one or more items ("艾灸柱" for 59.00 → [{ title: '艾灸柱', amountFen: 5900 }]). */
 export async function fixtureOrder(app: FastifyInstance, userId: number, items: { title: string; amountFen: number }[]): Promise<string> {
-  const order_sn = newOrderSn('fixture', app.ctx.now())
+  const order_sn = await newOrderSn(app.ctx.db, 'fixture', app.ctx.now())
   const numbered = items.map((i, n) => ({ id: n + 1, ...i }))
   await any(app)
     .insertInto('fixture_orders')

@@ -44,6 +44,8 @@ const app: FastifyInstance = await makeService({
       uploadsPerUserPerDay: 0,
       friendsPerUser: 0,
       selfCheckRepeatSeconds: 0,
+      commentsPerUserPerDay: 0,
+      shareCreditsPerUserPerDay: 0,
     },
 })
 const routes = registeredRoutes(app.ctx)
@@ -98,6 +100,9 @@ function fieldsOf(route: RegisteredRoute): Map<string, unknown[]> {
   return out
 }
 
+/** What one engine takes and the other refuses: numbers past 64 bits, NUL bytes, also as escapes inside JSON text. */
+const ENGINE_EDGES = ['99999999999999999999', '9223372036854775808', '1,99999999999999999999', 'a\u0000b', '[{"goods_id":1,"x":"\\u0000"}]', '{"defaultOrder":"\\u0000"}']
+
 const ODD = fc.oneof(
   // a field left out, null or blank: the commonest slip of a client
   { weight: 6, arbitrary: fc.constantFrom(undefined, null, '', '  ') },
@@ -108,6 +113,8 @@ const ODD = fc.oneof(
   fc.integer(),
   fc.double(),
   fc.constantFrom(-1, -0, 0.5, 2 ** 31, 2 ** 53 + 1, -(2 ** 63), 1e308),
+  // beyond a 64-bit column, and NUL bytes, which PostgreSQL refuses where SQLite takes them
+  fc.constantFrom(...ENGINE_EDGES),
   fc.boolean(),
   fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 5 }), fc.object({ maxDepth: 1 })), { maxLength: 4 }),
   fc.object({ maxDepth: 2, maxKeys: 4 }),
@@ -195,4 +202,21 @@ describe('every route', () => {
       )
     },
   )
+
+  // The random runs may miss a field; these values go into every field of every route once, on each engine.
+  it.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s answers numbers past 64 bits and NUL bytes in any field with an envelope', async (_name, route) => {
+    const base = fieldsOf(route)
+    for (const name of base.keys()) {
+      for (const value of ENGINE_EDGES) {
+        for (const encoding of ['json', 'form'] as const) {
+          // the others at 1 where they take it, so ids name rows of the demo data and the query runs; left out where nothing fits
+          const usual = (values: unknown[]) => (values.includes(1) ? 1 : values[0] === 'x' ? undefined : values[0])
+          const fields = { ...Object.fromEntries([...base].map(([n, values]) => [n, usual(values)])), [name]: value }
+          const res = await app.inject(request(route, { fields, encoding, token: 'live' }, await liveToken()))
+          expect(res.statusCode, `${name}=${JSON.stringify(value)}: ${res.body}`).toBeLessThan(500)
+          expect(typeof (res.json() as { code?: unknown }).code).toBe('number')
+        }
+      }
+    }
+  })
 })

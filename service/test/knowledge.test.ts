@@ -215,6 +215,35 @@ describe('study credits', () => {
     expect(log).toEqual(Array(3).fill({ amount: SHARE_READ_POINTS, memo: '好友阅读了你分享的内容' }))
   })
 
+  it('gives no points for items that do not exist, and a sharer no more than his daily cap of reads', async () => {
+    let clock = 1_760_000_000
+    const own = await makeService({ now: () => clock, limits: { shareCreditsPerUserPerDay: 3 } })
+    try {
+      const sharer = await newUser(own)
+      const share = async (reader: { token: string }, id: number) => {
+        const res = await call(own, 'POST', XUE, { type: 3, user_id: sharer.id, id }, { token: reader.token, form: true })
+        // the app does not read the reply; it stays the same whatever was credited
+        expect(res.body).toEqual({ code: 1, msg: '', data: null })
+      }
+      const scoreOf = async () => (await own.ctx.db.selectFrom('users').select('score').where('id', '=', sharer.id).executeTakeFirstOrThrow()).score
+      const faker = await newUser(own)
+      for (const id of [0, 999_999, 2 ** 40, ...Array.from({ length: 50 }, (_, i) => 100_000 + i)]) await share(faker, id)
+      expect(await scoreOf()).toBe(0)
+      expect(await own.ctx.db.selectFrom('study_credits').select('id').execute()).toEqual([])
+
+      const readers = await Promise.all(Array.from({ length: 5 }, () => newUser(own)))
+      await Promise.all(readers.map((r) => share(r, 5)))
+      expect(await scoreOf()).toBe(3 * SHARE_READ_POINTS)
+      clock += 86400
+      await share(await newUser(own), 5)
+      // a read recorded yesterday, with points or past the cap, earns nothing again: each reader and item once
+      await share(readers[4]!, 5)
+      expect(await scoreOf()).toBe(4 * SHARE_READ_POINTS)
+    } finally {
+      await own.close()
+    }
+  })
+
   it('needs a login and a known kind', async () => {
     expect((await call(app, 'POST', XUE, { type: 1, user_id: 1, id: 1 }, { form: true })).status).toBe(401)
     expect((await as(reader).form(XUE, { type: 4, user_id: 1, id: 1 })).code).toBe(0)
@@ -249,7 +278,8 @@ describe('course columns and lessons', () => {
   it('shows an unbought lesson its teaser only, with its neighbours and prices', async () => {
     const first = (await as(reader).post(CONTENT, { id: 1 })).data
     expect(first).toMatchObject({ id: 1, course_id: 1, type: '1', is_buy: 0, score: 10, all_score: 150, pre_id: null, next_id: 2 })
-    expect(first.PlayURL).toMatch(/^http:\/\/[^/]+\/media\/moxa-basics\.mp4$/)
+    // what is paid for does not leave the service: no address of the video, the text's first paragraph only
+    expect(first.PlayURL).toBe('')
     expect(first.content).toMatch(/^<p>[^<]+<\/p>$/)
     const last = (await as(reader).post(CONTENT, { id: 10 })).data
     expect(last).toMatchObject({ pre_id: 9, next_id: null })
@@ -260,6 +290,56 @@ describe('course columns and lessons', () => {
     const r = await app.inject({ url: '/media/moxa-basics.mp4', headers: { range: 'bytes=0-99' } })
     expect(r.statusCode).toBe(206)
     expect(r.rawPayload.length).toBe(100)
+  })
+})
+
+describe('the media of paid lessons', () => {
+  const T = 1_760_000_000
+  let clock = T
+  let own: FastifyInstance
+  beforeAll(async () => {
+    own = await makeService({ now: () => clock })
+  })
+  afterAll(() => own.close())
+  const media = (url: string, token?: string) => own.inject({ url, headers: { range: 'bytes=0-99', ...(token ? { token } : {}) } })
+
+  it('go to the buyer\'s signed address or session only, for a while; other media stay open', async () => {
+    clock = T
+    const buyer = await newUser(own)
+    await changeScore(own.ctx.db, { userId: buyer.id, amount: 100, memo: '测试积分', kind: 'test' })
+    const stranger = await newUser(own)
+    expect((await call(own, 'POST', C + 'buy', { id: 8, type: 1 }, { token: buyer.token })).body.code).toBe(1)
+    const played = (await call(own, 'POST', CONTENT, { id: 8 }, { token: buyer.token })).body.data.PlayURL as string
+    expect(played).toMatch(/^http:\/\/[^/]+\/media\/moxa-care\.mp4\?expires=\d+&sign=[0-9a-f]{64}$/)
+    expect((await call(own, 'POST', CONTENT, { id: 8 }, { token: stranger.token })).body.data).toMatchObject({ is_buy: 0, PlayURL: '' })
+    const signed = new URL(played)
+    const address = signed.pathname + signed.search
+    const sign = signed.searchParams.get('sign')!
+    const expires = Number(signed.searchParams.get('expires'))
+
+    const cases: [string, string, string | undefined, number][] = [
+      ['the signed address', address, undefined, 206],
+      ['the buyer\'s session', '/media/moxa-care.mp4', buyer.token, 206],
+      ['nobody', '/media/moxa-care.mp4', undefined, 403],
+      ['a session that has not bought it', '/media/moxa-care.mp4', stranger.token, 403],
+      ['a made-up signature', `/media/moxa-care.mp4?expires=${expires}&sign=${'0'.repeat(64)}`, undefined, 403],
+      ['a later expiry on the same signature', `/media/moxa-care.mp4?expires=${expires + 3600}&sign=${sign}`, undefined, 403],
+      ['the signature on another paid file', `/media/body-type.mp4?expires=${expires}&sign=${sign}`, undefined, 403],
+      ['the file under a doubled slash', '/media//moxa-care.mp4', undefined, 403],
+      ['a path out of the folder', '/media/..%2fimages%2flogo.png', undefined, 404],
+      // played by the home screen and the atlas too: open to all
+      ['the home video', '/media/moxa-basics.mp4', undefined, 206],
+      ['an atlas video', '/media/moxa-practice.mp4', undefined, 206],
+    ]
+    for (const [name, url, token, status] of cases) {
+      const r = await media(url, token)
+      expect(r.statusCode, name).toBe(status)
+      if (status === 206) expect(r.rawPayload.length, name).toBe(100)
+    }
+    expect((await media(address)).headers['cache-control']).toMatch(/^private/)
+    clock = expires + 1
+    expect((await media(address)).statusCode, 'the signed address once it has run out').toBe(403)
+    expect((await media('/media/moxa-care.mp4', buyer.token)).statusCode, 'the session still plays').toBe(206)
   })
 })
 

@@ -7,7 +7,7 @@ import { buildService } from '../src/app.ts'
 import type { Limits } from '../src/limits.ts'
 import { HashQueue } from '../src/domain/password.ts'
 import { createSession } from '../src/domain/session.ts'
-import { dropSchema, freshSchema, makeService, pgUrl } from './helpers.ts'
+import { call, dropSchema, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
 
 const T0 = 1_760_000_000
 const DEMO = { mobile: '13800138000', password: 'baiyitang123' }
@@ -96,6 +96,27 @@ describe('SMS codes', () => {
   })
 })
 
+describe('wrong SMS codes from a stranger', () => {
+  it('lock the number for the stranger\'s address only: the owner elsewhere still resets the password', async () => {
+    const app = await service({ smsWrongBeforeLock: 10, smsLockSeconds: 3600, smsPerAddressPerDay: 0 })
+    const stranger = '203.0.113.70'
+    for (let round = 0; round < 2; round++) {
+      await send(app, DEMO.mobile, 'resetpwd', stranger)
+      const wrong = wrongFor(await newestCode(app, DEMO.mobile))
+      for (let i = 0; i < 5; i++) await post(app, 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, code: wrong, password: STRONG }, stranger)
+      clock += 60
+    }
+    await send(app, DEMO.mobile, 'resetpwd', stranger)
+    const code = await newestCode(app, DEMO.mobile)
+    expect((await post(app, 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, code, password: STRONG }, stranger)).body.msg).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/)
+    clock += 60
+    const owner = '198.51.100.80'
+    await send(app, DEMO.mobile, 'resetpwd', owner)
+    const own = await post(app, 'addons/shopro/user/forgotPwd', { mobile: DEMO.mobile, code: await newestCode(app, DEMO.mobile), password: STRONG }, owner)
+    expect(own.body).toEqual({ code: 1, msg: '密码重置成功，请重新登录', data: null })
+  })
+})
+
 describe('login', () => {
   it('backs off per number after the free tries, twice as long each time, and a right password clears it', async () => {
     const app = await service({ loginFreeTriesPerAccount: 3, loginBackoffSeconds: 30, loginBackoffMaxSeconds: 3600 })
@@ -109,6 +130,31 @@ describe('login', () => {
     clock += 60
     expect((await login(app, DEMO.mobile, DEMO.password)).body.code).toBe(1)
     expect([await wrong(), await wrong()]).toEqual(Array(2).fill('账号或密码错误'))
+  })
+
+  it('holds up only the addresses that typed wrong passwords: the owner elsewhere logs in, a stranger on many addresses gets one try from each', async () => {
+    const app = await service({ loginFreeTriesPerAccount: 3 })
+    const msg = async (password: string, from: string) => (await login(app, DEMO.mobile, password, from)).body.msg
+    const stranger = '203.0.113.50'
+    expect([await msg('wrong-password-1', stranger), await msg('wrong-password-1', stranger), await msg('wrong-password-1', stranger)]).toEqual(Array(3).fill('账号或密码错误'))
+    expect(await msg(DEMO.password, stranger)).toMatch(/^登录失败次数过多/)
+    // the number waits, but only for addresses that have failed it
+    for (const more of ['203.0.113.51', '203.0.113.52']) {
+      expect(await msg('wrong-password-1', more)).toBe('账号或密码错误')
+      expect(await msg('wrong-password-1', more)).toMatch(/^登录失败次数过多/)
+    }
+    expect(await msg(DEMO.password, '198.51.100.60')).toBe('登录成功')
+    // and the owner's right password ends the wait for everyone
+    expect(await msg(DEMO.password, stranger)).toBe('登录成功')
+  })
+
+  it('never holds up right passwords sent at the same moment, after wrong ones or not', async () => {
+    const app = await service({ loginFreeTriesPerAccount: 5, accountRoutePerMinute: 0 })
+    for (const typedWrongFirst of [0, 2, 4]) {
+      for (let i = 0; i < typedWrongFirst; i++) expect((await login(app, DEMO.mobile, 'wrong-password-1')).body.msg).toBe('账号或密码错误')
+      const replies = await Promise.all(Array.from({ length: 8 }, () => login(app, DEMO.mobile, DEMO.password)))
+      expect(replies.map((r) => r.body.msg), `after ${typedWrongFirst} wrong`).toEqual(Array(8).fill('登录成功'))
+    }
   })
 
   it('backs off per address across numbers', async () => {
@@ -138,6 +184,21 @@ describe('login', () => {
     expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(Array(3).fill('服务器繁忙，请稍后再试'))
     expect(most).toBeLessThanOrEqual(2)
     expect(queue.running).toBe(0)
+  })
+})
+
+describe('comments', () => {
+  it('are capped per user per day, however many are sent at once; other users and the next day write on', async () => {
+    const app = await service({ commentsPerUserPerDay: 3 })
+    const [a, b] = [await newUser(app), await newUser(app)]
+    const comment = (token: string, n: number) => call(app, 'POST', 'addons/shopro/course.comment/comment', { content: `第${n}条`, type: '1', course_id: 3 }, { token })
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, n) => comment(a.token, n)))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['今日评论次数已达上限，请明天再试']))
+    expect(await app.ctx.db.selectFrom('comments').select('id').where('user_id', '=', a.id).execute()).toHaveLength(3)
+    expect((await comment(b.token, 1)).body.code).toBe(1)
+    clock += 86400
+    expect((await comment(a.token, 21)).body.code).toBe(1)
   })
 })
 
@@ -202,6 +263,20 @@ describe('sessions', () => {
     // through login as well
     await login(app, DEMO.mobile, DEMO.password)
     expect(await status(tokens[1]!)).toBe(401)
+  })
+
+  it('end the one unused longest when the cap is reached, not one in constant use whose last use is not written yet', async () => {
+    const app = await service({ sessionsPerUser: 3 })
+    const status = async (token: string) => (await app.inject({ method: 'POST', url: '/addons/shopro/user', headers: { token } })).statusCode
+    const phone = (await login(app, DEMO.mobile, DEMO.password)).body.data.token
+    // the phone polls all the while; three logins come meanwhile, each its own device left alone after it
+    const others: string[] = []
+    for (let minute = 1; minute <= 50; minute++) {
+      clock += 60
+      expect(await status(phone)).toBe(200)
+      if (minute % 10 === 0 && others.length < 3) others.push((await login(app, DEMO.mobile, DEMO.password)).body.data.token)
+    }
+    expect(await Promise.all([phone, ...others].map(status))).toEqual([200, 401, 200, 200])
   })
 })
 

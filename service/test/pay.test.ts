@@ -39,6 +39,20 @@ beforeAll(() => {
   })
 })
 
+// A kind whose orders are cancelled just after the payment has read them: the cancel wins the race.
+beforeAll(() => {
+  registerPayable('late', {
+    async find(trx, order_sn, userId) {
+      const db = trx as unknown as Kysely<any>
+      const row = await db.selectFrom('demo_orders').selectAll().where('order_sn', '=', order_sn).where('user_id', '=', userId).executeTakeFirst()
+      if (row) await db.updateTable('demo_orders').set({ status: 'closed' }).where('order_sn', '=', order_sn).where('status', '=', 'unpaid').execute()
+      return row && { amountFen: Number(row.amount_fen), subject: '测试订单', status: row.status }
+    },
+    markPaid: (trx, order_sn) =>
+      claim((trx as unknown as Kysely<any>).updateTable('demo_orders').set({ status: 'paid' }).where('order_sn', '=', order_sn).where('status', '=', 'unpaid')),
+  })
+})
+
 async function service(options: Parameters<typeof makeService>[0] = {}) {
   app = await makeService({ now: () => T, ...options })
   await (app.ctx.db as unknown as Kysely<any>).schema
@@ -53,8 +67,20 @@ async function service(options: Parameters<typeof makeService>[0] = {}) {
   return app
 }
 
+/** The local date and time to the second, as an order number carries it after its kind. */
+function newOrderStamp(at: number): string {
+  const d = new Date(at * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
+/** The user cancels the unpaid order. */
+async function closeOrder(order_sn: string): Promise<void> {
+  await (app.ctx.db as unknown as Kysely<any>).updateTable('demo_orders').set({ status: 'closed' }).where('order_sn', '=', order_sn).where('status', '=', 'unpaid').execute()
+}
+
 async function order(userId: number, amountFen: number): Promise<string> {
-  const order_sn = newOrderSn('demo', T)
+  const order_sn = await newOrderSn(app.ctx.db, 'demo', T)
   await (app.ctx.db as unknown as Kysely<any>).insertInto('demo_orders').values({ order_sn, user_id: userId, amount_fen: amountFen }).execute()
   return order_sn
 }
@@ -110,6 +136,16 @@ describe('the ledger', () => {
   })
 })
 
+describe('order numbers', () => {
+  it('are never drawn twice, however many orders share one second, and keep their shape', async () => {
+    await service()
+    const numbers = await Promise.all(Array.from({ length: 5000 }, () => newOrderSn(app.ctx.db, 'demo', T)))
+    expect(new Set(numbers).size).toBe(numbers.length)
+    for (const sn of numbers) expect(sn).toMatch(/^DEMO\d{20}$/)
+    expect(numbers[0]!.slice(4, 18)).toBe(newOrderStamp(T))
+  })
+})
+
 describe('paying from the balance', () => {
   it('pays once: the charge, the log row and the paid order; a second payment is refused', async () => {
     await service()
@@ -122,6 +158,15 @@ describe('paying from the balance', () => {
     expect(w.logs.at(-1)).toEqual({ wallet_type: 'money', amount: -2590, before: 10000, after: 7410 })
     expect((await prepay(u.token, sn, 'wallet')).body).toMatchObject({ code: 0, msg: '订单已支付' })
     expect((await wallet(u.id)).money).toBe(7410)
+  })
+
+  it('tells the payer the order was closed when a cancel lands between reading the order and marking it paid', async () => {
+    await service()
+    const u = await userWith(10000)
+    const sn = await newOrderSn(app.ctx.db, 'late', T)
+    await (app.ctx.db as unknown as Kysely<any>).insertInto('demo_orders').values({ order_sn: sn, user_id: u.id, amount_fen: 900 }).execute()
+    expect((await prepay(u.token, sn, 'wallet')).body).toMatchObject({ code: 0, msg: '订单已关闭' })
+    expect((await wallet(u.id)).money).toBe(10000)
   })
 
   it('refuses a short balance and charges nothing', async () => {
@@ -253,17 +298,33 @@ describe('paying through a provider', () => {
     expect((await orderRow(sn)).status).toBe('paid')
   })
 
-  it('puts a provider payment that arrives after the order was paid from the balance back into the balance', async () => {
+  it.each([
+    {
+      first: 'the order was paid from the balance',
+      meanwhile: async (token: string, sn: string) => expect((await prepay(token, sn, 'wallet')).body.code).toBe(1),
+      msg: '订单已支付，款项已退回余额',
+      money: 20000,
+      after: { status: 'paid', pay_type: 'wallet' },
+    },
+    {
+      first: 'the order was cancelled',
+      meanwhile: (_token: string, sn: string) => closeOrder(sn),
+      msg: '订单已关闭，款项已退回余额',
+      // the provider's payment comes on top of the balance nothing was taken from
+      money: 25000,
+      after: { status: 'closed', pay_type: null },
+    },
+  ])('puts a provider payment that arrives after $first back into the balance, and says why', async ({ meanwhile, msg, money, after }) => {
     await service()
     const u = await userWith(20000)
     const sn = await order(u.id, 5000)
     const { body } = await prepay(u.token, sn, 'wechat')
-    expect((await prepay(u.token, sn, 'wallet')).body.code).toBe(1)
-    expect((await notify(body.data.pay_data)).body).toMatchObject({ code: 1, msg: '订单已支付，款项已退回余额' })
+    await meanwhile(u.token, sn)
+    expect((await notify(body.data.pay_data)).body).toMatchObject({ code: 1, msg })
     const w = await wallet(u.id)
-    expect(w.money).toBe(20000)
+    expect(w.money).toBe(money)
     expect(w.moneyLogged).toBe(w.money)
-    expect((await orderRow(sn)).pay_type).toBe('wallet')
+    expect(await orderRow(sn)).toMatchObject(after)
   })
 })
 

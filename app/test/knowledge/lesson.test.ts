@@ -77,6 +77,17 @@ describe('a lesson not bought', () => {
     expect(w.find('[data-test="buy-link"]').text()).toContain('购买付费课程')
   })
 
+  it.each(['1', '2'])('of type %s, without the address the service withholds, loads nothing and still asks to pay', async (type) => {
+    script({ type, PlayURL: '' })
+    const { wrapper: w } = await open()
+    const player = w.find(type === '1' ? 'video' : 'audio').element as HTMLMediaElement
+    // an empty src would be loaded as the page's own address and fail
+    expect(player.hasAttribute('src')).toBe(false)
+    expect(w.find('[data-test="media-error"]').exists()).toBe(false)
+    player.dispatchEvent(new Event('play'))
+    expect(toastTexts()).toEqual([type === '1' ? '请付费购买！' : '请购买本课程！'])
+  })
+
   it('covers the recording with a mask, and the text\'s buy link only says so', async () => {
     script({ type: '2' })
     const { wrapper: w } = await open()

@@ -10,7 +10,19 @@ import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
 import { checkPasswordStrength } from './passwordStrength.ts'
 import { createSession, endUserSessions } from './session.ts'
-import { clearAttempts, refundAttempt, refuseWhileBlocked, reserveAttempt, takeHit, type BackoffPolicy } from './limits.ts'
+import {
+  admitAttempt,
+  admitShared,
+  failedAttempt,
+  refuseWhileBlocked,
+  releaseAttempt,
+  settleShared,
+  takeHit,
+  type BackoffPolicy,
+  type SharedPlace,
+  type SharedTry,
+  type Verdict,
+} from './limits.ts'
 import { welcomeNewUser } from './welcome.ts'
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
@@ -110,7 +122,7 @@ export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEv
  * after the fifth wrong one the code is void. Returns the code's id, to be
  * spent with `spendCode` once the action it guards goes through.
  */
-export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, typed: string): Promise<number> {
+export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsEvent, typed: string, client: Client): Promise<number> {
   const newest = () =>
     ctx.db
       .selectFrom('sms_codes')
@@ -125,29 +137,44 @@ export async function checkCode(ctx: ServiceContext, mobile: string, event: SmsE
   if (ctx.now() - row.createtime > CODE_LIFETIME) throw new Refusal('验证码已过期，请重新获取')
   if (row.tries >= CODE_MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
   // Wrong codes count for the number across all its codes too: a fresh code
-  // every minute must not give a guesser five more tries each time.
-  const lockKey = `sms:verify:${mobile}`
+  // every minute must not give a guesser five more tries each time. While the
+  // number is locked, only the addresses that typed wrong codes for it wait:
+  // the owner on his own phone still gets his code through.
   const { smsWrongBeforeLock, smsLockSeconds } = ctx.options.limits
-  if (smsWrongBeforeLock > 0) {
-    const policy: BackoffPolicy = { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY }
-    refuseWhileBlocked(await reserveAttempt(ctx.db, lockKey, policy, ctx.now()), (wait) => `验证码错误次数过多，请${wait}后再试`)
+  const lock: SharedTry = {
+    key: `sms:verify:${mobile}`,
+    addressKey: `sms:verify:${mobile}@${client.ip}`,
+    policy: { free: smsWrongBeforeLock, base: smsLockSeconds, max: smsLockSeconds, forgetAfter: DAY },
   }
-  const taken = await ctx.db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .where('tries', '<', CODE_MAX_TRIES)
-    .returning('tries')
-    .executeTakeFirst()
-  if (!taken) {
-    // another request spent the code or used up its tries meanwhile
-    const now = await newest()
-    throw new Refusal(now?.used ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取')
+  const locking = smsWrongBeforeLock > 0
+  let place: SharedPlace = null
+  if (locking) {
+    const admitted = await admitShared(ctx.db, lock, ctx.now())
+    refuseWhileBlocked(admitted.wait, (wait) => `验证码错误次数过多，请${wait}后再试`)
+    place = admitted.place
   }
-  if (row.code !== typed) throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
-  await clearAttempts(ctx.db, lockKey)
-  return row.id
+  // a guess the code took is found right or wrong; anything else was no guess
+  let verdict: Verdict = 'none'
+  try {
+    const taken = await ctx.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('used', '=', 0)
+      .where('tries', '<', CODE_MAX_TRIES)
+      .returning('tries')
+      .executeTakeFirst()
+    if (!taken) {
+      // another request spent the code or used up its tries meanwhile
+      const now = await newest()
+      throw new Refusal(now?.used ? '验证码已失效，请重新获取' : '验证码错误次数过多，请重新获取')
+    }
+    verdict = row.code === typed ? 'right' : 'wrong'
+    if (verdict === 'wrong') throw new Refusal(taken.tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    return row.id
+  } finally {
+    await settleShared(ctx.db, lock, place, verdict, ctx.now())
+  }
 }
 
 /** Marks a checked code used; false when a concurrent request spent it first. */
@@ -194,40 +221,67 @@ export interface SignedIn {
 
 const tooManyLogins = (wait: string) => `登录失败次数过多，请${wait}后再试`
 
+/** The key of a number's wrong passwords; with an address, of those typed from there. */
+const numberKey = (mobile: string, ip?: string) => `login:number:${mobile}${ip === undefined ? '' : `@${ip}`}`
+
 /**
- * Password login. Every try is counted for the number and for the address
- * before the password is checked; after the free tries each further one
- * waits, twice as long each time. A number nobody has gets the same hashing
- * work as a real one, so neither the answer nor its time tells them apart.
+ * Password login. Wrong passwords are counted for the number and for the
+ * address across numbers; after the free ones each further try waits, twice
+ * as long each time. The number's wait holds up only the addresses that have
+ * typed a wrong password for it: the owner elsewhere still gets in, and a
+ * stranger spreading guesses over many addresses gets one from each. A try
+ * counts only once the password is found wrong, and while it is being checked
+ * it holds one of the free tries, so a burst cannot get more checked than are
+ * left. A number nobody has gets the same hashing work as a real one, so
+ * neither the answer nor its time tells them apart.
  */
 export async function login(ctx: ServiceContext, mobile: string, password: string, client: Client): Promise<SignedIn> {
   const l = ctx.options.limits
   const backoff = (free: number): BackoffPolicy => ({ free, base: l.loginBackoffSeconds, max: l.loginBackoffMaxSeconds, forgetAfter: DAY })
-  const accountKey = `login:number:${mobile}`
-  const addressKey = `login:address:${client.ip}`
-  if (l.loginFreeTriesPerAddress > 0) refuseWhileBlocked(await reserveAttempt(ctx.db, addressKey, backoff(l.loginFreeTriesPerAddress), ctx.now()), tooManyLogins)
-  if (l.loginFreeTriesPerAccount > 0) refuseWhileBlocked(await reserveAttempt(ctx.db, accountKey, backoff(l.loginFreeTriesPerAccount), ctx.now()), tooManyLogins)
-
-  const user = await findUserByMobile(ctx.db, mobile)
-  const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
-  if (!user || !right) throw new Refusal('账号或密码错误')
-  await clearAttempts(ctx.db, accountKey)
-  await refundAttempt(ctx.db, addressKey)
-  const now = ctx.now()
-  const token = await transaction(ctx.db, async (trx) => {
-    await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
-    return createSession(trx, user.id, now, l.sessionsPerUser)
-  })
-  return { token, user: { ...user, logintime: now } }
+  const address = { key: `login:address:${client.ip}`, policy: backoff(l.loginFreeTriesPerAddress) }
+  const number: SharedTry = { key: numberKey(mobile), addressKey: numberKey(mobile, client.ip), policy: backoff(l.loginFreeTriesPerAccount) }
+  let addressHeld = false
+  let place: SharedPlace = null
+  let verdict: Verdict = 'none'
+  try {
+    if (address.policy.free > 0) {
+      refuseWhileBlocked(await admitAttempt(ctx.db, address.key, address.policy, ctx.now()), tooManyLogins)
+      addressHeld = true
+    }
+    if (number.policy.free > 0) {
+      const admitted = await admitShared(ctx.db, number, ctx.now())
+      refuseWhileBlocked(admitted.wait, tooManyLogins)
+      place = admitted.place
+    }
+    const user = await findUserByMobile(ctx.db, mobile)
+    const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
+    verdict = user && right ? 'right' : 'wrong'
+    if (!user || !right) throw new Refusal('账号或密码错误')
+    const now = ctx.now()
+    const token = await transaction(ctx.db, async (trx) => {
+      await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
+      return createSession(trx, user.id, now, l.sessionsPerUser)
+    })
+    return { token, user: { ...user, logintime: now } }
+  } finally {
+    // every try let through is settled, also one turned away at the number or one the hashing refused;
+    // the address is shared by everyone behind it: a right password only gives its place back
+    if (addressHeld) {
+      if (verdict === 'wrong') await failedAttempt(ctx.db, address.key, address.policy, ctx.now())
+      else await releaseAttempt(ctx.db, address.key)
+    }
+    await settleShared(ctx.db, number, place, verdict, ctx.now())
+  }
 }
 
 export async function register(
   ctx: ServiceContext,
   f: { mobile: string; code: string; password: string; spm: string },
+  client: Client,
 ): Promise<SignedIn> {
   if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已注册，请直接登录')
   checkPasswordStrength(f.password, f.mobile, ctx.options.limits.passwordMinScore)
-  const codeId = await checkCode(ctx, f.mobile, 'register', f.code)
+  const codeId = await checkCode(ctx, f.mobile, 'register', f.code, client)
   const hash = await ctx.hashes.hash(f.password)
   const referral = parseSpm(f.spm)
   const parent = referral ? await findUser(ctx.db, referral.share_user_id) : undefined
@@ -258,25 +312,25 @@ export async function register(
   }
 }
 
-export async function resetPassword(ctx: ServiceContext, f: { mobile: string; code: string; password: string }): Promise<void> {
+export async function resetPassword(ctx: ServiceContext, f: { mobile: string; code: string; password: string }, client: Client): Promise<void> {
   const user = await findUserByMobile(ctx.db, f.mobile)
   if (!user) throw new Refusal('该手机号未注册')
   checkPasswordStrength(f.password, f.mobile, ctx.options.limits.passwordMinScore)
-  const codeId = await checkCode(ctx, f.mobile, 'resetpwd', f.code)
+  const codeId = await checkCode(ctx, f.mobile, 'resetpwd', f.code, client)
   const hash = await ctx.hashes.hash(f.password)
   await withCode(ctx, codeId, async (trx) => {
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     // Whoever knew the old password must not stay logged in.
     await endUserSessions(trx, user.id)
-    // and the number starts again from a clean slate
-    await clearAttempts(trx, `login:number:${f.mobile}`)
+    // and the number starts again from a clean slate, from every address
+    await trx.deleteFrom('attempt_blocks').where('key', 'like', `${numberKey(f.mobile)}%`).execute()
   })
 }
 
-export async function bindMobile(ctx: ServiceContext, userId: number, current: string, f: { mobile: string; code: string }): Promise<UserRow> {
+export async function bindMobile(ctx: ServiceContext, userId: number, current: string, f: { mobile: string; code: string }, client: Client): Promise<UserRow> {
   if (f.mobile === current) throw new Refusal('该手机号已绑定当前账号')
   if (await findUserByMobile(ctx.db, f.mobile)) throw new Refusal('该手机号已被其他账号绑定')
-  const codeId = await checkCode(ctx, f.mobile, 'changemobile', f.code)
+  const codeId = await checkCode(ctx, f.mobile, 'changemobile', f.code, client)
   try {
     await withCode(ctx, codeId, (trx) =>
       trx.updateTable('users').set({ mobile: f.mobile }).where('id', '=', userId).where('status', '=', 'normal').execute(),

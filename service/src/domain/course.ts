@@ -7,6 +7,7 @@ import type { DB } from '../db/index.ts'
 import { affectedRows, countRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import type { Addresser } from './atlas.ts'
+import { signedMediaPath } from './lessonMedia.ts'
 import { isFavourite, shownComments, teaser } from './knowledge.ts'
 import { changeScore } from './wallet.ts'
 
@@ -79,10 +80,13 @@ export async function hasBought(db: DB, userId: number, lessonId: number): Promi
 }
 
 /**
- * A lesson for its reader. Until it is bought only its teaser (the first
- * paragraph) leaves the service: the rest of the text is what is paid for.
+ * A lesson for its reader. Until a paid lesson is bought only its teaser (the
+ * first paragraph) leaves the service, and no address of its video or
+ * recording: the rest is what is paid for. A bought one plays from an address
+ * signed for a while (lessonMedia.ts).
  */
-export async function lesson(db: DB, url: Addresser, userId: number, id: number) {
+export async function lesson(ctx: ServiceContext, url: Addresser, userId: number, id: number) {
+  const db = ctx.db
   const l = await db
     .selectFrom('lessons')
     .innerJoin('course_columns', 'course_columns.id', 'lessons.course_id')
@@ -118,11 +122,14 @@ export async function lesson(db: DB, url: Addresser, userId: number, id: number)
     shownComments(db, '2', l.id),
     isFavourite(db, userId, 2, l.id),
   ])
+  const free = l.score <= 0
+  const playable = bought || free
+  const media = !l.media || !playable ? '' : free ? l.media : await signedMediaPath(ctx, l.media, ctx.now())
   return {
     id: l.id,
     course_id: l.course_id,
     type: l.type,
-    PlayURL: url(l.media),
+    PlayURL: url(media),
     cover: url(l.cover),
     title: l.title,
     content: bought ? l.content : teaser(l.content),

@@ -10,7 +10,10 @@ import { affectedRows, claim, containsText, countRows, transaction } from '../db
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 import type { Addresser } from './atlas.ts'
+import { takeHit } from './limits.ts'
 import { changeScore } from './wallet.ts'
+
+const DAY = 86400
 
 /** The item kind of an article in the lists; anything else opens a course column. */
 export const ARTICLE_KIND = '3'
@@ -188,10 +191,16 @@ export async function comments(db: DB, url: Addresser, kind: CommentKind, id: nu
 
 export const COMMENT_MAX = 300
 
-/** A new comment waits for review before anyone sees it. */
+/** A new comment waits for review before anyone sees it; one user writes so many a day at most. */
 export async function addComment(ctx: ServiceContext, userId: number, kind: CommentKind, id: number, content: string): Promise<void> {
   if (!(await commentTargetExists(ctx.db, kind, id))) throw new Refusal(kind === '1' ? '文章不存在' : '课程不存在')
-  await ctx.db.insertInto('comments').values({ type: kind, course_id: id, user_id: userId, content, status: 0, createtime: ctx.now() }).execute()
+  const now = ctx.now()
+  await transaction(ctx.db, async (trx) => {
+    if (!(await takeHit(trx, `comment:user:${userId}`, ctx.options.limits.commentsPerUserPerDay, DAY, now))) {
+      throw new Refusal('今日评论次数已达上限，请明天再试')
+    }
+    await trx.insertInto('comments').values({ type: kind, course_id: id, user_id: userId, content, status: 0, createtime: now }).execute()
+  })
 }
 
 /** The comments waiting for review, oldest first (the review page in dev mode). */
@@ -310,28 +319,49 @@ export interface CreditRequest {
 /** Points a sharer earns for each friend who reads what he shared (once per friend and item). */
 export const SHARE_READ_POINTS = 2
 
+/** Whether the item of a credit is there to be read: an article or a lesson, or for a product view a product. */
+async function creditedItemExists(db: DB, c: CreditRequest): Promise<boolean> {
+  if (c.type === 2) return !!(await db.selectFrom('shop_goods').select('id').where('id', '=', c.id).executeTakeFirst())
+  const [a, l] = await Promise.all([
+    db.selectFrom('articles').select('id').where('id', '=', c.id).executeTakeFirst(),
+    db.selectFrom('lessons').select('id').where('id', '=', c.id).executeTakeFirst(),
+  ])
+  return !!(a || l)
+}
+
 /**
- * Records the credit of a reading, once per credited user, reader and item;
- * a read through a share also gives the sharer his points, in the same
- * transaction. A share read by the sharer himself credits nobody. Answers
- * whether a credit was recorded now.
+ * Records the credit of a reading, once per credited user, reader and item,
+ * for an item that exists; a read through a share also gives the sharer his
+ * points, in the same transaction, up to his daily cap of credited reads
+ * (beyond it the read is recorded without points). A share read by the
+ * sharer himself credits nobody. Answers whether a credit was recorded now.
  */
 export async function recordCredit(ctx: ServiceContext, readerId: number, c: CreditRequest): Promise<boolean> {
   const credited = c.type === 1 ? readerId : c.user_id
   if (c.type === 3 && credited === readerId) return false
+  if (!(await creditedItemExists(ctx.db, c))) return false
   const now = ctx.now()
   return transaction(ctx.db, async (trx) => {
     const exists = await trx.selectFrom('users').select('id').where('id', '=', credited).where('status', '=', 'normal').executeTakeFirst()
     if (!exists) return false
-    const score = c.type === 3 ? SHARE_READ_POINTS : 0
     const inserted = await affectedRows(
       trx
         .insertInto('study_credits')
-        .values({ type: c.type, user_id: credited, reader_id: readerId, item_id: c.id, score, createtime: now })
+        .values({ type: c.type, user_id: credited, reader_id: readerId, item_id: c.id, score: 0, createtime: now })
         .onConflict((oc) => oc.columns(['type', 'user_id', 'reader_id', 'item_id']).doNothing()),
     )
     if (inserted === 0) return false
-    if (score > 0) await changeScore(trx, { userId: credited, amount: score, memo: '好友阅读了你分享的内容', kind: 'share_read', at: now })
+    if (c.type === 3 && (await takeHit(trx, `share:sharer:${credited}`, ctx.options.limits.shareCreditsPerUserPerDay, DAY, now))) {
+      await trx
+        .updateTable('study_credits')
+        .set({ score: SHARE_READ_POINTS })
+        .where('type', '=', c.type)
+        .where('user_id', '=', credited)
+        .where('reader_id', '=', readerId)
+        .where('item_id', '=', c.id)
+        .execute()
+      await changeScore(trx, { userId: credited, amount: SHARE_READ_POINTS, memo: '好友阅读了你分享的内容', kind: 'share_read', at: now })
+    }
     return true
   })
 }

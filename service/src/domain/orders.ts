@@ -139,7 +139,7 @@ async function placeOrder(
   for (const line of o.lines) await takeStock(trx, line)
   const sum = o.lines.reduce((n, l) => n + l.unit * l.num, 0)
   const points = o.type === 'score'
-  const order_sn = newOrderSn('shop', o.at)
+  const order_sn = await newOrderSn(trx, 'shop', o.at)
   const order = await trx
     .insertInto('shop_orders')
     .values({
@@ -188,7 +188,7 @@ async function countSales(trx: DB, lines: { goods_id: number; num: number }[]): 
 
 const placed = (o: OrderRow) => ({ order_sn: o.order_sn, id: o.id, status_code: o.state })
 
-/** A number that two orders drew in the same second: rare enough to ask the user to try again. */
+/** Numbers are drawn once each; should the unique constraint still object, the user is asked to try again. */
 function sameNumber(err: unknown): never {
   if (isUniqueViolation(err)) throw new Refusal('下单的人太多了，请稍后再试')
   throw err

@@ -9,14 +9,14 @@
  * with the service's provider secret, so the app can hand it on but not
  * change a word of it.
  */
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { SimulatedPayData } from '@baiyitang/contract/types/shop'
 import type { ServiceContext } from '../context.ts'
 import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { PaymentProvider } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
-import { getSetting } from '../lib/settings.ts'
+import { ensureSecret, keptSecret } from '../lib/secrets.ts'
 import { changeMoney } from './wallet.ts'
 
 export type PayableStatus = 'unpaid' | 'paid' | 'closed'
@@ -59,14 +59,19 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /**
  * A new order number: the kind in capitals, the local date and time to the
- * second and six random digits ("SHOP20250705143012048213"). Unique across
- * kinds by its prefix; give the orders table a unique constraint on it anyway.
+ * second and six serial digits ("SHOP20250705143012048213"). The serial digits
+ * are the last six of an id the database hands out once, so numbers of one
+ * second differ unless a million orders share it. Unique across kinds by its
+ * prefix; give the orders table a unique constraint on it anyway.
  */
-export function newOrderSn(kind: string, now: number = Math.floor(Date.now() / 1000)): string {
+export async function newOrderSn(db: DB, kind: string, now: number = Math.floor(Date.now() / 1000)): Promise<string> {
   if (!kinds.has(kind)) throw new Error(`unknown payable kind: ${kind}`)
+  const { id } = await db.insertInto('order_numbers').values({ createtime: now }).returning('id').executeTakeFirstOrThrow()
+  // the id is never handed out again (a sequence, AUTOINCREMENT), so the row need not stay
+  await db.deleteFrom('order_numbers').where('id', '=', id).execute()
   const d = new Date(now * 1000)
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return `${kind.toUpperCase()}${stamp}${pad(randomInt(0, 1_000_000), 6)}`
+  return `${kind.toUpperCase()}${stamp}${pad(Number(id) % 1_000_000, 6)}`
 }
 
 function kindOf(order_sn: string): PayableKind | undefined {
@@ -109,7 +114,7 @@ async function payFromWallet(ctx: ServiceContext, userId: number, order_sn: stri
   try {
     await transaction(ctx.db, async (trx) => {
       const { kind, order } = await payableOrder(trx, order_sn, userId)
-      if (!(await kind.markPaid(trx, order_sn, { payment: 'wallet', paidAt: now }))) throw new Refusal('订单已支付')
+      if (!(await kind.markPaid(trx, order_sn, { payment: 'wallet', paidAt: now }))) throw new Refusal(await lostTo(trx, kind, order_sn, userId))
       if (order.amountFen > 0) {
         await changeMoney(trx, { userId, amount: -order.amountFen, memo: order.subject, kind: 'pay', ref: { type: 'order', id: order_sn }, at: now })
       }
@@ -122,6 +127,11 @@ async function payFromWallet(ctx: ServiceContext, userId: number, order_sn: stri
     if (isUniqueViolation(err)) throw new Refusal('订单已支付')
     throw err
   }
+}
+
+/** Why an order that was payable a moment ago could not be marked paid: a payment or a cancel came first. */
+async function lostTo(trx: DB, kind: PayableKind, order_sn: string, userId: number): Promise<'订单已关闭' | '订单已支付'> {
+  return (await kind.find(trx, order_sn, userId))?.status === 'closed' ? '订单已关闭' : '订单已支付'
 }
 
 export const NOTIFY_PATH = 'addons/shopro/pay/notify'
@@ -175,27 +185,9 @@ function signatureHolds(secret: string, fields: NotifyFields, given: string): bo
 export const PAY_SECRET_KEY = 'pay_notify_secret'
 
 /** The first start of a database generates the provider secret; PAY_NOTIFY_SECRET, when set, takes its place. */
-export async function ensurePaySecret(db: DB): Promise<void> {
-  await db
-    .insertInto('settings')
-    .values({ key: PAY_SECRET_KEY, value: JSON.stringify(randomBytes(32).toString('hex')) })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-}
+export const ensurePaySecret = (db: DB) => ensureSecret(db, PAY_SECRET_KEY)
 
-const secrets = new WeakMap<ServiceContext, string>()
-
-async function providerSecret(ctx: ServiceContext): Promise<string> {
-  const given = ctx.options.payNotifySecret
-  if (given) return given
-  let secret = secrets.get(ctx)
-  if (!secret) {
-    secret = await getSetting<string>(ctx.db, PAY_SECRET_KEY, '')
-    if (!secret) throw new Error('the payment provider secret is missing from the settings')
-    secrets.set(ctx, secret)
-  }
-  return secret
-}
+const providerSecret = (ctx: ServiceContext) => keptSecret(ctx, PAY_SECRET_KEY, ctx.options.payNotifySecret)
 
 export interface NotifyReply {
   code: number
@@ -254,8 +246,8 @@ export async function settleNotification(ctx: ServiceContext, provider: string, 
       if (marked) {
         reply = { code: 1, msg: '支付成功', data: { order_sn: intent.order_sn, status: 'paid' } }
       } else {
-        // The provider took the money, but the order was paid another way (or
-        // closed) meanwhile: the amount goes to the balance instead of being lost.
+        // The provider took the money, but the order was paid another way or
+        // cancelled meanwhile: the amount goes to the balance instead of being lost.
         if (intent.amount_fen > 0) {
           await changeMoney(trx, {
             userId: intent.user_id,
@@ -266,7 +258,8 @@ export async function settleNotification(ctx: ServiceContext, provider: string, 
             at: now,
           })
         }
-        reply = { code: 1, msg: '订单已支付，款项已退回余额', data: { order_sn: intent.order_sn, status: 'refunded' } }
+        const why = kind ? await lostTo(trx, kind, intent.order_sn, intent.user_id) : '订单已关闭'
+        reply = { code: 1, msg: `${why}，款项已退回余额`, data: { order_sn: intent.order_sn, status: 'refunded' } }
       }
     }
     await trx.updateTable('payments').set({ notify_reply: JSON.stringify(reply) }).where('id', '=', intent.id).execute()

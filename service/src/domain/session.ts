@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
@@ -12,25 +13,36 @@ export interface SessionUser {
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** A session's last use is written at most this often: the device poll would otherwise write every 5 seconds. */
+/**
+ * A session's last use is written at most this often: the device poll would
+ * otherwise write every 5 seconds. The first use after the login is written
+ * too, so a session's record tells one never used since its login (last use
+ * = login) from one that was.
+ */
 const RENEW_EVERY = 3600
 
 /**
  * Issues a new session: 32 random bytes, only their hash is stored. A user
- * keeps at most `max` sessions; the ones used longest ago end first.
+ * keeps at most `max` sessions; the ones used longest ago end first. A session
+ * used since its login may have been used up to RENEW_EVERY after its recorded
+ * last use, so that is the time it is ranked by: one in constant use is never
+ * taken for one unused since a login minutes ago.
  */
 export async function createSession(db: DB, userId: number, now: number, max = DEFAULT_LIMITS.sessionsPerUser): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, createtime: now, last_used_at: now }).execute()
+  const hash = hashToken(token)
+  await db.insertInto('sessions').values({ token_hash: hash, user_id: userId, createtime: now, last_used_at: now }).execute()
   if (max > 0) {
+    // the new session always stays; of the others, those that may have been used latest
     const keep = db
       .selectFrom('sessions')
       .select('token_hash')
       .where('user_id', '=', userId)
-      .orderBy('last_used_at', 'desc')
+      .where('token_hash', '!=', hash)
+      .orderBy(sql`CASE WHEN last_used_at > createtime THEN last_used_at + ${RENEW_EVERY} ELSE last_used_at END`, 'desc')
       .orderBy('createtime', 'desc')
-      .limit(max)
-    const kept = (await keep.execute()).map((r) => r.token_hash)
+      .limit(max - 1)
+    const kept = [hash, ...(await keep.execute()).map((r) => r.token_hash)]
     await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
   }
   return token
@@ -56,6 +68,7 @@ export interface SessionColumns {
   session_user: number
   session_mobile: string
   session_used: number
+  session_created: number
 }
 
 /**
@@ -67,7 +80,7 @@ export function liveSession(db: DB, key: SessionKey) {
   return db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.id as session_user', 'u.mobile as session_mobile', 's.last_used_at as session_used'])
+    .select(['u.id as session_user', 'u.mobile as session_mobile', 's.last_used_at as session_used', 's.createtime as session_created'])
     .where('s.token_hash', '=', key.hash)
     .where('s.last_used_at', '>', key.since)
     .where('u.status', '=', 'normal')
@@ -78,9 +91,9 @@ const sessionUser = prepared((db: DB, p: SessionKey) => liveSession(db, p))
 /**
  * Reads the request's session with `read` (one query that starts from
  * `liveSession`), or answers null without asking when there is no token. The
- * session's lifetime starts again with use, written once an hour. Nothing is
- * kept in memory: a session ended by one process (logout, a new password) is
- * gone for every process at once.
+ * session's lifetime starts again with use, written once an hour (and at the
+ * first use after the login). Nothing is kept in memory: a session ended by
+ * one process (logout, a new password) is gone for every process at once.
  */
 export async function readSession<R extends SessionColumns>(
   ctx: ServiceContext,
@@ -93,7 +106,8 @@ export async function readSession<R extends SessionColumns>(
   const hash = hashToken(token)
   const row = await read(ctx.db, { hash, since: now - ctx.options.limits.sessionDays * 86400 })
   if (!row) return null
-  if (row.session_used < now - RENEW_EVERY) {
+  const firstUse = row.session_used === row.session_created && now > row.session_created
+  if (firstUse || row.session_used < now - RENEW_EVERY) {
     await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
   }
   return row

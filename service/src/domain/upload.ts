@@ -53,7 +53,13 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   // served file that no row accounts for.
   const pending = join(incomingDir(ctx), name)
   await mkdir(incomingDir(ctx), { recursive: true })
-  await writeFile(pending, bytes, { flag: 'wx' })
+  try {
+    await writeFile(pending, bytes, { flag: 'wx' })
+  } catch (err) {
+    // a full disk leaves what it managed to write: nothing else will ever claim it
+    await unlink(pending).catch(() => undefined)
+    throw err
+  }
   try {
     await transaction(ctx.db, async (trx) => {
       if (!(await takeHit(trx, `upload:user:${userId}`, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
@@ -95,18 +101,44 @@ export async function sweepUploads(ctx: ServiceContext): Promise<{ finished: str
   for (const name of names) {
     const path = join(incomingDir(ctx), name)
     const row = await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst()
-    if (row) {
-      await rename(path, join(ctx.options.uploadsDir, name))
-      finished.push(name)
-      continue
-    }
-    const age = Date.now() / 1000 - (await stat(path)).mtimeMs / 1000
-    if (age >= SWEEP_GRACE_SECONDS) {
-      await unlink(path)
-      removed.push(name)
+    try {
+      if (row) {
+        await rename(path, join(ctx.options.uploadsDir, name))
+        finished.push(name)
+        continue
+      }
+      const age = Date.now() / 1000 - (await stat(path)).mtimeMs / 1000
+      if (age >= SWEEP_GRACE_SECONDS) {
+        await unlink(path)
+        removed.push(name)
+      }
+    } catch (err) {
+      // the upload itself, or another process's sweep, settled it meanwhile
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
     }
   }
   return { finished, removed }
+}
+
+/** How often a running service sweeps: what a failed upload left behind goes within about twice the grace. */
+export const SWEEP_EVERY_MS = SWEEP_GRACE_SECONDS * 1000
+
+/**
+ * Sweeps the waiting uploads every `everyMs` while the service runs; the
+ * answer stops it. The timer keeps no process alive by itself, and a sweep
+ * that fails (the disk, the database) is tried again at the next turn.
+ */
+export function sweepUploadsWhileRunning(ctx: ServiceContext, everyMs = SWEEP_EVERY_MS): () => void {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    sweepUploads(ctx)
+      .catch(() => undefined)
+      .finally(() => (running = false))
+  }, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }
 
 /** The names the service gives uploads: the only thing served under /uploads/. */

@@ -36,9 +36,24 @@ export const required = (msg: string) => z.preprocess(asText, z.string({ error: 
 export const untrimmed = (msg: string) =>
   z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.string({ error: msg }).refine((v) => v.trim() !== '', { error: msg }))
 
-/** an integer given as number or digit text */
+/**
+ * an integer given as number or digit text; only whole numbers JavaScript
+ * holds exactly, which every 64-bit column takes on either engine
+ */
 export const int = (msg = '参数有误') =>
   z.preprocess((v) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v.trim()) : v), z.number({ error: msg }).int({ error: msg }))
+
+/** ids joined by commas ("3,5,8" → [3, 5, 8]; "" → []), each a whole number JavaScript holds exactly, duplicates dropped */
+export const idList = (msg: string) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
+    z
+      .string({ error: msg })
+      .trim()
+      .refine((s) => s === '' || /^\d+(\s*,\s*\d+)*$/.test(s), { error: msg })
+      .transform((s) => (s === '' ? [] : [...new Set(s.split(',').map((x) => Number(x.trim())))]))
+      .refine((ids) => ids.every(Number.isSafeInteger), { error: msg }),
+  )
 
 export const optionalInt = (fallback: number, msg = '参数有误') =>
   z.preprocess((v) => (v === undefined || v === null || v === '' ? fallback : v), int(msg))
@@ -49,7 +64,8 @@ export const jsonText = <T extends z.ZodType>(inner: T, msg = '参数格式有�
   z.preprocess((v) => {
     if (typeof v !== 'string') return v
     try {
-      return JSON.parse(v)
+      // an escape in the JSON ("\u0000") brings back what cleaning the text took out
+      return JSON.parse(v, (_key, value: unknown) => (typeof value === 'string' ? cleanText(value) : value))
     } catch {
       return Symbol('invalid json')
     }

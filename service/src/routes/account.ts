@@ -57,7 +57,7 @@ export const accountDomain: Domain = (app, ctx) => {
     perMinute,
     input: z.object({ mobile: mobile(), code: smsCode(), password: password(), spm: text() }),
     handler: async ({ input, req }) => {
-      const { token, user } = await register(ctx, input)
+      const { token, user } = await register(ctx, input, { ip: req.ip })
       return withMsg({ token, user: userRecord(req, user) }, '注册成功')
     },
   })
@@ -66,8 +66,8 @@ export const accountDomain: Domain = (app, ctx) => {
     auth: 'none',
     perMinute,
     input: z.object({ mobile: mobile(), code: smsCode(), password: password() }),
-    handler: async ({ input }) => {
-      await resetPassword(ctx, input)
+    handler: async ({ input, req }) => {
+      await resetPassword(ctx, input, { ip: req.ip })
       return withMsg(null, '密码重置成功，请重新登录')
     },
   })
@@ -75,7 +75,7 @@ export const accountDomain: Domain = (app, ctx) => {
   handle(app, ctx, account.bindMobile, {
     auth: 'required',
     input: z.object({ mobile: mobile(), code: smsCode() }),
-    handler: async ({ input, user, req }) => withMsg(userRecord(req, await bindMobile(ctx, user.id, user.mobile, input)), '绑定成功'),
+    handler: async ({ input, user, req }) => withMsg(userRecord(req, await bindMobile(ctx, user.id, user.mobile, input, { ip: req.ip })), '绑定成功'),
   })
 
   // The same record answers the POST (most screens) and the GET (withdrawal).

@@ -5,7 +5,7 @@ import * as api from '@baiyitang/contract/endpoints/api'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { withMsg } from '../lib/envelope.ts'
-import { int, optionalInt, required, text } from '../lib/fields.ts'
+import { idList, int, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { registerDevSection } from '../lib/dev.ts'
 import { escapeHtml } from '../lib/html.ts'
@@ -31,17 +31,6 @@ import { buy, catalogue, catalogueFilter, courseOrders, lesson } from '../domain
 /** One of a few whole numbers, given as number or digit text. */
 const choice = <T extends number>(values: readonly T[], msg: string) =>
   int(msg).pipe(z.custom<T>((v) => values.includes(v as T), { error: msg }))
-
-/** "3,5,8" → [3, 5, 8]; "" → []. */
-const idList = (msg: string) =>
-  z.preprocess(
-    (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
-    z
-      .string({ error: msg })
-      .trim()
-      .refine((s) => s === '' || /^\d+(\s*,\s*\d+)*$/.test(s), { error: msg })
-      .transform((s) => (s === '' ? [] : [...new Set(s.split(',').map((x) => Number(x.trim())))])),
-  )
 
 const page = () => optionalInt(1, '参数有误：page').pipe(z.number().min(1, { error: '参数有误：page' }))
 const limit = () => optionalInt(10, '参数有误：limit').pipe(z.number().min(1, { error: '参数有误：limit' }).max(50, { error: '参数有误：limit' }))
@@ -153,7 +142,7 @@ export const knowledgeDomain: Domain = (app, ctx) => {
   handle(app, ctx, course.courseContent, {
     auth: 'required',
     input: z.object({ id: int('id不能为空！') }),
-    handler: ({ input, user, req }) => lesson(ctx.db, (p) => absoluteUrl(req, p), user.id, input.id),
+    handler: ({ input, user, req }) => lesson(ctx, (p) => absoluteUrl(req, p), user.id, input.id),
   })
 
   handle(app, ctx, course.buy, {

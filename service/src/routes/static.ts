@@ -6,12 +6,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
 import { UPLOAD_NAME_RE } from '../domain/upload.ts'
+import { mediaAccess } from '../domain/lessonMedia.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
 
 /** Lesson videos and recordings ("/media/…"), made from service/scripts/make-media.ts. */
 const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
+
+/** What the media folder holds: plain file names, nothing below it. */
+const MEDIA_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/
 
 /** The seven route roots: a deep link or a reload on any screen gets the app's index.html. */
 export const ROUTE_ROOTS = ['pages', 'pageKnowledge', 'pagesExamine', 'pagesDistribution', 'pageAgreement', 'pagesMy', 'pageLogin']
@@ -33,14 +37,29 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     setHeaders: (res) => res.setHeader('cache-control', DAY),
   })
 
-  // Players ask for byte ranges to seek; the static files answer them.
-  await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', DAY),
+  // Players ask for byte ranges to seek; the static files answer them. A file
+  // only paid lessons play goes to a signed address or a buyer's session, and
+  // no shared cache keeps it.
+  await app.register(async (scope) => {
+    const paid = new WeakSet<object>()
+    scope.addHook('onRequest', async (req, reply) => {
+      const name = String((req.params as Record<string, unknown>)['*'] ?? '').replace(/^\/+/, '')
+      if (!MEDIA_NAME_RE.test(name)) return reply.code(404).send({ code: 0, msg: '接口不存在' })
+      const access = await mediaAccess(ctx, req, name)
+      if (access === 'refused') return reply.code(403).send({ code: 0, msg: '请购买本课程！' })
+      if (access === 'paid') paid.add(req)
+    })
+    scope.addHook('onSend', async (req, reply) => {
+      if (paid.has(req)) reply.header('cache-control', 'private, max-age=3600')
+    })
+    await scope.register(fastifyStatic, {
+      root: MEDIA_DIR,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', DAY),
+    })
   })
 
   await app.register(fastifyStatic, {

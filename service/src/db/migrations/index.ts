@@ -12,8 +12,10 @@ import { tongue } from './010_tongue.ts'
 import { home } from './011_home.ts'
 import { accountArea } from './013_account_area.ts'
 import { shop } from './012_shop.ts'
+import { orderNumbers } from './016_order_numbers.ts'
+import { attemptsInFlight } from './017_attempts_in_flight.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight]

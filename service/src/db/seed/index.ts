@@ -4,7 +4,7 @@ import { ensureAccountContent, seedAccountArea } from './accountArea.ts'
 import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
-import { ensureAtlasContent, ensureKnowledgeContent, seedKnowledge } from './knowledge.ts'
+import { ensureAtlasContent, ensureKnowledgeContent, ensureLessonMedia, seedKnowledge } from './knowledge.ts'
 import { seedTongue } from './tongue.ts'
 import { ensureHomeContent } from './home.ts'
 import { ensureShopContent, seedShop } from './shop.ts'
@@ -17,7 +17,7 @@ import { ensureShopContent, seedShop } from './shop.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureShopContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureLessonMedia, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureShopContent]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
 export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue, seedAccountArea, seedShop]

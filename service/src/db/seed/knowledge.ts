@@ -4,6 +4,10 @@ import { transaction } from '../index.ts'
 import type { AcupointTable, KnowledgeCategoryTable, LessonTagTable } from '../types.ts'
 import { allArticles, categories, commenters, comments, courseColumns, lessons, MEDIA } from './content/knowledge/index.ts'
 import { acupoints, bodyParts, initialsOf, meridians, tonelessOf } from './content/atlas/index.ts'
+import { ensureMediaSecret } from '../../domain/lessonMedia.ts'
+
+/** The secret paid lessons' media addresses are signed with, generated once per database. */
+export const ensureLessonMedia: Seeder = (ctx) => ensureMediaSecret(ctx.db)
 
 /**
  * The knowledge tab's categories and articles, the course columns with their

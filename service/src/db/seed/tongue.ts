@@ -24,7 +24,7 @@ export const seedTongue: Seeder = async (ctx) => {
     .executeTakeFirstOrThrow()
 
   const at = now - 14 * DAY
-  const out_id = newOrderSn('tongue', at)
+  const out_id = await newOrderSn(ctx.db, 'tongue', at)
   const photos = { front: '/images/shezhen/aipopup_img1.png', back: '/images/shezhen/aipopup_img2.png', face: '/images/shezhen/aipopup_img3.png', hand: '/images/shezhen/aipopup_img4.png' }
   const answers = [
     { problem_id: 1, answer_id: 102 },

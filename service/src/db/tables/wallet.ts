@@ -47,7 +47,14 @@ export interface PaymentTable {
   notify_reply: string | null
 }
 
+/** The serial part of order numbers: a row is taken for its id and deleted at once. */
+export interface OrderNumberTable {
+  id: Generated<number>
+  createtime: number
+}
+
 export interface WalletTables {
   wallet_logs: WalletLogTable
   payments: PaymentTable
+  order_numbers: OrderNumberTable
 }

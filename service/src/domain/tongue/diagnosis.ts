@@ -136,7 +136,7 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   const [surface, underside] = await Promise.all([analyseTongue(surfaceBytes), analyseUnderside(undersideBytes)])
 
   const now = ctx.now()
-  const out_id = newOrderSn('tongue', now)
+  const out_id = await newOrderSn(ctx.db, 'tongue', now)
   const capture: TongueCapture = { out_id, imageUrl: front!.path, backImageUrl: back!.path, face: face!.path }
   const result = surface.ok
     ? buildTongueResult({ surface, underside, answers, subject, now, capture })
