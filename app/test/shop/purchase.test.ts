@@ -153,14 +153,62 @@ describe('product detail', () => {
     expect(items.map((i) => i.kind)).toEqual(['rect', 'image', 'image', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'qr'])
     expect(items.filter((i) => i.kind === 'text').map((i) => i.text)).toEqual([
       '蕲艾陈年艾条',
-      '¥15.00',
       '¥12.50',
+      '¥15.00',
       '长按识别或扫描二维码',
       '更多品质好物等着你',
       '李静',
       '推荐一个好物给你，请查收！',
     ])
     expect(items[10]!.text).toMatch(/\/addons\/shopro\/wechat\/wxacode\?scene=5&path=pages\/tab1about\/shopDetail$/)
+    // the price paid is the large red one, the list price the small grey one beside it
+    const [paid, list] = items.filter((i) => i.kind === 'text').slice(1, 3) as { size: number; color: string }[]
+    expect(paid!.size).toBeGreaterThan(list!.size)
+    expect(paid!.color).toBe('#DF0000')
+  })
+
+  it('puts no list price on the poster when the chosen combination costs more', async () => {
+    fakeService.reply('GET', 'addons/shopro/share/info', { code: 1, data: { share: { goods_poster_bg: '/bg.png', user_poster_bg: '' } } })
+    const w = await openDetail(STICKS)
+    await w.find('[data-test="buy"]').trigger('click')
+    await options(w)[0]!.trigger('click') // 三年陈
+    await options(w)[3]!.trigger('click') // 礼盒: ¥30.00 over a list price of ¥15.00
+    await w.find('[data-test="share"]').trigger('click')
+    await flushPromises()
+    const [design] = phone.callsOf('composePoster')[0] as [{ items: (s: { W: number; H: number }) => { kind: string; text?: string }[] }]
+    const texts = design.items({ W: 1000, H: 1600 }).flatMap((i) => (i.kind === 'text' ? [i.text] : []))
+    expect(texts).toContain('¥30.00')
+    expect(texts).not.toContain('¥15.00')
+  })
+
+  it.each([
+    // list ¥15.00 against the goods price and each combination
+    { name: 'below the list price', pick: [0, 2], list: '¥15.00' },
+    { name: 'above the list price', pick: [0, 3], list: null },
+  ])('strikes the list price only for a combination $name', async ({ pick, list }) => {
+    const w = await openDetail(STICKS)
+    expect(w.find('[data-test="list-price"]').text()).toContain('¥15.00')
+    await w.find('[data-test="buy"]').trigger('click')
+    for (const i of pick) await options(w)[i]!.trigger('click')
+    const struck = w.find('[data-test="spec-list"]')
+    expect(struck.exists() ? struck.text() : null).toBe(list)
+  })
+
+  it('hides the list price on the product screen when the goods cost more than it', async () => {
+    const w = await openDetail({ ...STICKS, price: '159.00', original_price: '59.00' })
+    expect(w.find('[data-test="list-price"]').exists()).toBe(false)
+  })
+
+  it('takes quantities up to 99, as order confirmation does', async () => {
+    const w = await openDetail(STICKS)
+    await w.find('[data-test="buy"]').trigger('click')
+    await options(w)[0]!.trigger('click')
+    await options(w)[2]!.trigger('click')
+    const input = w.find('.spec .van-stepper__input')
+    await input.setValue('100')
+    await input.trigger('blur')
+    await w.find('[data-test="spec-submit"]').trigger('click')
+    expect(handedOver()).toMatchObject({ num: 99 })
   })
 })
 
@@ -223,6 +271,16 @@ describe('order confirmation', () => {
     vi.advanceTimersByTime(3000)
     expect(navLog).toEqual([{ op: 'replace', url: '/pages/tab5about/MyOrder' }])
     expect(fakeService.to(PREPAY)).toEqual([])
+  })
+
+  it.each([
+    { name: 'above', unit: '12.50', list: '¥15.00' },
+    { name: 'not above', unit: '30.00', list: null },
+  ])('strikes the list price only when it is $name the unit price', async ({ unit, list }) => {
+    const { wrapper } = confirmWith(STICKS, { id: 5, tabid: ['511', '522'], goods_sku_price: unit, sku_id: 503, num: 1 })
+    await flushPromises()
+    const struck = wrapper.find('[data-test="list-price"]')
+    expect(struck.exists() ? struck.text() : null).toBe(list)
   })
 
   it('leases with the days of the lease combination and order_type rental', async () => {
