@@ -283,6 +283,34 @@ describe('order confirmation', () => {
     expect(struck.exists() ? struck.text() : null).toBe(list)
   })
 
+  it.each([
+    { name: 'a refused prepay', prepay: { code: 0, msg: '余额不足' }, payResult: 'ok' as const },
+    { name: 'a cancelled Alipay payment', prepay: { code: 1, data: { order_sn: 'x', pay_data: {} } }, payResult: 'fail' as const, payment: 'alipay' },
+  ])('pays the order already made when paying again after $name', async ({ prepay, payResult, payment }) => {
+    setPlatform(createFakePlatform({ payResult, providers: ['wxpay', 'alipay'] }))
+    fakeService
+      .reply('POST', CREATE, { code: 1, data: { order_sn: 'SHOP20250705143012048216' } })
+      .reply('POST', PREPAY, prepay)
+    const { wrapper } = confirmWith(STICKS, { id: 5, tabid: ['511', '521'], goods_sku_price: '12.5', sku_id: 501, num: 1 })
+    await flushPromises()
+    if (payment) await wrapper.find(`[data-pay="${payment}"]`).trigger('click')
+    for (let i = 0; i < 2; i++) {
+      await wrapper.find('[data-test="submit"]').trigger('click')
+      await flushPromises()
+      vi.advanceTimersByTime(3000)
+    }
+    expect(fakeService.to(CREATE)).toHaveLength(1)
+    expect(fakeService.to(PREPAY).map((r) => (r.body as { order_sn: string }).order_sn)).toEqual(['SHOP20250705143012048216', 'SHOP20250705143012048216'])
+
+    // a different quantity is a different order
+    fakeService.reply('POST', CREATE, { code: 1, data: { order_sn: 'SHOP20250705143012048217' } })
+    await wrapper.find('[data-test="quantity"] .van-stepper__plus').trigger('click')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to(CREATE)).toHaveLength(2)
+    expect(fakeService.last(PREPAY)!.body).toMatchObject({ order_sn: 'SHOP20250705143012048217' })
+  })
+
   it('leases with the days of the lease combination and order_type rental', async () => {
     fakeService.reply('POST', CREATE, { code: 1, data: { order_sn: 'SHOP20250705143012048215' } }).reply('POST', PREPAY, { code: 0, msg: '余额不足' })
     const { wrapper } = confirmWith(DEVICE, { id: 1, tabid: ['152'], goods_sku_price: '929.00', sku_id: 152, equipmentType: '租赁', days: 30 })
