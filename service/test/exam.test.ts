@@ -226,6 +226,9 @@ describe('friends', () => {
     const report = (await call(app, 'GET', P.report, { friend_id: friendId, nums: 1 }, { token })).body.data
     expect(report.info).toMatchObject({ real_name: '钱二', gender: 0 })
     expect(report.contrast.exam.add.content).toEqual(['夜尿多'])
+    // her age from the birthday, counted as the profile screen counts it
+    const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date(clock * 1000)))
+    expect((await call(app, 'GET', P.info, { id: friendId }, { token })).body.data.age).toBe(year - 1960 + 1)
   })
 
   it("refuses another user's friend and another user's tongue profile", async () => {

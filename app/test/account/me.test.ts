@@ -9,7 +9,7 @@ import Tab5 from '@/pages/tabbar/tab5.vue'
 import Userinfo from '@/pagesMy/tab5about/userinfo.vue'
 import BindPhone from '@/pagesMy/tab5about/bindPhone.vue'
 import ModifyPhone from '@/pagesMy/tab5about/modifyPhone.vue'
-import { ageInCalendarYears, formProblem, isNewNumber, type PersonalForm } from '@/features/profile/profile'
+import { ageOnPicking, formProblem, isNewNumber, type PersonalForm } from '@/features/profile/profile'
 
 const USER = { id: 12, avatar: 'http://s/a.png', nickname: '王芳', mobile: '13700001111', money: '8.00', score: 300, authentication: 0 }
 
@@ -105,8 +105,8 @@ describe('the personal data form', () => {
   })
 
   it('counts the age in calendar years', () => {
-    expect(ageInCalendarYears(new Date(2024, 11, 31), new Date(2025, 0, 1))).toBe(2)
-    expect(ageInCalendarYears(new Date(1973, 4, 1), new Date(2025, 5, 1))).toBe(53)
+    expect(ageOnPicking(new Date(2024, 11, 31), new Date(2025, 0, 1))).toBe(2)
+    expect(ageOnPicking(new Date(1973, 4, 1), new Date(2025, 5, 1))).toBe(53)
   })
 
   it('shows the permission notice before the first avatar upload only, and again after a failed one', async () => {

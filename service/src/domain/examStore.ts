@@ -122,7 +122,7 @@ type Facts = Omit<ProfileRow, 'id' | 'updatetime'>
  * a friend's facts start from the friend record (name, gender, phone, and the
  * age from the birthday); the user's from the account's nickname.
  */
-async function personFacts(db: DB, userId: number, friendId: number, now: number): Promise<Facts> {
+async function personFacts(db: DB, userId: number, friendId: number, now: number, timeZone: string): Promise<Facts> {
   const p = await profileOf(db, userId, friendId)
   if (p) return p
   const empty = {
@@ -151,13 +151,13 @@ async function personFacts(db: DB, userId: number, friendId: number, now: number
     gender: f.gender,
     mobile: f.mobile,
     birthday: f.birthday,
-    age: ageFrom(f.birthday, new Date(now * 1000)),
+    age: ageFrom(f.birthday, now, timeZone),
   }
 }
 
 export async function completeInformation(ctx: ServiceContext, userId: number, friendId: number): Promise<PersonFacts> {
   await assertPerson(ctx.db, userId, friendId)
-  const p = await personFacts(ctx.db, userId, friendId, ctx.now())
+  const p = await personFacts(ctx.db, userId, friendId, ctx.now(), ctx.options.timeZone)
   return {
     real_name: p.real_name,
     gender: gender(p.gender),
@@ -238,7 +238,7 @@ export async function saveHistory(ctx: ServiceContext, userId: number, friendId:
       .filter((c) => chosen.has(c.id) && c.name !== NO_HISTORY)
       .map((c) => c.id)
       .join(',')
-    const base = await personFacts(trx, userId, friendId, now)
+    const base = await personFacts(trx, userId, friendId, now, ctx.options.timeZone)
     await trx
       .insertInto('exam_profiles')
       .values({ ...base, user_id: userId, friend_id: friendId, history, updatetime: now })
@@ -365,7 +365,7 @@ export async function storeCheck(ctx: ServiceContext, userId: number, friendId: 
         if (!(await takeHit(trx, repeatKey, 1, ctx.options.limits.selfCheckRepeatSeconds, at))) {
           throw new Refusal('请勿重复提交，结果可在自检记录中查看')
         }
-        const facts = await personFacts(trx, userId, friendId, ctx.now())
+        const facts = await personFacts(trx, userId, friendId, ctx.now(), ctx.options.timeZone)
         const scheme = await trx.selectFrom('exam_schemes').select('id').where('code', '=', code).executeTakeFirst()
         if (!scheme) throw new Refusal('调理方案尚未配置，请稍后再试')
         const last = await trx
@@ -488,7 +488,7 @@ async function avatarOf(db: DB, userId: number, friendId: number): Promise<strin
 export async function detectionHome(ctx: ServiceContext, userId: number): Promise<DetectionHome> {
   const check = await findCheck(ctx.db, userId, 0, 0)
   if (!check) return { code: 0, info: null, exam: null }
-  const p = await personFacts(ctx.db, userId, 0, ctx.now())
+  const p = await personFacts(ctx.db, userId, 0, ctx.now(), ctx.options.timeZone)
   const signs = (await contrastOf(ctx.db, check)).exam
   return {
     code: 1,

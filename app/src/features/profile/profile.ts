@@ -1,4 +1,5 @@
 /** The personal data form's rules, the phone binding's and the change-number screen's. */
+import { ageInCalendarYears } from '@contract/age'
 import type { SetPersonalDataRequest } from '@contract/types/exam'
 
 export type PersonalForm = SetPersonalDataRequest
@@ -25,9 +26,9 @@ export function formProblem(f: PersonalForm): string | undefined {
   return checks.find(([v]) => isMissing(v))?.[1]
 }
 
-/** The age in calendar years: born last year is 2. */
-export function ageInCalendarYears(birth: Date, today: Date = new Date()): number {
-  return today.getFullYear() - birth.getFullYear() + 1
+/** The age a picked birth date gives, by the product's one count (born last year is 2). */
+export function ageOnPicking(birth: Date, today: Date = new Date()): number {
+  return ageInCalendarYears(birth.getFullYear(), today.getFullYear()) ?? 0
 }
 
 /** The earliest birth date the picker offers. */
