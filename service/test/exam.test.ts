@@ -322,9 +322,9 @@ describe('bad input', () => {
     for (const avatar of ['javascript:alert(1)', 'https://evil.example/a.png', '//evil.example/a.png', `/uploads/${theirs}`, 'http://localhost:80/uploads/../app.db']) {
       expect((await save(avatar)).body, avatar).toEqual({ code: 0, msg: '头像地址有误，请重新上传头像' })
     }
-    // the form sends back the avatar it loaded (none yet, so the form asks for one): what is on record stays
+    // the form sends back the avatar it loaded (the house picture, none of their own yet): what is on record stays
     const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data.info.avatar
-    expect(loaded).toBe('')
+    expect(loaded).toBe('http://localhost:80/images/avatar-default.png')
     expect((await save(loaded)).body.code).toBe(1)
     const row = await app.ctx.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.avatar).toBe('')
@@ -356,6 +356,16 @@ describe('health facts and history', () => {
     }
     // the history form left the body facts alone
     expect((await call(app, 'GET', P.info, { id: 0 }, { token })).body.data).toMatchObject({ real_name: '赵一', height: 170, blood_pressure: '' })
+  })
+
+  it("lets a new account save the form as loaded, with the house picture and the number it registered with", async () => {
+    const { token, mobile } = await newUser(app)
+    const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data
+    expect(loaded.info.avatar).toMatch(/\/images\/avatar-default\.png$/)
+    expect(loaded.exam.mobile).toBe(mobile)
+    const facts = { ...loaded.exam, real_name: '孙六', age: 30, height: 170, weight: 60, birthday: '1997-01-01' }
+    expect((await call(app, 'POST', P.userExam, { info: loaded.info, exam: facts }, { token })).body.code).toBe(1)
+    expect((await call(app, 'GET', P.userExam, {}, { token })).body.data.exam.mobile).toBe(mobile)
   })
 
   it('saves the personal data form into the account and the health profile', async () => {

@@ -95,6 +95,7 @@ describe('the personal data form', () => {
     ['a nickname of blanks', form({}, { nickname: '  ' }), '请输入昵称！'],
     ['no name', form({ real_name: '' }), '请输入真实姓名！'],
     ['an age of 0', form({ age: 0 }), '请输入年龄！'],
+    ['an age of "0"', form({ age: '0' }), '请输入年龄！'],
     ['no height', form({ height: '' }), '请输入身高！'],
     ['no weight', form({ weight: '' }), '请输入体重！'],
     ['no birthday', form({ birthday: '' }), '请输入生日！'],
@@ -107,6 +108,20 @@ describe('the personal data form', () => {
   it('counts the age in calendar years', () => {
     expect(ageOnPicking(new Date(2024, 11, 31), new Date(2025, 0, 1))).toBe(2)
     expect(ageOnPicking(new Date(1973, 4, 1), new Date(2025, 5, 1))).toBe(53)
+  })
+
+  it('asks for the age first when the reply gives an age of 0', async () => {
+    fakeService.reply('GET', 'addons/shopro/user/userExam', {
+      code: 1,
+      msg: '',
+      data: { info: { avatar: 'http://s/a.png', nickname: '王芳' }, exam: { real_name: '王芳', gender: 0, age: 0, height: 0, weight: 55, birthday: '', mobile: '13700001111', sugar: '', pressure: '' } },
+    })
+    const { wrapper } = mountPage(Userinfo, { route: '/pagesMy/tab5about/userinfo' })
+    await flushPromises()
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual(['请输入年龄！'])
+    expect(fakeService.to('addons/shopro/user/userExam').filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
   it('shows the permission notice before the first avatar upload only, and again after a failed one', async () => {
@@ -159,6 +174,28 @@ describe('phone binding', () => {
     expect(navLog).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(navLog).toEqual([{ op: 'switchTab', url: '/pages/tabbar/tab1' }])
+  })
+})
+
+describe.each([
+  { screen: 'phone binding', Screen: BindPhone, query: {}, first: '请输入正确的手机号' },
+  { screen: 'changing the number', Screen: ModifyPhone, query: { mobile: '13800138000' }, first: '请输入正确的手机号码' },
+])('$screen', ({ Screen, query, first }) => {
+  it('checks a corrected second tap of 提交 at once', async () => {
+    fakeService.reply('POST', 'addons/shopro/user/bindMobile', { code: 1, msg: '', data: null })
+    const { wrapper } = mountPage(Screen, { route: '/pagesMy/tab5about/x', query })
+    await wrapper.find('[data-test="code"]').setValue('1234')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual([first])
+    await wrapper.find('[data-test="phone"]').setValue('16612345678')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to('addons/shopro/user/bindMobile')).toHaveLength(1)
+    // a third tap while it is leaving sends nothing more
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to('addons/shopro/user/bindMobile')).toHaveLength(1)
   })
 })
 

@@ -597,11 +597,12 @@ export async function examineRecords(
 // ---------------------------------------------------------------- personal data
 
 export async function userExam(ctx: ServiceContext, userId: number, avatarUrl: (p: string) => string) {
-  const u = await ctx.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
+  const u = await ctx.db.selectFrom('users').select(['nickname', 'avatar', 'mobile']).where('id', '=', userId).executeTakeFirst()
   const p = await profileOf(ctx.db, userId, 0)
   return {
-    // empty until the user has a picture of their own, so the form can ask for one
-    info: { avatar: u?.avatar ? avatarUrl(u.avatar) : '', nickname: u?.nickname ?? '' },
+    // what the settings screen shows (the house picture until the user has one of their own), so a new
+    // account can save the form without choosing a picture or typing the number it registered with
+    info: { avatar: avatarUrl(u?.avatar ?? ''), nickname: u?.nickname ?? '' },
     exam: {
       real_name: p?.real_name ?? '',
       gender: gender(p?.gender ?? 1),
@@ -609,7 +610,7 @@ export async function userExam(ctx: ServiceContext, userId: number, avatarUrl: (
       height: fact(p?.height),
       weight: fact(p?.weight),
       birthday: p?.birthday ?? '',
-      mobile: p?.mobile ?? '',
+      mobile: p?.mobile || u?.mobile || '',
       sugar: p?.sugar ?? '',
       pressure: p?.pressure ?? '',
       nums: await countChecks(ctx.db, userId, 0),
@@ -629,8 +630,10 @@ export async function savePersonalData(
       const current = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
       if (!(await isAvatarFor(trx, userId, face.avatar, current?.avatar ?? '', DEFAULT_AVATAR))) throw new Refusal(BAD_AVATAR)
     }
-    // blank values keep what is on record: the form may not have loaded them yet
-    const set = { ...(face?.avatar ? { avatar: face.avatar } : {}), ...(face?.nickname ? { nickname: face.nickname } : {}) }
+    // blank values keep what is on record: the form may not have loaded them yet; the house
+    // picture it shows until the user has one is not theirs to keep
+    const own = face?.avatar && face.avatar !== DEFAULT_AVATAR ? face.avatar : ''
+    const set = { ...(own ? { avatar: own } : {}), ...(face?.nickname ? { nickname: face.nickname } : {}) }
     if (Object.keys(set).length) await trx.updateTable('users').set(set).where('id', '=', userId).execute()
     await saveProfile({ ...ctx, db: trx }, userId, 0, facts)
   })

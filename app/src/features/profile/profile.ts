@@ -4,11 +4,14 @@ import type { SetPersonalDataRequest } from '@contract/types/exam'
 
 export type PersonalForm = SetPersonalDataRequest
 
-/** Empty text, only blanks, nothing at all, or the number 0 (an age of 0 is no age). */
+/**
+ * Empty text, only blanks, nothing at all, or the number 0 (an age of 0 is no
+ * age), also as the text "0" a number field turns it into.
+ */
 export function isMissing(v: unknown): boolean {
   if (v === null || v === undefined) return true
   if (typeof v === 'number') return v === 0
-  return typeof v === 'string' && v.trim() === ''
+  return typeof v === 'string' && (v.trim() === '' || Number(v) === 0)
 }
 
 /** The first thing the form still needs, as the toast that asks for it. Gender, sugar and pressure may stay empty. */
