@@ -148,10 +148,11 @@ describe('scoring', () => {
       [['手脚发凉', '怕冷，比别人穿得多', '容易疲劳乏力'], '温阳散寒调理方案'],
       [['口干咽燥，总想喝水', '手心脚心发热'], '滋阴润燥调理方案'],
       [['手脚发凉'], '平和养生保健方案'],
+      // nothing ticked: a person with no complaints
       [[], '平和养生保健方案'],
     ]
     for (const [signs, scheme] of cases) {
-      await test(token, signs)
+      expect((await test(token, signs)).body, signs.join('/')).toMatchObject({ code: 1 })
       const home = (await call(app, 'GET', P.home, {}, { token })).body.data
       expect(home.info.scheme.name, signs.join('/')).toBe(scheme)
     }
@@ -285,8 +286,9 @@ describe('bad input', () => {
       ['tongue profile without age', 'POST', P.tongueUser, { ...tongue, age: undefined }, '请输入您的年龄'],
       ['tongue profile without height', 'POST', P.tongueUser, { ...tongue, height: undefined }, '请输入您的身高'],
       ['tongue profile with a null weight', 'POST', P.tongueUser, { ...tongue, weight: null }, '请输入您的体重'],
-      ['a check with no answers', 'POST', P.test, { friend_id: 0, list: [] }, '请至少选择一项后再提交'],
       ['a check without its list', 'POST', P.test, { friend_id: 0 }, '请至少选择一项后再提交'],
+      ['a check with an empty list field', 'POST', P.test, { friend_id: 0, list: '' }, '请至少选择一项后再提交'],
+      ['a check with an unreadable list', 'POST', P.test, { friend_id: 0, list: '[{' }, '答题内容有误'],
       ['friend born in the future', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '2999-01-01' }, '出生日期不在有效范围内'],
       ['friend born in 1800', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '1800-01-01' }, '出生日期不在有效范围内'],
       ['facts born in the year 100', 'POST', P.info, { ...facts, birthday: '0100-01-01' }, '出生日期不在有效范围内'],

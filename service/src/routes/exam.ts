@@ -102,9 +102,14 @@ const WEIGHT = ['体重需在2-300公斤之间', 2, 300] as const
 const personId = () => optionalInt(0, '检测对象有误').pipe(z.number().min(0, { error: '检测对象有误' }))
 
 /** A list sent as JSON, or as JSON text when a form carries it. */
+/**
+ * The answers of a check. An empty list is the check of a person with no
+ * complaints (the first step invites skipping), which scores as the balanced
+ * constitution; only an absent or unreadable list is refused.
+ */
 const answerList = z.preprocess(
   (v) => {
-    if (v === undefined || v === null || v === '') return []
+    if (v === undefined || v === null || v === '') return undefined
     if (typeof v !== 'string') return v
     try {
       return JSON.parse(v)
@@ -115,11 +120,9 @@ const answerList = z.preprocess(
   z
     .array(
       z.object({ sid: int('答题内容有误'), id: int('答题内容有误'), content: int('答题内容有误') }),
-      { error: '答题内容有误' },
+      { error: (issue) => (issue.input === undefined ? '请至少选择一项后再提交' : '答题内容有误') },
     )
-    .max(500, { error: '答题内容有误' })
-    // a check with nothing answered says nothing, and would read as a balanced constitution
-    .min(1, { error: '请至少选择一项后再提交' }),
+    .max(500, { error: '答题内容有误' }),
 )
 
 const basicFacts = z.object({
