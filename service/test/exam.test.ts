@@ -142,6 +142,31 @@ describe('scoring', () => {
     expect(home.info.scheme.content).toContain('<p>')
   })
 
+  it("offers the women's signs only to a person who is not a man", async () => {
+    const { token } = await newUser(app)
+    const male = (await call(app, 'POST', P.friend, { real_name: '周男', gender: 1, sex: '男', birthday: '1990-01-01' }, { token })).body.data.id
+    const female = (await call(app, 'POST', P.friend, { real_name: '周女', gender: 0, sex: '女', birthday: '1990-01-01' }, { token })).body.data.id
+    const signs = async (query: Record<string, unknown>) =>
+      ((await call(app, 'GET', P.healthy, { id: 3, ...query }, { token })).body.data as SignGroup[]).flatMap((g) => g.oplist.flatMap((s) => s.list.map((o) => o.content)))
+    const WOMENS = ['月经有血块或痛经', '阴部潮湿或带下色黄']
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['a male friend', { friend_id: male }, false],
+      ['a female friend', { friend_id: female }, true],
+      ['the user, gender not yet known', { friend_id: 0 }, true],
+      ['nobody named', {}, true],
+    ]
+    for (const [who, query, offered] of cases) {
+      const got = await signs(query)
+      expect(got.length, who).toBeGreaterThan(20)
+      expect(WOMENS.every((w) => got.includes(w)), who).toBe(offered)
+    }
+    // the user after giving their gender as male in the basic facts form
+    await call(app, 'POST', P.info, { ...facts, gender: 1, sex: '男' }, { token })
+    expect((await signs({ friend_id: 0 })).some((c) => WOMENS.includes(c))).toBe(false)
+    const other = await newUser(app)
+    expect((await call(app, 'GET', P.healthy, { id: 3, friend_id: male }, { token: other.token })).body.code).toBe(0)
+  })
+
   it('chooses the scheme from the body signs of the check', async () => {
     const { token } = await newUser(app)
     const cases: [string[], string][] = [

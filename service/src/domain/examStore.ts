@@ -48,7 +48,11 @@ export const genderLabel = (g: number) => (g === 0 ? '女' : '男')
 
 // ---------------------------------------------------------------- questionnaire
 
-export async function questionnaire(ctx: ServiceContext, kind: QuestionKind): Promise<QuestionGroup[] | SignGroup[]> {
+/**
+ * The questions of one step. With `gender` (0 women, 1 men) the signs only
+ * the other gender can have are left out.
+ */
+export async function questionnaire(ctx: ServiceContext, kind: QuestionKind, gender: number | null = null): Promise<QuestionGroup[] | SignGroup[]> {
   const questions = await ctx.db
     .selectFrom('exam_questions as q')
     .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
@@ -63,6 +67,7 @@ export async function questionnaire(ctx: ServiceContext, kind: QuestionKind): Pr
     .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
     .select(['o.id', 'o.question_id', 'o.section_id', 'o.content'])
     .where('s.kind', '=', kind)
+    .$if(gender !== null, (q) => q.where((eb) => eb.or([eb('o.gender', 'is', null), eb('o.gender', '=', gender)])))
     .orderBy('o.sort')
     .orderBy('o.id')
     .execute()
@@ -110,6 +115,14 @@ function profileOf(db: DB, userId: number, friendId: number): Promise<ProfileRow
 }
 
 type FriendRow = Selectable<ExamFriendTable>
+
+/** The gender on record for a person (the user: 0, or a friend), or null when none is known yet. */
+export async function personGender(db: DB, userId: number, friendId: number): Promise<number | null> {
+  await assertPerson(db, userId, friendId)
+  const p = await profileOf(db, userId, friendId)
+  if (p) return p.gender
+  return friendId ? ((await friendOf(db, userId, friendId))?.gender ?? null) : null
+}
 
 function friendOf(db: DB, userId: number, friendId: number): Promise<FriendRow | undefined> {
   return db.selectFrom('exam_friends').selectAll().where('id', '=', friendId).where('user_id', '=', userId).executeTakeFirst()

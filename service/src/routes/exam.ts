@@ -18,6 +18,7 @@ import {
   detectionHome,
   examineRecords,
   listFriends,
+  personGender,
   questionnaire,
   report,
   saveHistory,
@@ -220,8 +221,13 @@ export const examDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, exam.healthy, {
     auth: 'required',
-    input: z.object({ id: int('问卷类型有误').pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '问卷类型有误' })) }),
-    handler: ({ input }) => questionnaire(ctx, input.id),
+    input: z.object({
+      id: int('问卷类型有误').pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '问卷类型有误' })),
+      // the person the questions are for, when known: their gender decides which signs apply
+      friend_id: optionalInt(-1, '检测对象有误').pipe(z.number().min(-1, { error: '检测对象有误' })),
+    }),
+    handler: async ({ input, user }) =>
+      questionnaire(ctx, input.id, input.friend_id < 0 ? null : await personGender(ctx.db, user.id, input.friend_id)),
   })
 
   handle(app, ctx, exam.setSelfTest, {

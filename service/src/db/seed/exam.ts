@@ -30,7 +30,7 @@ export const ensureExamContent: Seeder = async (ctx) => {
     surveyRows.push({ id: s.kind, kind: s.kind, title: s.title })
     s.questions.forEach((q, qi) => {
       questionRows.push({ id: ++qid, survey_id: s.kind, title: q.title, option_type: q.option_type, sort: qi + 1 })
-      const put = (o: { content: string; label?: string; neutral?: boolean; tags?: string[] }, sectionId: number | null, sort: number) =>
+      const put = (o: { content: string; label?: string; neutral?: boolean; tags?: string[]; gender?: number }, sectionId: number | null, sort: number) =>
         optionRows.push({
           id: ++oid,
           question_id: qid,
@@ -40,6 +40,7 @@ export const ensureExamContent: Seeder = async (ctx) => {
           neutral: o.neutral ? 1 : 0,
           tags: (o.tags ?? []).join(','),
           sort,
+          gender: o.gender ?? null,
         })
       q.options?.forEach((o, oi) => put(o, null, oi + 1))
       q.sections?.forEach((sec, si) => {
