@@ -125,6 +125,8 @@ export interface WalletLogEntry {
   createtime: number
   /** the signed amount as the service writes it: yuan text with two decimals for money ("12.50", "-3.00"), whole points for score */
   wallet: string | number
+  /** on a withdrawal's entry only: under review, paid out, or refused and returned to the balance */
+  withdraw_status?: 'pending' | 'paid' | 'refused'
 }
 
 /** `data` of `user_wallet_log`. */
