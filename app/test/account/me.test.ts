@@ -133,6 +133,7 @@ describe('the personal data form', () => {
     fakeService.replyOnce('POST', 'api/common/upload', { code: 0, msg: '上传失败，请重试' })
     await wrapper.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
+    await vi.advanceTimersByTimeAsync(1500) // the reason is read
     fakeService.reply('POST', 'api/common/upload', { code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://s/uploads/a.png' } })
     await wrapper.find('[data-test="avatar"]').trigger('click')
     await flushPromises()

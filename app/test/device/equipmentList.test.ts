@@ -153,6 +153,7 @@ describe('renaming', () => {
     fakeService.replyOnce('POST', NAME, { code: 0, msg: '设备名称不能超过20个字' })
     await s.w.find('[data-test="name-ok"]').trigger('click')
     await flushPromises()
+    vi.advanceTimersByTime(1500) // the reason is read
     expect(popupShown()).toBe(true)
     expect(fakeService.to(LISTS)).toHaveLength(1)
 

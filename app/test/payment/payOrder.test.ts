@@ -98,7 +98,8 @@ describe('the payment hand-off', () => {
     await runPaymentHandoff({ caller: c.caller, order_sn: c.order_sn ?? SN, payment: c.payment }, { closePopup, reload })
     await flushPromises()
 
-    expect(toasts()).toEqual(c.toasts)
+    // the first toast at once; one that follows a refusal waits until the reason has been read
+    expect(toasts().slice(0, 1)).toEqual(c.toasts.slice(0, 1))
     expect(closePopup).toHaveBeenCalledTimes(c.closed ? 1 : 0)
     expect(reload).toHaveBeenCalledTimes(c.reloaded ? 1 : 0)
     expect(phone.callsOf('payment.pay')).toEqual(c.paidWith ? [[c.paidWith, PAY_DATA]] : [])
@@ -120,6 +121,8 @@ describe('the payment hand-off', () => {
       await vi.advanceTimersByTimeAsync(5000)
       expect(navLog).toEqual([])
     }
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toasts()).toEqual(c.toasts)
   })
 
   it.each([
