@@ -9,10 +9,11 @@ export interface ToastOptions {
   /** where on the screen; default the middle. "top" keeps a notice clear of what the user is typing. */
   position?: 'top' | 'middle' | 'bottom'
   /**
-   * A reason the user must be able to read (the service's refusal): for its
-   * whole duration no other toast replaces it; those asked meanwhile follow it.
+   * A toast the user must be able to read (the service's reason for a refusal,
+   * "登录成功！"): for its whole duration no other toast replaces it; those asked
+   * meanwhile follow it.
    */
-  reason?: boolean
+  hold?: boolean
 }
 
 export interface ModalOptions {
@@ -113,13 +114,13 @@ export const vantDriver: UiDriver = {
 }
 
 let driver: UiDriver = vantDriver
-/** until when (Date.now()) a reason is on screen, and the toasts waiting for it to be read */
-let reasonUntil = 0
+/** until when (Date.now()) a held toast is on screen, and the toasts waiting for it to be read */
+let heldUntil = 0
 const waiting = new Set<ReturnType<typeof setTimeout>>()
 
 export function setUiDriver(next: UiDriver): void {
   driver = next
-  reasonUntil = 0
+  heldUntil = 0
   for (const id of waiting) clearTimeout(id)
   waiting.clear()
 }
@@ -127,21 +128,27 @@ export function setUiDriver(next: UiDriver): void {
 /**
  * Shows a toast. A screen that answers a refusal with its own failure toast
  * ("立即支付失败！" after "支付通道维护中") would otherwise replace the service's
- * reason at once: while a reason is on screen, the next toasts wait for it.
+ * reason at once: while a held toast is on screen, the next toasts wait for it.
  */
 export function toast(text: string, options: ToastOptions = {}): void {
   const duration = options.duration ?? 1500
   const show = () => {
     driver.toast(String(text ?? ''), { duration, icon: options.icon ?? 'none', position: options.position })
-    if (options.reason) reasonUntil = Date.now() + duration
+    if (options.hold) heldUntil = Date.now() + duration
   }
-  const wait = reasonUntil - Date.now()
+  const wait = heldUntil - Date.now()
   if (wait <= 0) return show()
   const id = setTimeout(() => {
     waiting.delete(id)
     show()
   }, wait)
   waiting.add(id)
+}
+
+/** Resolves once a held toast on screen has been shown its whole time (at once when there is none). */
+export function afterHeldToast(): Promise<void> {
+  const wait = heldUntil - Date.now()
+  return wait > 0 ? new Promise((done) => setTimeout(done, wait)) : Promise.resolve()
 }
 
 /** Resolves true on confirm, false on cancel. */
