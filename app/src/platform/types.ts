@@ -177,9 +177,18 @@ export interface Attention {
   beep(): void
 }
 
+export interface ScanOptions {
+  /** null when the code is taken; otherwise why it is refused */
+  accept?: (code: string) => Promise<string | null>
+}
+
 export interface Platform {
-  /** the camera-only code scanner; rejects when cancelled or when no camera can be used */
-  scanCode(): Promise<string>
+  /**
+   * the camera-only code scanner; rejects when cancelled or when no camera can be used.
+   * With `accept` the scanner stays open until a code is accepted: a refused code's
+   * reason is shown in the scanner, and a typed code stays in its box to be corrected.
+   */
+  scanCode(options?: ScanOptions): Promise<string>
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage>
   saveImageToAlbum(url: string): Promise<void>
   /** keeps a file the app made (the personal-data export) where the user finds their downloads */

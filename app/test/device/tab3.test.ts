@@ -497,6 +497,23 @@ describe('binding', () => {
   })
 })
 
+describe('a refused device number', () => {
+  it.each([
+    { what: 'refused by the service', answer: (msg: string) => fakeService.replyOnce('POST', BIND, { code: 0, msg }), refusal: '未找到该设备，请确认扫描的是设备上的二维码' },
+    { what: 'unanswered (no network)', answer: () => fakeService.failOnce('POST', BIND), refusal: '网络异常，请稍后重试' },
+  ])('keeps the scanner open with the reason when $what, and binds the corrected number', async ({ answer, refusal }) => {
+    const s = await open({ stored: '', reply: ok(''), scans: ['86800123451002', '868001234510026'] })
+    fakeService.reply('POST', BIND, ok(device({ id: 9, device_name: '卧室艾灸仪' })))
+    answer(refusal)
+    await s.click('add-fab')
+    // the first number was refused and offered back to the scanner: it did not close
+    expect(fake.callsOf('scanRefused')).toEqual([['86800123451002', refusal]])
+    expect(fake.callsOf('scanCode')).toHaveLength(1)
+    expect(fakeService.to(BIND).map((r) => r.body)).toEqual([{ imei: '86800123451002' }, { imei: '868001234510026' }])
+    expect(s.text('header')).toBe('卧室艾灸仪')
+  })
+})
+
 describe('header', () => {
   it('opens the device list', async () => {
     const s = await open({ stored: device() })

@@ -363,17 +363,28 @@ export function useDevicePanel() {
     if (d) follow(d, true)
   }
 
-  /** smBingData: the device's code is scanned and bound. */
+  /**
+   * smBingData: the device's code is scanned and bound. A refused code keeps the
+   * scanner open (a typed number stays in its box) with the service's reason.
+   */
   async function scanAndBind() {
-    let imei: string
     try {
-      imei = await platform.scanCode()
+      await platform.scanCode({ accept: bind })
     } catch {
-      return
+      // cancelled, or no camera
     }
+  }
+
+  async function bind(imei: string): Promise<string | null> {
     setStorageSync(STORAGE_KEYS.cameraNotice, 1)
-    bindData({ imei }, (res) => {
-      if (!looselyIs(res?.code, 1)) return say(res?.msg)
+    // no reply at all (no network) is a refusal too: the number stays to be sent again
+    let refusal: string | null = '网络异常，请稍后重试'
+    await bindData({ imei }, (res) => {
+      if (!looselyIs(res?.code, 1)) {
+        refusal = typeof res?.msg === 'string' && res.msg ? res.msg : '绑定失败，请检查设备编码'
+        return say(res?.msg)
+      }
+      refusal = null
       const d = asRecord(res?.data)
       if (d && isNamingStep(d)) {
         setRecord(d)
@@ -385,6 +396,7 @@ export function useDevicePanel() {
       store(d)
       toast('绑定成功！')
     })
+    return refusal
   }
 
   function saveName() {
