@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
 import { mountPage, navLog } from '../harness'
@@ -117,6 +117,32 @@ describe('the report', () => {
     ])
     expect(wrapper.find('video').attributes('src')).toBe('http://svc/media/baduanjin.mp4')
     expect(wrapper.find('[data-test="plan"]').text()).toMatch(/运动宜柔缓.*药食同源.*艾灸足三里.*避免熬夜/)
+  })
+
+  it('renders a finding sent as markup the same in the table and in its block, and heads the table by what each column holds', async () => {
+    const marked = { ...done, res: { ...res, colorOfTongueNames: '<b>淡白舌</b>', veinNames: '<b onclick="x()">轻度异常</b>' } }
+    const { wrapper } = await report(marked)
+    expect(wrapper.findAll('[data-test="findings"] thead th').map((c) => c.text())).toEqual(['检测项目', '检测结果', '正常值'])
+    const features = wrapper.findAll('[data-test="feature"]')
+    expect(features[0]!.find('.feature-head').text()).toBe('舌色淡白舌')
+    expect(features[0]!.find('.feature-head b').text()).toBe('淡白舌')
+    expect(wrapper.findAll('[data-test="finding"]')[0]!.find('td b').text()).toBe('淡白舌')
+    expect(wrapper.html()).not.toContain('&lt;b&gt;')
+    expect(wrapper.html()).not.toContain('onclick')
+  })
+
+  it('leads each label over the report to its part', async () => {
+    const { wrapper } = await report(done)
+    const scrolled: string[] = []
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.dataset.section ?? '')
+    })
+    const steps = wrapper.findAll('[data-test="step"]')
+    expect(steps.map((s) => s.attributes('role'))).toEqual(['tab', 'tab', 'tab', 'tab'])
+    for (const s of steps) await s.trigger('click')
+    expect(scrolled).toEqual(['舌象分析', '健康分析', '调理方案', '配穴建议'])
+    expect(wrapper.findAll('[data-test="step"]').map((s) => s.attributes('aria-selected'))).toEqual(['false', 'false', 'false', 'true'])
+    spy.mockRestore()
   })
 
   it('leaves the fields empty when nothing is stored', async () => {
