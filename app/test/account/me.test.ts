@@ -179,8 +179,8 @@ describe('phone binding', () => {
 })
 
 describe.each([
-  { screen: 'phone binding', Screen: BindPhone, query: {}, first: '请输入正确的手机号' },
-  { screen: 'changing the number', Screen: ModifyPhone, query: { mobile: '13800138000' }, first: '请输入正确的手机号码' },
+  { screen: 'phone binding', Screen: BindPhone, query: {} as Record<string, string>, first: '请输入正确的手机号' },
+  { screen: 'changing the number', Screen: ModifyPhone, query: { mobile: '13800138000' } as Record<string, string>, first: '请输入正确的手机号码' },
 ])('$screen', ({ Screen, query, first }) => {
   it('checks a corrected second tap of 提交 at once', async () => {
     fakeService.reply('POST', 'addons/shopro/user/bindMobile', { code: 1, msg: '', data: null })

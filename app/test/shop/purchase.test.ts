@@ -162,7 +162,7 @@ describe('product detail', () => {
     ])
     expect(items[10]!.text).toMatch(/\/addons\/shopro\/wechat\/wxacode\?scene=5&path=pages\/tab1about\/shopDetail$/)
     // the price paid is the large red one, the list price the small grey one beside it
-    const [paid, list] = items.filter((i) => i.kind === 'text').slice(1, 3) as { size: number; color: string }[]
+    const [paid, list] = items.filter((i) => i.kind === 'text').slice(1, 3) as unknown as { size: number; color: string }[]
     expect(paid!.size).toBeGreaterThan(list!.size)
     expect(paid!.color).toBe('#DF0000')
   })
