@@ -72,6 +72,17 @@ describe('the balance', () => {
     expect(states).toEqual(['审核中', '已到账', '已退回', null])
   })
 
+  it('an empty points log shows its empty state alone, with no "没有更多了" over it', async () => {
+    fakeService.reply('POST', 'addons/shopro/user', { code: 1, msg: '', data: { score: 0 } })
+    serveLog(0)
+    const page = mountPage(Integral, { route: '/pagesMy/tab5about/integral' })
+    await flushPromises()
+    page.reachBottom()
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-test="log-entry"]')).toHaveLength(0)
+    expect(toastTexts()).toEqual([])
+  })
+
   it('the points: spending first, income with a "+"', async () => {
     fakeService.reply('POST', 'addons/shopro/user', { code: 1, msg: '', data: { score: 300 } })
     serveLog(1)

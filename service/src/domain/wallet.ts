@@ -135,6 +135,8 @@ export async function walletLog(ctx: ServiceContext, userId: number, q: WalletLo
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     base
       .select(['id', 'memo', 'createtime', 'amount', 'ref_type', 'ref_id'])
+      // newest first by when it happened: a row written late for an earlier event (an opening balance, a backfill) takes its place in time
+      .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
       .limit(LOG_PAGE_SIZE)
       .offset((page - 1) * LOG_PAGE_SIZE)
