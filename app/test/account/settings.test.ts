@@ -113,15 +113,32 @@ describe('settings', () => {
     expect(document.documentElement.classList.contains('bt-large')).toBe(false)
   })
 
-  it('exports the personal data as one JSON file', async () => {
-    fakeService.reply('GET', 'addons/shopro/user/export', { code: 1, msg: '', data: { app: '柏颐堂', exported_at: 1, user_id: 12, sections: { profile: { title: '账号资料', records: [{ id: 12 }] } } } })
-    const { wrapper } = settings()
-    await flushPromises()
-    await wrapper.find('[data-test="export"]').trigger('click')
-    await flushPromises()
-    const [name, file] = platform.callsOf('saveFile')[0] as [string, Blob]
-    expect(name).toMatch(/^柏颐堂-我的数据-\d{8}\.json$/)
-    expect(JSON.parse(await file.text()).sections.profile.records).toEqual([{ id: 12 }])
+  it('exports the personal data as one JSON file named by the phone\'s date, with readable times on its clock', async () => {
+    // 00:30 on 1 March in China is still 28 February in UTC
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    const at = Date.UTC(2025, 1, 28, 16, 30, 5) / 1000
+    vi.useFakeTimers({ toFake: ['Date'], now: at * 1000 })
+    try {
+      fakeService.reply('GET', 'addons/shopro/user/export', {
+        code: 1,
+        msg: '',
+        data: { app: '柏颐堂', exported_at: at, user_id: 12, sections: { profile: { title: '账号资料', records: [{ id: 12, createtime: at - 86400, used_at: null, mobile: '13800138000' }] } } },
+      })
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="export"]').trigger('click')
+      await flushPromises()
+      const [name, file] = platform.callsOf('saveFile')[0] as [string, Blob]
+      const saved = JSON.parse(await file.text())
+      expect(name).toBe('柏颐堂-我的数据-20250301.json')
+      expect(saved.exported_at).toBe('2025-03-01 00:30:05')
+      expect(saved.user_id).toBe(12)
+      expect(saved.sections.profile.records).toEqual([{ id: 12, createtime: '2025-02-28 00:30:05', used_at: null, mobile: '13800138000' }])
+    } finally {
+      vi.useRealTimers()
+      process.env.TZ = zone
+    }
     expect(toastTexts()).toEqual(['已导出我的数据'])
   })
 })
