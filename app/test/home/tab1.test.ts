@@ -173,6 +173,16 @@ describe('entries', () => {
     expect(navLog).toEqual([nav])
   })
 
+  it.each([
+    { what: 'the bedtime audio column its units come from', hot: [{ id: 18, course_title: '四季养生夜话', title: '睡前泡脚', course_id: 2, course_kind: '2' }], nav: { op: 'push', url: '/pageKnowledge/tab2about/Course?id=2&type=2' } },
+    { what: 'the knowledge tab when the units name no column', hot: [{ id: 11, title: '秋夜话' }], nav: { op: 'switchTab', url: '/pages/tabbar/tab2' } },
+  ])('"全部" of 今晚夜话伴入眠 opens $what', async ({ hot, nav }) => {
+    script({ hot: ok(hot) })
+    const page = await open()
+    await page.wrapper.find('[aria-label="今晚夜话伴入眠 全部"]').trigger('click')
+    expect(navLog).toEqual([nav])
+  })
+
   it('the sign-in entry without a session asks to log in and stays; with one it opens the calendar', async () => {
     script()
     removeToken()
