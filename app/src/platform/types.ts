@@ -89,6 +89,8 @@ export type PosterItem =
       w: number | ((picture: NaturalSize) => number)
       h: number | ((picture: NaturalSize) => number)
       clip?: PosterClip | ((picture: NaturalSize) => PosterClip)
+      /** a picture that cannot be loaded (a user's own, from elsewhere) is left out instead of failing the poster */
+      optional?: boolean
     }
   | {
       kind: 'text'
@@ -116,6 +118,11 @@ export interface PosterDesign {
   background: string
   /** scale the background to this width (keeping its proportions) */
   width?: number
+  /**
+   * device pixels per unit of the draw list (default 1): a poster laid out in
+   * screen units is painted at the phone's own resolution, 2× or 3×
+   */
+  scale?: number
   /** the draw list, in painting order; W and H are the poster's size */
   items: PosterItem[] | ((size: { W: number; H: number }) => PosterItem[])
   /** told the poster's size before drawing (screens size their preview from it) */

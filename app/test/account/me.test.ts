@@ -53,9 +53,16 @@ describe('the me tab', () => {
     await flushPromises()
     const designs = platform.callsOf('composePoster')
     expect(designs).toHaveLength(1)
-    const design = designs[0]![0] as { background: string; items: (s: { W: number; H: number }) => { kind: string; text?: string }[] }
+    const design = designs[0]![0] as { background: string; width: number; scale: number; items: (s: { W: number; H: number }) => { kind: string; text?: string; src?: string }[] }
     expect(design.background).toBe('http://s/bg.png')
-    expect(design.items({ W: 750, H: 1334 }).find((i) => i.kind === 'qr')?.text).toBe('http://s/download?spm=12.1.0.4.2')
+    const items = design.items({ W: 375, H: 667 })
+    expect(items.find((i) => i.kind === 'qr')?.text).toBe('http://s/download?spm=12.1.0.4.2')
+    // the poster says who invites: their picture, their name and the code a new user types in
+    expect(items.find((i) => i.kind === 'image')?.src).toBe('http://s/a.png')
+    expect(items.filter((i) => i.kind === 'text').map((i) => i.text)).toEqual(expect.arrayContaining([USER.nickname, '邀请码：12']))
+    // laid out on a phone-wide page, painted at the phone's resolution
+    expect(design.width).toBe(375)
+    expect(design.scale).toBeGreaterThanOrEqual(2)
   })
 
   it('a refused step ends the sequence', async () => {
