@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyEnvironment, shot } from '../src/harness.ts'
+import { journeyEnvironment, shot, smsCode } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { elderFindings } from '../src/elder.ts'
 import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
@@ -145,6 +145,15 @@ describe('personal data', () => {
     await expect.poll(() => onScreen(page, '[data-test="delete-note"]').innerText()).toContain('健康档案')
     await onScreen(page, '[data-test="delete"]').click()
     await confirmDialog(page, '您确定要注销账户吗？')
+    // then a fresh code to the account's own number (registered a moment ago: let its minute between codes pass)
+    await env.service.app.ctx.db.deleteFrom('sms_throttle').where('mobile', '=', account.mobile).execute()
+    const popup = page.getByRole('dialog', { name: '验证手机号' })
+    await popup.waitFor()
+    await expectAccessible(page, 'the code step of account deletion')
+    await popup.locator('[data-test="send-code"]').click()
+    await popup.locator('[data-test="countdown"]').waitFor()
+    await popup.locator('[data-test="code"]').fill(await smsCode(env.service, account.mobile))
+    await popup.locator('[data-test="delete-confirm"]').click()
     await page.getByText('账户已注销').waitFor()
     await expect.poll(() => pathOf(page)).toBe('/pageLogin/login/login')
     expect((await storedKeys(page)).filter((k) => !PHONE_KEYS.includes(k))).toEqual([])

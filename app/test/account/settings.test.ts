@@ -61,17 +61,64 @@ describe('settings', () => {
     expect(JSON.parse(decodeURIComponent(url.split('=')[1]!))).toMatchObject({ version: '1.2.0', now_url: 'http://s/a.apk', force: 0, silent: 0, net_check: 1 })
   })
 
-  it('account deletion refused by the service shows nothing, moves nowhere and keeps the token', async () => {
-    fakeService.reply('POST', 'addons/shopro/user/delete', { code: 0, msg: '注销失败' })
-    const { wrapper } = settings()
-    await flushPromises()
-    await wrapper.find('[data-test="delete"]').trigger('click')
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(uiLog.filter((r) => r.kind === 'modal').map((r) => r.kind === 'modal' && r.content)).toEqual(['您确定要注销账户吗？'])
-    expect(toastTexts()).toEqual([])
-    expect(navLog).toEqual([])
-    expect(getToken()).toBe('tok')
+  describe('account deletion', () => {
+    const popup = () => document.querySelector<HTMLElement>('[data-test="delete-popup"]')
+    const inPopup = (test: string) => popup()!.querySelector<HTMLElement>(`[data-test="${test}"]`)!
+    async function typeCode(code: string) {
+      const input = inPopup('code') as HTMLInputElement
+      input.value = code
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+
+    it('asks, then sends a fresh code to the account\'s own number and deletes only with it', async () => {
+      fakeService.reply('POST', 'addons/shopro/sms/send', { code: 1, msg: '', data: null })
+      fakeService.reply('POST', 'addons/shopro/user/delete', { code: 1, msg: '账户已注销' })
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      await flushPromises()
+      expect(uiLog.filter((r) => r.kind === 'modal').map((r) => r.kind === 'modal' && r.content)).toEqual(['您确定要注销账户吗？'])
+      expect(popup()?.textContent).toContain('137****1111')
+      inPopup('delete-confirm').click()
+      await flushPromises()
+      expect(toastTexts()).toEqual(['请输入验证码！'])
+      expect(fakeService.to('addons/shopro/user/delete')).toEqual([])
+      inPopup('send-code').click()
+      await flushPromises()
+      expect(fakeService.last('addons/shopro/sms/send')!.body).toEqual({ event: 'cancelaccount', mobile: '13700001111' })
+      await typeCode('4321')
+      inPopup('delete-confirm').click()
+      await flushPromises()
+      expect(fakeService.last('addons/shopro/user/delete')!.body).toEqual({ code: '4321' })
+      expect(getToken()).toBe('')
+    })
+
+    it('cancelling the question sends nothing and opens no code step', async () => {
+      answerModals(false)
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      await flushPromises()
+      expect(popup() === null || popup()!.style.display === 'none').toBe(true)
+      expect(fakeService.to('addons/shopro/sms/send')).toEqual([])
+    })
+
+    it('refused by the service (a wrong code) says why, moves nowhere and keeps the token and the code step', async () => {
+      fakeService.reply('POST', 'addons/shopro/user/delete', { code: 0, msg: '验证码错误' })
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      await flushPromises()
+      await typeCode('1111')
+      inPopup('delete-confirm').click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(toastTexts()).toEqual(['验证码错误'])
+      expect(navLog).toEqual([])
+      expect(getToken()).toBe('tok')
+      expect(popup()!.style.display).not.toBe('none')
+    })
   })
 
   it.each([
@@ -87,6 +134,14 @@ describe('settings', () => {
     await flushPromises()
     await wrapper.find(`[data-test="${action}"]`).trigger('click')
     await flushPromises()
+    if (action === 'delete') {
+      const input = document.querySelector<HTMLInputElement>('[data-test="delete-popup"] [data-test="code"]')!
+      input.value = '4321'
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+      document.querySelector<HTMLElement>('[data-test="delete-confirm"]')!.click()
+      await flushPromises()
+    }
     expect(toastTexts()).toEqual([toast])
     expect(Object.keys(localStorage).sort()).toEqual(['byt:elder_mode', 'byt:tupianTp'])
     await vi.advanceTimersByTimeAsync(1000)

@@ -32,7 +32,12 @@ export interface SessionReply {
   token: string
 }
 
-export type SmsEvent = 'register' | 'resetpwd' | 'changemobile'
+export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'cancelaccount'
+
+/** `deletes`: the code just sent to the account's own number ("cancelaccount"), proving the phone is in hand. */
+export interface DeleteAccountRequest {
+  code: string
+}
 
 /** `send`: asks the service to send an SMS code. */
 export interface SmsRequest {
