@@ -149,8 +149,12 @@ describe('the me tab', () => {
     await expect.poll(() => poster.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
     await shot(page, 'me-tab-poster')
     await expectAccessible(page, 'the invitation poster')
+    // the mask covers the tab bar as well, not the page alone
+    const tabBarVeiled = () => page.evaluate(() => getComputedStyle(document.querySelector('.bt-tabbar')!, '::after').content !== 'none')
+    await expect.poll(tabBarVeiled).toBe(true)
     await page.mouse.click(10, 10)
     await expect.poll(() => poster.isVisible()).toBe(false)
+    await expect.poll(tabBarVeiled).toBe(false)
 
     await onScreen(page, '[data-test="entry"]').filter({ hasText: '联系客服' }).click()
     const kefu = onScreen(page, '[data-test="kefu"]')
