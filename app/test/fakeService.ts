@@ -92,6 +92,11 @@ class FakeService {
     return this.add(method, path, { kind: 'fail', once: false })
   }
 
+  /** The next matching request fails at the transport; later ones fall back to the other scripts. */
+  failOnce(method: string, path: string): this {
+    return this.add(method, path, { kind: 'fail', once: true })
+  }
+
   /** The request is never answered; it ends only when its signal aborts (the time-out). */
   hang(method: string, path: string): this {
     return this.add(method, path, { kind: 'hang', once: false })

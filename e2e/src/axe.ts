@@ -1,12 +1,15 @@
 /**
  * Accessibility check of the screen on view with axe-core: no serious or
  * critical violation may stand. Pages below the top are hidden and are not
- * looked at; each journey calls this on every screen it opens.
+ * looked at; each journey calls this on every screen it opens. The same call
+ * measures the screen in the elder mode (src/elder.ts), so no screen a
+ * journey opens escapes the larger sizes.
  */
 import axe from 'axe-core'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { policyViolations } from './harness.ts'
+import { elderFindingsOnView } from './elder.ts'
 
 /** the engine's own script, injected into the page */
 const axeSource = axe.source
@@ -47,4 +50,6 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   expect(serious, `accessibility of ${what}`).toEqual([])
   // and the screen runs under the service's content policy without anything blocked
   expect(await policyViolations(page), `content policy on ${what}`).toEqual([])
+  // and it holds in the elder mode: every screen a journey opens is measured at the larger sizes too
+  expect(await elderFindingsOnView(page), `the elder mode on ${what}`).toEqual([])
 }

@@ -44,3 +44,10 @@ export async function signedInPhone(browser: Browser, token: string): Promise<Pa
 export const pathOf = (page: Page) => new URL(page.url()).pathname
 /** Elements of the screen on view (pages below the top stay mounted but hidden). */
 export const onScreen = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+
+/** Answers the kit's confirmation dialog that says `text` with its `button`. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: button }).click()
+}

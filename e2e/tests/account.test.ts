@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyEnvironment, shot } from '../src/harness.ts'
+import { journeyEnvironment, shot, smsCode } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { elderFindings } from '../src/elder.ts'
 import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
@@ -44,7 +44,7 @@ async function confirmDialog(page: Page, text: string) {
 }
 
 describe('the profile', () => {
-  it('asks for a picture first, uploads one, fills the age from the birthday and saves', async () => {
+  it('comes with the house picture and the registered number, asks for the name, takes an uploaded picture, fills the age from the birthday and saves', async () => {
     const account = await newAccount(env.service)
     const page = await signedInPhone(env.browser, account.token)
     await openSettings(page)
@@ -53,8 +53,11 @@ describe('the profile', () => {
     await onScreen(page, '[data-test="settings"] [data-test="user-card"]').click()
     const form = onScreen(page, '[data-test="profile"]')
     await form.waitFor()
+    // a new account need not re-enter what the service knows: its picture and number are there
+    expect(await onScreen(page, '[placeholder="请输入手机号"]').inputValue()).toBe(account.mobile)
+    expect(await onScreen(page, '[data-test="avatar"] img').getAttribute('src')).toMatch(/\/images\/avatar-default\.png$/)
     await onScreen(page, '[data-test="save"]').click()
-    await page.getByText('请上传头像！').waitFor()
+    await page.getByText('请输入真实姓名！').waitFor()
 
     const chooser = page.waitForEvent('filechooser')
     await onScreen(page, '[data-test="avatar"]').click()
@@ -77,11 +80,10 @@ describe('the profile', () => {
     expect(await onScreen(page, '[placeholder="请输入年龄"]').inputValue()).toBe(String(age))
     await onScreen(page, '[placeholder="请输入身高"]').fill('160')
     await onScreen(page, '[placeholder="请输入体重"]').fill('55')
-    await onScreen(page, '[placeholder="请输入手机号"]').fill(account.mobile)
     await page.getByText('上传成功！').waitFor({ state: 'hidden' })
     await shot(page, 'profile')
     await expectAccessible(page, 'the profile')
-    // "保存" takes one tap in three seconds: the first one asked for the picture
+    // "保存" takes one tap in three seconds: the first one asked for the name
     await page.waitForTimeout(3000)
     await onScreen(page, '[data-test="save"]').click()
     await page.getByText('提交成功！').waitFor()
@@ -89,7 +91,7 @@ describe('the profile', () => {
 
     const saved = (await service('addons/shopro/user/userExam', account.token)).data
     expect(saved.info.avatar).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(saved.exam).toMatchObject({ real_name: '王芳', gender: 0, birthday, age, height: 160, weight: 55 })
+    expect(saved.exam).toMatchObject({ real_name: '王芳', gender: 0, birthday, age, height: 160, weight: 55, mobile: account.mobile })
     await page.context().close()
   })
 })
@@ -145,6 +147,15 @@ describe('personal data', () => {
     await expect.poll(() => onScreen(page, '[data-test="delete-note"]').innerText()).toContain('健康档案')
     await onScreen(page, '[data-test="delete"]').click()
     await confirmDialog(page, '您确定要注销账户吗？')
+    // then a fresh code to the account's own number (registered a moment ago: let its minute between codes pass)
+    await env.service.app.ctx.db.deleteFrom('sms_throttle').where('mobile', '=', account.mobile).execute()
+    const popup = page.getByRole('dialog', { name: '验证手机号' })
+    await popup.waitFor()
+    await expectAccessible(page, 'the code step of account deletion')
+    await popup.locator('[data-test="send-code"]').click()
+    await popup.locator('[data-test="countdown"]').waitFor()
+    await popup.locator('[data-test="code"]').fill(await smsCode(env.service, account.mobile))
+    await popup.locator('[data-test="delete-confirm"]').click()
     await page.getByText('账户已注销').waitFor()
     await expect.poll(() => pathOf(page)).toBe('/pageLogin/login/login')
     expect((await storedKeys(page)).filter((k) => !PHONE_KEYS.includes(k))).toEqual([])

@@ -73,13 +73,15 @@ describe('moxibustion device', () => {
     // the number alone does not bind: anyone could guess it
     await onScreen(page, '[data-test="add-fab"]').click()
     await typeIntoScanner(page, label.slice(0, 15))
-    await page.getByText('仅凭设备编号无法绑定', { exact: false }).waitFor()
+    // refused: the box stays open with the reason and what was typed, to be corrected
+    await page.locator('.pf-scan__error', { hasText: '仅凭设备编号无法绑定' }).waitFor()
+    await expect.poll(() => page.getByPlaceholder('请输入设备上的编码').inputValue()).toBe(label.slice(0, 15))
     await expect.poll(() => onScreen(page, '[data-test="no-device"]').count()).toBe(1)
 
     // bind with the whole code of the label, and name
     await page.waitForTimeout(1600)
-    await onScreen(page, '[data-test="add-fab"]').click()
-    await typeIntoScanner(page, label)
+    await page.getByPlaceholder('请输入设备上的编码').fill(label)
+    await page.getByRole('button', { name: '确定' }).click()
     await onScreen(page, '[data-test="name-input"]').fill('卧室艾灸仪')
     await onScreen(page, '[data-test="name-ok"]').click()
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText()).toContain('卧室艾灸仪')
@@ -107,7 +109,14 @@ describe('moxibustion device', () => {
     await cards.first().locator('[data-test="switch"]').click()
     await expect.poll(() => pathOf(page), { timeout: 5_000 }).toBe('/pages/tabbar/tab3')
     await onScreen(page, '[data-test="header"]').click()
+    // the device switched to is marked as the current one
+    await expect.poll(() => onScreen(page, '[data-test="device-card"] [data-test="current"]').count()).toBe(1)
     await onScreen(page, '[data-test="device-card"]').first().locator('[data-test="unbind"]').click()
+    // unbinding asks first
+    const dialog = page.getByRole('dialog').filter({ hasText: '解绑后需重新扫码绑定' })
+    await dialog.waitFor()
+    await expectAccessible(page, 'the unbinding confirmation')
+    await dialog.getByRole('button', { name: '解绑' }).click()
     await onScreen(page, '[data-test="empty"]').waitFor()
     await expectAccessible(page, 'the empty device list')
     await page.goBack()

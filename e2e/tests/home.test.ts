@@ -140,7 +140,8 @@ describe('the sign-in calendar', () => {
       const size = Math.round(0.12 * W)
       return { W, size, rgba: Array.from(g.getImageData(x, y, size, size).data) }
     })
-    expect(qr.W).toBe(570)
+    // laid out 570 wide, painted at the phone's resolution (this phone: 2×)
+    expect(qr.W).toBe(1140)
     expect(decodeQr(qr)).toBe(`${env.service.url}/download?spm=${user.data.id}.1.0.4.2`)
 
     // a tap beside the card hides it; "返回" would leave the calendar

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
-import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+import { answerDialog, loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
 const env = journeyEnvironment()
 
@@ -97,6 +97,10 @@ describe('knowledge and courses', () => {
 
     const price = Number((await onScreen(page, '[data-test="buy-one"] .price').innerText()).replace('积分', ''))
     await onScreen(page, '[data-test="buy-one"]').click()
+    // the points are spent only once the price is confirmed
+    await page.getByRole('dialog').filter({ hasText: `确定使用${price}积分购买本篇课程吗？` }).waitFor()
+    await expectAccessible(page, 'the points purchase confirmation')
+    await answerDialog(page, '积分购买本篇课程', '确认购买')
     await toast(page, '购买成功！')
     await onScreen(page, '[data-test="buy-link"]').waitFor({ state: 'detached' })
     expect(await onScreen(page, '[data-test="pay-read"] p').count()).toBeGreaterThan(1)

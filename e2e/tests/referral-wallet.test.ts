@@ -145,11 +145,16 @@ describe('the me tab', () => {
     await onScreen(page, '[data-test="invite-banner"]').click()
     const poster = page.getByRole('dialog', { name: '我的邀请海报' })
     await poster.waitFor()
-    await expect.poll(() => poster.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    // a phone-wide poster painted at this phone's resolution (2×)
+    await expect.poll(() => poster.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
     await shot(page, 'me-tab-poster')
     await expectAccessible(page, 'the invitation poster')
+    // the mask covers the tab bar as well, not the page alone
+    const tabBarVeiled = () => page.evaluate(() => getComputedStyle(document.querySelector('.bt-tabbar')!, '::after').content !== 'none')
+    await expect.poll(tabBarVeiled).toBe(true)
     await page.mouse.click(10, 10)
     await expect.poll(() => poster.isVisible()).toBe(false)
+    await expect.poll(tabBarVeiled).toBe(false)
 
     await onScreen(page, '[data-test="entry"]').filter({ hasText: '联系客服' }).click()
     const kefu = onScreen(page, '[data-test="kefu"]')

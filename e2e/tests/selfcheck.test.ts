@@ -109,7 +109,8 @@ describe('health self-check', () => {
     // the form starts from the friend just added
     const value = (name: string) => page.locator(`input[name="${name}"]:visible`).inputValue()
     await expect.poll(() => value('real_name')).toBe('王阿姨')
-    expect([await value('sex'), await value('mobile'), await value('age')]).toEqual(['女', '13700001111', '30'])
+    // her age counted as everywhere else in the app: in calendar years, the year of birth being the first
+    expect([await value('sex'), await value('mobile'), await value('age')]).toEqual(['女', '13700001111', '31'])
     await fill(page, { height: '158', weight: '60' })
     await onScreen(page, '[data-test="submit"]').click()
     await threeSteps(page, [2], [0], [3])

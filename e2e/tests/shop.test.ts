@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
-import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+import { answerDialog, loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 
 const env = journeyEnvironment()
 
@@ -167,6 +167,9 @@ describe('the shop', () => {
 
     const order = onScreen(page, '[data-test="order"]').first()
     await order.locator('[data-test="action-confirm"]').click()
+    await page.getByRole('dialog').filter({ hasText: '确认收货后订单将完成' }).waitFor()
+    await expectAccessible(page, 'the receipt confirmation')
+    await answerDialog(page, '确认收货后订单将完成', '确认收货')
     await toastSays(page, '收货成功！')
     const all = (await api('addons/shopro/order/index', token, { type: 'all', page: 1, total: 0 })).data as { status_code: string }[]
     expect(all.map((o) => o.status_code)).toContain('cancel')

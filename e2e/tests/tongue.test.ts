@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, journeyEnvironment, shot } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
-import { loginToken, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+import { answerDialog, loginToken, onScreen, pathOf, signedInPhone } from '../src/session.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto } from '../../service/src/sim/tongueImages.ts'
 
 const env = journeyEnvironment()
@@ -134,6 +134,10 @@ describe('image tongue diagnosis', () => {
     await shot(page, 'tongue-pay-popup')
     await expectAccessible(page, 'the pay popup')
     await onScreen(page, '[data-test="pay-confirm"]').click()
+    // the balance is spent only once confirmed
+    await page.getByRole('dialog').filter({ hasText: '确定使用账户余额支付本订单吗？' }).waitFor()
+    await expectAccessible(page, 'the balance payment confirmation')
+    await answerDialog(page, '账户余额支付', '确认支付')
     await toastSays(page, '支付成功！')
     await at(page, EXAMINE + 'diagnosticLogout')
     await onScreen(page, '[data-test="constitution"]').waitFor()

@@ -187,10 +187,12 @@ describe('login and sessions', () => {
 })
 
 describe('account deletion', () => {
-  it('deactivates the account, ends its sessions and frees the number', async () => {
+  it('deactivates the account with a fresh code sent to its number, ends its sessions and frees the number', async () => {
     const user = await register('13700001238')
     const token = user.body.data.token
-    const res = await call(app, 'POST', 'addons/shopro/user/delete', {}, { token, form: true })
+    clock.t += 60
+    expect((await send('13700001238', 'cancelaccount')).body).toMatchObject({ code: 1 })
+    const res = await call(app, 'POST', 'addons/shopro/user/delete', { code: await codeFor('13700001238') }, { token, form: true })
     expect(res.body).toEqual({ code: 1, msg: '账户已注销', data: null })
     expect((await call(app, 'POST', 'addons/shopro/user', {}, { token })).status).toBe(401)
     expect((await login('13700001238', 'moxa2026ok')).body.code).toBe(0)
@@ -201,6 +203,29 @@ describe('account deletion', () => {
   it('without a session answers code 401, which the callback client acts on', async () => {
     const res = await call(app, 'POST', 'addons/shopro/user/delete', {}, { form: true })
     expect(res.body.code).toBe(401)
+  })
+
+  it('keeps the account without the right code: none, none sent, another number\'s, another event\'s or a wrong one', async () => {
+    const user = await register('13700001239')
+    const token = user.body.data.token
+    const other = await register('13700001240')
+    const attempt = (code: string) => call(app, 'POST', 'addons/shopro/user/delete', { code }, { token, form: true })
+    expect((await attempt('')).body).toMatchObject({ code: 0, msg: '请输入验证码' })
+    // the registration code was spent; no deletion code has been sent yet
+    expect((await attempt('1234')).body).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    clock.t += 60
+    await send('13700001240', 'cancelaccount')
+    expect((await attempt(await codeFor('13700001240'))).body).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    await send('13700001239', 'resetpwd')
+    expect((await attempt(await codeFor('13700001239'))).body).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    clock.t += 60
+    await send('13700001239', 'cancelaccount')
+    const right = await codeFor('13700001239')
+    expect((await attempt(right === '0000' ? '0001' : '0000')).body).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect((await call(app, 'POST', 'addons/shopro/user', {}, { token })).body.code).toBe(1)
+    expect(other.body.code).toBe(1)
+    // a number without an account gets no deletion code
+    expect((await send('13700009999', 'cancelaccount')).body).toMatchObject({ code: 0, msg: '该手机号未注册' })
   })
 })
 

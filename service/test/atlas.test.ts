@@ -150,4 +150,47 @@ describe('details', () => {
     // the drawn pictures do not shadow the atlas files beside them
     expect((await app.inject({ url: '/images/atlas/meridian/ST.png' })).statusCode).toBe(200)
   })
+
+  // The figure's heights: eyes 142, chin 186, collarbones 224, nipples 300, navel 408, groin 505,
+  // knees 630, ankles 752, toes 784; shoulders 250, elbows 375, wrists 498, finger tips 572.
+  // Across: the distance from the midline (300).
+  it.each([
+    ['ST1', 'below the eye', [144, 158], [8, 20]],
+    ['ST25', 'beside the navel', [400, 416], [20, 32]],
+    ['ST36', 'below the knee', [640, 670], [40, 90]],
+    ['ST41', 'on the ankle', [740, 760], [40, 90]],
+    ['ST45', 'on the toes', [770, 800], [40, 90]],
+    ['LU1', 'on the upper chest', [236, 252], [60, 85]],
+    ['LU11', 'on the thumb', [530, 560], [160, 200]],
+    ['LI4', 'on the hand', [525, 550], [150, 200]],
+    ['PC6', 'above the wrist', [470, 490], [130, 170]],
+    ['SP6', 'above the inner ankle', [720, 740], [30, 70]],
+    ['KI3', 'behind the inner ankle', [740, 760], [30, 70]],
+    ['BL23', 'beside the second lumbar vertebra', [405, 420], [12, 24]],
+    ['BL40', 'behind the knee', [624, 636], [45, 70]],
+    ['GB20', 'at the nape', [158, 176], [30, 46]],
+    ['CV12', 'above the navel', [365, 380], [0, 0]],
+    ['GV20', 'at the top of the head', [90, 102], [0, 0]],
+  ] as const)('marks %s %s, where its location puts it', async (code, _, [top, bottom], [near, far]) => {
+    const svg = (await app.inject({ url: `/images/atlas/point/${code}.svg` })).body
+    const mark = /<g data-point="(\w+)">(.*?)<\/g>/.exec(svg)
+    expect(mark?.[1]).toBe(code)
+    const dots = [...mark![2]!.matchAll(/<circle cx="([\d.]+)" cy="([\d.]+)" r="6.5"/g)].map((m) => [Number(m[1]), Number(m[2])])
+    expect(dots.length).toBe(code.startsWith('CV') || code.startsWith('GV') ? 1 : 2)
+    for (const [x, y] of dots) {
+      expect(y, `${code} height`).toBeGreaterThanOrEqual(top)
+      expect(y, `${code} height`).toBeLessThanOrEqual(bottom)
+      expect(Math.abs(x! - 300), `${code} across`).toBeGreaterThanOrEqual(near)
+      expect(Math.abs(x! - 300), `${code} across`).toBeLessThanOrEqual(far)
+    }
+  })
+
+  it('marks each point of a meridian in its own place', async () => {
+    const spots = new Set<string>()
+    for (const code of ['ST1', 'ST36', 'ST41', 'ST45', 'GB1', 'GB44', 'BL1', 'BL67']) {
+      const svg = (await app.inject({ url: `/images/atlas/point/${code}.svg` })).body
+      spots.add(/<g data-point="\w+"><circle cx="([\d.]+)" cy="([\d.]+)"/.exec(svg)!.slice(1).join(','))
+    }
+    expect(spots.size).toBe(8)
+  })
 })

@@ -85,7 +85,8 @@ describe('binding', () => {
     expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: 1 }, demo.token))).toEqual({ code: 0, msg: MSG.removeSelf })
 
     expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: other.id }, demo.token))).toEqual({ code: 1, msg: '已移除该用户', data: null })
-    expect(await body(get('detail', { device_id: demoDeviceId }, other.token))).toEqual({ code: 0, msg: MSG.notBound })
+    // removed, the user is told so in a way the panel understands: it lets go of the device
+    expect(await body(get('detail', { device_id: demoDeviceId }, other.token))).toEqual({ code: 0, msg: MSG.notBound, data: { bound: 0 } })
     expect(await body(post('remove_user', { device_id: demoDeviceId, user_id: other.id }, demo.token))).toEqual({ code: 0, msg: MSG.notAUser })
   })
 
@@ -186,7 +187,7 @@ describe('a user not bound to the device', () => {
     ]
     for (const [name, method, fields] of attempts) {
       const res = method === 'GET' ? await get(name, fields, stranger.token) : await post(name, fields, stranger.token)
-      expect(res.body, name).toEqual({ code: 0, msg: MSG.notBound })
+      expect(res.body, name).toEqual({ code: 0, msg: MSG.notBound, data: { bound: 0 } })
     }
     // nothing happened to the device or the code
     const d = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data

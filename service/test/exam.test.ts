@@ -142,16 +142,42 @@ describe('scoring', () => {
     expect(home.info.scheme.content).toContain('<p>')
   })
 
+  it("offers the women's signs only to a person who is not a man", async () => {
+    const { token } = await newUser(app)
+    const male = (await call(app, 'POST', P.friend, { real_name: '周男', gender: 1, sex: '男', birthday: '1990-01-01' }, { token })).body.data.id
+    const female = (await call(app, 'POST', P.friend, { real_name: '周女', gender: 0, sex: '女', birthday: '1990-01-01' }, { token })).body.data.id
+    const signs = async (query: Record<string, unknown>) =>
+      ((await call(app, 'GET', P.healthy, { id: 3, ...query }, { token })).body.data as SignGroup[]).flatMap((g) => g.oplist.flatMap((s) => s.list.map((o) => o.content)))
+    const WOMENS = ['月经有血块或痛经', '阴部潮湿或带下色黄']
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['a male friend', { friend_id: male }, false],
+      ['a female friend', { friend_id: female }, true],
+      ['the user, gender not yet known', { friend_id: 0 }, true],
+      ['nobody named', {}, true],
+    ]
+    for (const [who, query, offered] of cases) {
+      const got = await signs(query)
+      expect(got.length, who).toBeGreaterThan(20)
+      expect(WOMENS.every((w) => got.includes(w)), who).toBe(offered)
+    }
+    // the user after giving their gender as male in the basic facts form
+    await call(app, 'POST', P.info, { ...facts, gender: 1, sex: '男' }, { token })
+    expect((await signs({ friend_id: 0 })).some((c) => WOMENS.includes(c))).toBe(false)
+    const other = await newUser(app)
+    expect((await call(app, 'GET', P.healthy, { id: 3, friend_id: male }, { token: other.token })).body.code).toBe(0)
+  })
+
   it('chooses the scheme from the body signs of the check', async () => {
     const { token } = await newUser(app)
     const cases: [string[], string][] = [
       [['手脚发凉', '怕冷，比别人穿得多', '容易疲劳乏力'], '温阳散寒调理方案'],
       [['口干咽燥，总想喝水', '手心脚心发热'], '滋阴润燥调理方案'],
       [['手脚发凉'], '平和养生保健方案'],
+      // nothing ticked: a person with no complaints
       [[], '平和养生保健方案'],
     ]
     for (const [signs, scheme] of cases) {
-      await test(token, signs)
+      expect((await test(token, signs)).body, signs.join('/')).toMatchObject({ code: 1 })
       const home = (await call(app, 'GET', P.home, {}, { token })).body.data
       expect(home.info.scheme.name, signs.join('/')).toBe(scheme)
     }
@@ -226,6 +252,9 @@ describe('friends', () => {
     const report = (await call(app, 'GET', P.report, { friend_id: friendId, nums: 1 }, { token })).body.data
     expect(report.info).toMatchObject({ real_name: '钱二', gender: 0 })
     expect(report.contrast.exam.add.content).toEqual(['夜尿多'])
+    // her age from the birthday, counted as the profile screen counts it
+    const year = Number(new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(new Date(clock * 1000)))
+    expect((await call(app, 'GET', P.info, { id: friendId }, { token })).body.data.age).toBe(year - 1960 + 1)
   })
 
   it("refuses another user's friend and another user's tongue profile", async () => {
@@ -282,8 +311,9 @@ describe('bad input', () => {
       ['tongue profile without age', 'POST', P.tongueUser, { ...tongue, age: undefined }, '请输入您的年龄'],
       ['tongue profile without height', 'POST', P.tongueUser, { ...tongue, height: undefined }, '请输入您的身高'],
       ['tongue profile with a null weight', 'POST', P.tongueUser, { ...tongue, weight: null }, '请输入您的体重'],
-      ['a check with no answers', 'POST', P.test, { friend_id: 0, list: [] }, '请至少选择一项后再提交'],
       ['a check without its list', 'POST', P.test, { friend_id: 0 }, '请至少选择一项后再提交'],
+      ['a check with an empty list field', 'POST', P.test, { friend_id: 0, list: '' }, '请至少选择一项后再提交'],
+      ['a check with an unreadable list', 'POST', P.test, { friend_id: 0, list: '[{' }, '答题内容有误'],
       ['friend born in the future', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '2999-01-01' }, '出生日期不在有效范围内'],
       ['friend born in 1800', 'POST', P.friend, { real_name: '李', gender: 1, sex: '男', birthday: '1800-01-01' }, '出生日期不在有效范围内'],
       ['facts born in the year 100', 'POST', P.info, { ...facts, birthday: '0100-01-01' }, '出生日期不在有效范围内'],
@@ -319,9 +349,9 @@ describe('bad input', () => {
     for (const avatar of ['javascript:alert(1)', 'https://evil.example/a.png', '//evil.example/a.png', `/uploads/${theirs}`, 'http://localhost:80/uploads/../app.db']) {
       expect((await save(avatar)).body, avatar).toEqual({ code: 0, msg: '头像地址有误，请重新上传头像' })
     }
-    // the form sends back the avatar it loaded (none yet, so the form asks for one): what is on record stays
+    // the form sends back the avatar it loaded (the house picture, none of their own yet): what is on record stays
     const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data.info.avatar
-    expect(loaded).toBe('')
+    expect(loaded).toBe('http://localhost:80/images/avatar-default.png')
     expect((await save(loaded)).body.code).toBe(1)
     const row = await app.ctx.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirstOrThrow()
     expect(row.avatar).toBe('')
@@ -353,6 +383,16 @@ describe('health facts and history', () => {
     }
     // the history form left the body facts alone
     expect((await call(app, 'GET', P.info, { id: 0 }, { token })).body.data).toMatchObject({ real_name: '赵一', height: 170, blood_pressure: '' })
+  })
+
+  it("lets a new account save the form as loaded, with the house picture and the number it registered with", async () => {
+    const { token, mobile } = await newUser(app)
+    const loaded = (await call(app, 'GET', P.userExam, {}, { token })).body.data
+    expect(loaded.info.avatar).toMatch(/\/images\/avatar-default\.png$/)
+    expect(loaded.exam.mobile).toBe(mobile)
+    const facts = { ...loaded.exam, real_name: '孙六', age: 30, height: 170, weight: 60, birthday: '1997-01-01' }
+    expect((await call(app, 'POST', P.userExam, { info: loaded.info, exam: facts }, { token })).body.code).toBe(1)
+    expect((await call(app, 'GET', P.userExam, {}, { token })).body.data.exam.mobile).toBe(mobile)
   })
 
   it('saves the personal data form into the account and the health profile', async () => {

@@ -44,6 +44,8 @@ describe('the home tab before anybody logs in', () => {
     const hot = (await get('addons/shopro/course.course/hot')).data
     expect(hot.length).toBeGreaterThan(0)
     expect(hot.at(-1)).toMatchObject({ course_title: '' })
+    // every unit names its column, the bedtime audio course the row's "全部" opens
+    expect(new Set(hot.map((u: { course_id: number; course_kind: string }) => `${u.course_id}/${u.course_kind}`))).toEqual(new Set(['2/2']))
 
     expect((await get('addons/shopro/user_sign/config', { field: 'banner' })).data).toBe('http://phone.lan:8080/images/sign-entry.jpg')
     expect((await get('addons/shopro/user_sign/config', { field: 'background' })).data).toBe('http://phone.lan:8080/images/sign-bg.png')

@@ -31,7 +31,7 @@ describe('a new account', () => {
     const log = await call(app, 'GET', 'addons/shopro/user_wallet_log', { wallet_type: 'score', status: 'add', page: 1 }, { token })
     expect(log.body.data.wallet_logs.data).toMatchObject([{ memo: '新用户注册赠送', wallet: 100 }])
     const profile = await call(app, 'GET', 'addons/shopro/user/userExam', {}, { token })
-    expect(profile.body.data.info.avatar).toBe('')
+    expect(profile.body.data.info.avatar).toMatch(/\/images\/avatar-default\.png$/)
   })
 })
 

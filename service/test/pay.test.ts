@@ -361,6 +361,19 @@ describe('user_wallet_log', () => {
     }
   })
 
+  it('orders the log by when each entry happened, not by when it was written', async () => {
+    await service()
+    const u = await newUser(app)
+    await transaction(app.ctx.db, async (trx) => {
+      await changeMoney(trx, { userId: u.id, amount: 100, memo: '期初余额', kind: 'commission', at: T + 50 })
+      await changeMoney(trx, { userId: u.id, amount: 200, memo: '佣金旧', kind: 'commission', at: T + 10 })
+      await changeMoney(trx, { userId: u.id, amount: 300, memo: '佣金新', kind: 'commission', at: T + 90 })
+      await changeMoney(trx, { userId: u.id, amount: 400, memo: '佣金同时', kind: 'commission', at: T + 90 })
+    })
+    const got = (await log(u.token, { wallet_type: 'money', status: 'add', page: 1 })).body.data.wallet_logs
+    expect(got.data.map((e: { memo: string }) => e.memo)).toEqual(['佣金同时', '佣金新', '期初余额', '佣金旧'])
+  })
+
   it('shows only the user\'s own log, and needs a session and a known wallet', async () => {
     await service()
     const a = await userWith(900)

@@ -102,7 +102,9 @@ describe('personal data', () => {
     const files = stored().length
     expect(files).toBe(4)
 
-    const res = await call(app, 'POST', 'addons/shopro/user/delete', {}, { token: u.token })
+    await call(app, 'POST', 'addons/shopro/sms/send', { event: 'cancelaccount', mobile: u.mobile }, { form: true })
+    const sent = await call(app, 'GET', 'dev/sms.json', { mobile: u.mobile })
+    const res = await call(app, 'POST', 'addons/shopro/user/delete', { code: sent.body.data[0].code }, { token: u.token })
     expect(res.body).toMatchObject({ code: 1, msg: '账户已注销' })
 
     const db = app.ctx.db

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { analyseTongue, analyseUnderside, compareConstitution, type TongueFindings } from '../src/domain/tongue/analysis.ts'
 import { CONSTITUTION_ORDER, CONSTITUTIONS, constitutionMatch, DISCLAIMER } from '../src/domain/tongue/knowledge.ts'
-import { buildFailedTongueResult, buildTongueResult, parseInquiryAnswers, resolveInquiry, type TongueCapture } from '../src/domain/tongue/report.ts'
+import { buildFailedTongueResult, buildTongueResult, coatingLooks, parseInquiryAnswers, resolveInquiry, tongueLooks, type TongueCapture } from '../src/domain/tongue/report.ts'
 import { tongueQuestionRecords, tongueQuestions } from '../src/db/seed/content/tongueQuestions.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto, type TonguePhotoOptions } from '../src/sim/tongueImages.ts'
 
@@ -67,6 +67,23 @@ describe('reading a tongue photo', () => {
   ])('refuses a %s photo with a message saying what to do', async (reason, make, msg) => {
     expect(await analyseTongue(await make())).toEqual({ ok: false, reason, msg })
   })
+})
+
+describe('the measured colours in plain words', () => {
+  it.each([
+    [{ L: 66.3, a: 18.5, b: 9 }, '偏淡'],
+    [{ L: 60, a: 28.9, b: 10 }, '红润适中'],
+    [{ L: 55, a: 40, b: 12 }, '偏红'],
+    [{ L: 40, a: 33, b: 8 }, '红润适中、偏暗'],
+    [{ L: 75, a: 20, b: 20 }, '偏淡、偏亮、略带黄色'],
+  ])('a tongue body of %j looks %s', (lab, words) => expect(tongueLooks(lab)).toBe(words))
+
+  it.each([
+    [{ L: 80, a: 2, b: 6 }, '洁白'],
+    [{ L: 70, a: 4, b: 8 }, '偏白'],
+    [{ L: 70, a: 4, b: 24 }, '偏黄'],
+    [{ L: 50, a: 3, b: 5 }, '灰暗'],
+  ])('a coating of %j looks %s', (lab, words) => expect(coatingLooks(lab)).toBe(words))
 })
 
 describe('the underside photo', () => {
@@ -204,8 +221,10 @@ describe('the result record', () => {
       ossOriImgUrl: capture.imageUrl,
       ossSplitBackImgUrl: capture.backImageUrl,
     })
-    // the measured numbers are shown with the reading
-    expect(result.res.colorOfTongueDescribe).toContain(`明度 L* ${surface.measured.body.L}`)
+    // the reading is said in plain words; the measured numbers follow only as a small detail
+    expect(result.res.colorOfTongueDescribe).toMatch(/图像所见：舌质颜色(偏淡|偏红|红润适中)/)
+    expect(result.res.colorOfTongueDescribe).toContain(`<small>测量值（CIELAB）：明度 ${surface.measured.body.L}，`)
+    expect(result.res.colorOfTongueDescribe).not.toMatch(/[Lab]\*/)
 
     expect(result.res.treatPlanJson).toHaveLength(2)
     const plan = result.res.treatPlanJson[0]

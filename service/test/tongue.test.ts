@@ -104,6 +104,8 @@ describe('a tongue diagnosis paid in money', () => {
     // nothing of the reading before it is paid for, but the person's own photos
     expect(result.res).toMatchObject({ constitutionNames: '', colorOfTongueNames: '', treatPlanJson: [], ossOriImgUrl: result.front })
     expect((await log(p)).body.data.data[0].res.colorOfTongueNames).toBe('')
+    // the record carries its own price while unpaid, to be paid from the records or the report
+    expect((await log(p)).body.data.data[0].price).toEqual({ total_amount: '9.90', unit: '元', type: 'money' })
 
     expect((await post(p, 'tongue/buy', { out_id: result.out_id, total_amount: '9.90', type: 'money' })).body.code).toBe(1)
     const paid = await post(p, 'pay/prepay', { order_sn: result.out_id, payment: 'wallet' })
@@ -111,6 +113,7 @@ describe('a tongue diagnosis paid in money', () => {
 
     const [record] = (await log(p)).body.data.data
     expect(record).toMatchObject({ out_id: result.out_id, status: 1, paid: 1, front: result.front, back: result.back, face: result.face })
+    expect(record.price).toBeUndefined()
     expect(record.createtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(record.res).toMatchObject({ colorOfTongueNames: '淡白舌', veinNames: '明显异常', ossSplitBackImgUrl: result.back })
     expect(record.res.constitutionNames).not.toBe('')
@@ -187,7 +190,7 @@ describe('a tongue diagnosis priced in points', () => {
     const p = await person({ score: 99 })
     const { out_id } = (await check(p)).body.data
     expect((await post(p, 'tongue/buy', { out_id, total_amount: 100, type: 'score' })).body).toMatchObject({ code: 0, msg: '积分不足' })
-    expect((await log(p)).body.data.data[0].paid).toBe(0)
+    expect((await log(p)).body.data.data[0]).toMatchObject({ paid: 0, price: { total_amount: 100, unit: '积分', type: 'score' } })
     expect((await post(p, 'pay/prepay', { order_sn: out_id, payment: 'wallet' })).body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await wallet(p.id)).score).toBe(99)
   })

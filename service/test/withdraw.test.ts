@@ -98,6 +98,26 @@ describe('withdrawals', () => {
     expect(messages.body.data.data[0].notice.message_content).toContain('¥10.00')
   })
 
+  it("tells on each withdrawal's log entry how far it has gone; other entries keep their fields", async () => {
+    app = await makeService({ now: () => T })
+    const u = await userWith(5000)
+    for (const money of ['20', '10', '5']) await apply(u.token, { money })
+    const [refused, paid] = await app.ctx.db.selectFrom('withdrawals').select('id').orderBy('id').execute()
+    await decide(refused!.id, 'refused')
+    await decide(paid!.id, 'paid')
+    const log = async (status: string) =>
+      (await call(app, 'GET', 'addons/shopro/user_wallet_log', { wallet_type: 'money', status, page: 1 }, { token: u.token })).body.data.wallet_logs.data
+    expect((await log('reduce')).map((e: { wallet: string; withdraw_status?: string }) => [e.wallet, e.withdraw_status])).toEqual([
+      ['-5.00', 'pending'],
+      ['-10.00', 'paid'],
+      ['-20.00', 'refused'],
+    ])
+    // the money coming back and the first credit are no withdrawals
+    for (const e of await log('add')) {
+      expect(Object.keys(e).sort()).toEqual(['createtime', 'id', 'memo', 'wallet'])
+    }
+  })
+
   it('takes its minimum from the stored configuration', async () => {
     app = await makeService({ now: () => T })
     const { setSetting, getSetting } = await import('../src/lib/settings.ts')

@@ -86,7 +86,7 @@ async function send<T>(req: ServiceRequest): Promise<T> {
   const body = reply.body
   // strictly the number 1: "1" as text is a refusal here
   if (body.code === 1) return ('data' in body ? body.data : {}) as T
-  toast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '操作失败，请稍后再试')
+  toast(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '操作失败，请稍后再试', { hold: true })
   throw body
 }
 

@@ -41,7 +41,8 @@ const rows = [
   ['/pages/tabbar/tab2', '', { tab: true, pull: true, ownBar: true }],
   ['/pages/tabbar/tab3', '设备面板', tab],
   ['/pages/tabbar/tab4', '自检自测', tab],
-  ['/pages/tabbar/tab5', '', tab],
+  // its empty title bar would be a blank strip over the user card, which is the tab's header
+  ['/pages/tabbar/tab5', '', { tab: true, ownBar: true }],
   ['/pages/tab5about/MyOrder', '', pull],
   ['/pages/tab5about/orderDetail', '订单详情'],
   ['/pages/tab5about/addAddress', '新增地址'],

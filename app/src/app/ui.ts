@@ -8,6 +8,12 @@ export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
   /** where on the screen; default the middle. "top" keeps a notice clear of what the user is typing. */
   position?: 'top' | 'middle' | 'bottom'
+  /**
+   * A toast the user must be able to read (the service's reason for a refusal,
+   * "登录成功！"): for its whole duration no other toast replaces it; those asked
+   * meanwhile follow it.
+   */
+  hold?: boolean
 }
 
 export interface ModalOptions {
@@ -108,13 +114,41 @@ export const vantDriver: UiDriver = {
 }
 
 let driver: UiDriver = vantDriver
+/** until when (Date.now()) a held toast is on screen, and the toasts waiting for it to be read */
+let heldUntil = 0
+const waiting = new Set<ReturnType<typeof setTimeout>>()
 
 export function setUiDriver(next: UiDriver): void {
   driver = next
+  heldUntil = 0
+  for (const id of waiting) clearTimeout(id)
+  waiting.clear()
 }
 
+/**
+ * Shows a toast. A screen that answers a refusal with its own failure toast
+ * ("立即支付失败！" after "支付通道维护中") would otherwise replace the service's
+ * reason at once: while a held toast is on screen, the next toasts wait for it.
+ */
 export function toast(text: string, options: ToastOptions = {}): void {
-  driver.toast(String(text ?? ''), { duration: options.duration ?? 1500, icon: options.icon ?? 'none', position: options.position })
+  const duration = options.duration ?? 1500
+  const show = () => {
+    driver.toast(String(text ?? ''), { duration, icon: options.icon ?? 'none', position: options.position })
+    if (options.hold) heldUntil = Date.now() + duration
+  }
+  const wait = heldUntil - Date.now()
+  if (wait <= 0) return show()
+  const id = setTimeout(() => {
+    waiting.delete(id)
+    show()
+  }, wait)
+  waiting.add(id)
+}
+
+/** Resolves once a held toast on screen has been shown its whole time (at once when there is none). */
+export function afterHeldToast(): Promise<void> {
+  const wait = heldUntil - Date.now()
+  return wait > 0 ? new Promise((done) => setTimeout(done, wait)) : Promise.resolve()
 }
 
 /** Resolves true on confirm, false on cancel. */

@@ -15,7 +15,7 @@ export interface PagedListOptions<T, R> {
   start?: 'load' | 'show' | 'manual'
   /** Pull-down starts the list again from page 1 (default true; the route must offer pull-down). */
   pullDown?: boolean
-  /** Reaching the bottom with nothing more to fetch, e.g. a "没有更多了" toast. The footer shows "nomore" either way. */
+  /** Reaching the bottom of a non-empty list with nothing more to fetch, e.g. a "没有更多了" toast. The footer shows "nomore" either way. */
   onEnd?: () => void
 }
 
@@ -112,7 +112,8 @@ export function usePagedList<T, R = Paged<T>>(options: PagedListOptions<T, R>): 
       void load()
     } else {
       status.value = 'nomore'
-      options.onEnd?.()
+      // an empty list says so itself; a "no more" notice over it would be a second message
+      if (items.value.length) options.onEnd?.()
     }
   }
 

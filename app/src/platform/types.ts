@@ -89,6 +89,8 @@ export type PosterItem =
       w: number | ((picture: NaturalSize) => number)
       h: number | ((picture: NaturalSize) => number)
       clip?: PosterClip | ((picture: NaturalSize) => PosterClip)
+      /** a picture that cannot be loaded (a user's own, from elsewhere) is left out instead of failing the poster */
+      optional?: boolean
     }
   | {
       kind: 'text'
@@ -116,6 +118,11 @@ export interface PosterDesign {
   background: string
   /** scale the background to this width (keeping its proportions) */
   width?: number
+  /**
+   * device pixels per unit of the draw list (default 1): a poster laid out in
+   * screen units is painted at the phone's own resolution, 2× or 3×
+   */
+  scale?: number
   /** the draw list, in painting order; W and H are the poster's size */
   items: PosterItem[] | ((size: { W: number; H: number }) => PosterItem[])
   /** told the poster's size before drawing (screens size their preview from it) */
@@ -177,9 +184,18 @@ export interface Attention {
   beep(): void
 }
 
+export interface ScanOptions {
+  /** null when the code is taken; otherwise why it is refused */
+  accept?: (code: string) => Promise<string | null>
+}
+
 export interface Platform {
-  /** the camera-only code scanner; rejects when cancelled or when no camera can be used */
-  scanCode(): Promise<string>
+  /**
+   * the camera-only code scanner; rejects when cancelled or when no camera can be used.
+   * With `accept` the scanner stays open until a code is accepted: a refused code's
+   * reason is shown in the scanner, and a typed code stays in its box to be corrected.
+   */
+  scanCode(options?: ScanOptions): Promise<string>
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage>
   saveImageToAlbum(url: string): Promise<void>
   /** keeps a file the app made (the personal-data export) where the user finds their downloads */

@@ -9,7 +9,7 @@ import Tab5 from '@/pages/tabbar/tab5.vue'
 import Userinfo from '@/pagesMy/tab5about/userinfo.vue'
 import BindPhone from '@/pagesMy/tab5about/bindPhone.vue'
 import ModifyPhone from '@/pagesMy/tab5about/modifyPhone.vue'
-import { ageInCalendarYears, formProblem, isNewNumber, type PersonalForm } from '@/features/profile/profile'
+import { ageOnPicking, formProblem, isNewNumber, type PersonalForm } from '@/features/profile/profile'
 
 const USER = { id: 12, avatar: 'http://s/a.png', nickname: '王芳', mobile: '13700001111', money: '8.00', score: 300, authentication: 0 }
 
@@ -53,9 +53,16 @@ describe('the me tab', () => {
     await flushPromises()
     const designs = platform.callsOf('composePoster')
     expect(designs).toHaveLength(1)
-    const design = designs[0]![0] as { background: string; items: (s: { W: number; H: number }) => { kind: string; text?: string }[] }
+    const design = designs[0]![0] as { background: string; width: number; scale: number; items: (s: { W: number; H: number }) => { kind: string; text?: string; src?: string }[] }
     expect(design.background).toBe('http://s/bg.png')
-    expect(design.items({ W: 750, H: 1334 }).find((i) => i.kind === 'qr')?.text).toBe('http://s/download?spm=12.1.0.4.2')
+    const items = design.items({ W: 375, H: 667 })
+    expect(items.find((i) => i.kind === 'qr')?.text).toBe('http://s/download?spm=12.1.0.4.2')
+    // the poster says who invites: their picture, their name and the code a new user types in
+    expect(items.find((i) => i.kind === 'image')?.src).toBe('http://s/a.png')
+    expect(items.filter((i) => i.kind === 'text').map((i) => i.text)).toEqual(expect.arrayContaining([USER.nickname, '邀请码：12']))
+    // laid out on a phone-wide page, painted at the phone's resolution
+    expect(design.width).toBe(375)
+    expect(design.scale).toBeGreaterThanOrEqual(2)
   })
 
   it('a refused step ends the sequence', async () => {
@@ -95,6 +102,7 @@ describe('the personal data form', () => {
     ['a nickname of blanks', form({}, { nickname: '  ' }), '请输入昵称！'],
     ['no name', form({ real_name: '' }), '请输入真实姓名！'],
     ['an age of 0', form({ age: 0 }), '请输入年龄！'],
+    ['an age of "0"', form({ age: '0' }), '请输入年龄！'],
     ['no height', form({ height: '' }), '请输入身高！'],
     ['no weight', form({ weight: '' }), '请输入体重！'],
     ['no birthday', form({ birthday: '' }), '请输入生日！'],
@@ -105,8 +113,22 @@ describe('the personal data form', () => {
   })
 
   it('counts the age in calendar years', () => {
-    expect(ageInCalendarYears(new Date(2024, 11, 31), new Date(2025, 0, 1))).toBe(2)
-    expect(ageInCalendarYears(new Date(1973, 4, 1), new Date(2025, 5, 1))).toBe(53)
+    expect(ageOnPicking(new Date(2024, 11, 31), new Date(2025, 0, 1))).toBe(2)
+    expect(ageOnPicking(new Date(1973, 4, 1), new Date(2025, 5, 1))).toBe(53)
+  })
+
+  it('asks for the age first when the reply gives an age of 0', async () => {
+    fakeService.reply('GET', 'addons/shopro/user/userExam', {
+      code: 1,
+      msg: '',
+      data: { info: { avatar: 'http://s/a.png', nickname: '王芳' }, exam: { real_name: '王芳', gender: 0, age: 0, height: 0, weight: 55, birthday: '', mobile: '13700001111', sugar: '', pressure: '' } },
+    })
+    const { wrapper } = mountPage(Userinfo, { route: '/pagesMy/tab5about/userinfo' })
+    await flushPromises()
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual(['请输入年龄！'])
+    expect(fakeService.to('addons/shopro/user/userExam').filter((r) => r.method === 'POST')).toHaveLength(0)
   })
 
   it('shows the permission notice before the first avatar upload only, and again after a failed one', async () => {
@@ -118,6 +140,7 @@ describe('the personal data form', () => {
     fakeService.replyOnce('POST', 'api/common/upload', { code: 0, msg: '上传失败，请重试' })
     await wrapper.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
+    await vi.advanceTimersByTimeAsync(1500) // the reason is read
     fakeService.reply('POST', 'api/common/upload', { code: 1, msg: '', data: { url: '/uploads/a.png', fullurl: 'http://s/uploads/a.png' } })
     await wrapper.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
@@ -159,6 +182,28 @@ describe('phone binding', () => {
     expect(navLog).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(navLog).toEqual([{ op: 'switchTab', url: '/pages/tabbar/tab1' }])
+  })
+})
+
+describe.each([
+  { screen: 'phone binding', Screen: BindPhone, query: {} as Record<string, string>, first: '请输入正确的手机号' },
+  { screen: 'changing the number', Screen: ModifyPhone, query: { mobile: '13800138000' } as Record<string, string>, first: '请输入正确的手机号码' },
+])('$screen', ({ Screen, query, first }) => {
+  it('checks a corrected second tap of 提交 at once', async () => {
+    fakeService.reply('POST', 'addons/shopro/user/bindMobile', { code: 1, msg: '', data: null })
+    const { wrapper } = mountPage(Screen, { route: '/pagesMy/tab5about/x', query })
+    await wrapper.find('[data-test="code"]').setValue('1234')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(toastTexts()).toEqual([first])
+    await wrapper.find('[data-test="phone"]').setValue('16612345678')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to('addons/shopro/user/bindMobile')).toHaveLength(1)
+    // a third tap while it is leaving sends nothing more
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to('addons/shopro/user/bindMobile')).toHaveLength(1)
   })
 })
 

@@ -43,15 +43,19 @@ describe('figures', () => {
     expect(figure(v)).toBe(shown)
   })
 
-  it('the partner screen shows "-" for a figure of 0', async () => {
+  it.each([
+    { what: 'a member with a team', info: { team_count: 4, share_count: 0, total_income: 0, commission: 0 }, shown: ['4', '0', '-', '-'] },
+    { what: 'a new member', info: { team_count: 0, share_count: '0', total_income: '0.00', commission: '' }, shown: ['0', '0', '-', '-'] },
+    { what: 'a reply without figures', info: {}, shown: ['-', '-', '-', '-'] },
+  ])('the partner screen for $what: head counts as counted (0 is 0), amounts "-" when empty or 0', async ({ info, shown }) => {
     fakeService.reply('GET', 'addons/shopro/commission.my/info', {
       code: 1,
       msg: '',
-      data: { data: { nickname: '王芳', avatar: '', createtime: '2025-01-02', agent_level: null, info: { team_count: 4, share_count: 0, total_income: 0, commission: 0 } } },
+      data: { data: { nickname: '王芳', avatar: '', createtime: '2025-01-02', agent_level: null, info } },
     })
     const { wrapper } = mountPage(Partner, { route: '/pagesDistribution/tab5about/partner' })
     await flushPromises()
-    expect(['team_count', 'share_count', 'total_income', 'commission'].map((f) => wrapper.find(`[data-test="${f}"]`).text())).toEqual(['4', '-', '-', '-'])
+    expect(['team_count', 'share_count', 'total_income', 'commission'].map((f) => wrapper.find(`[data-test="${f}"]`).text())).toEqual(shown)
     expect(wrapper.text()).toContain('注册时间：2025-01-02')
   })
 })

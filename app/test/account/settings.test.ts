@@ -61,17 +61,64 @@ describe('settings', () => {
     expect(JSON.parse(decodeURIComponent(url.split('=')[1]!))).toMatchObject({ version: '1.2.0', now_url: 'http://s/a.apk', force: 0, silent: 0, net_check: 1 })
   })
 
-  it('account deletion refused by the service shows nothing, moves nowhere and keeps the token', async () => {
-    fakeService.reply('POST', 'addons/shopro/user/delete', { code: 0, msg: '注销失败' })
-    const { wrapper } = settings()
-    await flushPromises()
-    await wrapper.find('[data-test="delete"]').trigger('click')
-    await flushPromises()
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(uiLog.filter((r) => r.kind === 'modal').map((r) => r.kind === 'modal' && r.content)).toEqual(['您确定要注销账户吗？'])
-    expect(toastTexts()).toEqual([])
-    expect(navLog).toEqual([])
-    expect(getToken()).toBe('tok')
+  describe('account deletion', () => {
+    const popup = () => document.querySelector<HTMLElement>('[data-test="delete-popup"]')
+    const inPopup = (test: string) => popup()!.querySelector<HTMLElement>(`[data-test="${test}"]`)!
+    async function typeCode(code: string) {
+      const input = inPopup('code') as HTMLInputElement
+      input.value = code
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+    }
+
+    it('asks, then sends a fresh code to the account\'s own number and deletes only with it', async () => {
+      fakeService.reply('POST', 'addons/shopro/sms/send', { code: 1, msg: '', data: null })
+      fakeService.reply('POST', 'addons/shopro/user/delete', { code: 1, msg: '账户已注销' })
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      await flushPromises()
+      expect(uiLog.filter((r) => r.kind === 'modal').map((r) => r.kind === 'modal' && r.content)).toEqual(['您确定要注销账户吗？'])
+      expect(popup()?.textContent).toContain('137****1111')
+      inPopup('delete-confirm').click()
+      await flushPromises()
+      expect(toastTexts()).toEqual(['请输入验证码！'])
+      expect(fakeService.to('addons/shopro/user/delete')).toEqual([])
+      inPopup('send-code').click()
+      await flushPromises()
+      expect(fakeService.last('addons/shopro/sms/send')!.body).toEqual({ event: 'cancelaccount', mobile: '13700001111' })
+      await typeCode('4321')
+      inPopup('delete-confirm').click()
+      await flushPromises()
+      expect(fakeService.last('addons/shopro/user/delete')!.body).toEqual({ code: '4321' })
+      expect(getToken()).toBe('')
+    })
+
+    it('cancelling the question sends nothing and opens no code step', async () => {
+      answerModals(false)
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      await flushPromises()
+      expect(popup() === null || popup()!.style.display === 'none').toBe(true)
+      expect(fakeService.to('addons/shopro/sms/send')).toEqual([])
+    })
+
+    it('refused by the service (a wrong code) says why, moves nowhere and keeps the token and the code step', async () => {
+      fakeService.reply('POST', 'addons/shopro/user/delete', { code: 0, msg: '验证码错误' })
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="delete"]').trigger('click')
+      await flushPromises()
+      await typeCode('1111')
+      inPopup('delete-confirm').click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(toastTexts()).toEqual(['验证码错误'])
+      expect(navLog).toEqual([])
+      expect(getToken()).toBe('tok')
+      expect(popup()!.style.display).not.toBe('none')
+    })
   })
 
   it.each([
@@ -87,6 +134,14 @@ describe('settings', () => {
     await flushPromises()
     await wrapper.find(`[data-test="${action}"]`).trigger('click')
     await flushPromises()
+    if (action === 'delete') {
+      const input = document.querySelector<HTMLInputElement>('[data-test="delete-popup"] [data-test="code"]')!
+      input.value = '4321'
+      input.dispatchEvent(new Event('input'))
+      await flushPromises()
+      document.querySelector<HTMLElement>('[data-test="delete-confirm"]')!.click()
+      await flushPromises()
+    }
     expect(toastTexts()).toEqual([toast])
     expect(Object.keys(localStorage).sort()).toEqual(['byt:elder_mode', 'byt:tupianTp'])
     await vi.advanceTimersByTimeAsync(1000)
@@ -113,15 +168,32 @@ describe('settings', () => {
     expect(document.documentElement.classList.contains('bt-large')).toBe(false)
   })
 
-  it('exports the personal data as one JSON file', async () => {
-    fakeService.reply('GET', 'addons/shopro/user/export', { code: 1, msg: '', data: { app: '柏颐堂', exported_at: 1, user_id: 12, sections: { profile: { title: '账号资料', records: [{ id: 12 }] } } } })
-    const { wrapper } = settings()
-    await flushPromises()
-    await wrapper.find('[data-test="export"]').trigger('click')
-    await flushPromises()
-    const [name, file] = platform.callsOf('saveFile')[0] as [string, Blob]
-    expect(name).toMatch(/^柏颐堂-我的数据-\d{8}\.json$/)
-    expect(JSON.parse(await file.text()).sections.profile.records).toEqual([{ id: 12 }])
+  it('exports the personal data as one JSON file named by the phone\'s date, with readable times on its clock', async () => {
+    // 00:30 on 1 March in China is still 28 February in UTC
+    const zone = process.env.TZ
+    process.env.TZ = 'Asia/Shanghai'
+    const at = Date.UTC(2025, 1, 28, 16, 30, 5) / 1000
+    vi.useFakeTimers({ toFake: ['Date'], now: at * 1000 })
+    try {
+      fakeService.reply('GET', 'addons/shopro/user/export', {
+        code: 1,
+        msg: '',
+        data: { app: '柏颐堂', exported_at: at, user_id: 12, sections: { profile: { title: '账号资料', records: [{ id: 12, createtime: at - 86400, used_at: null, mobile: '13800138000' }] } } },
+      })
+      const { wrapper } = settings()
+      await flushPromises()
+      await wrapper.find('[data-test="export"]').trigger('click')
+      await flushPromises()
+      const [name, file] = platform.callsOf('saveFile')[0] as [string, Blob]
+      const saved = JSON.parse(await file.text())
+      expect(name).toBe('柏颐堂-我的数据-20250301.json')
+      expect(saved.exported_at).toBe('2025-03-01 00:30:05')
+      expect(saved.user_id).toBe(12)
+      expect(saved.sections.profile.records).toEqual([{ id: 12, createtime: '2025-02-28 00:30:05', used_at: null, mobile: '13800138000' }])
+    } finally {
+      vi.useRealTimers()
+      process.env.TZ = zone
+    }
     expect(toastTexts()).toEqual(['已导出我的数据'])
   })
 })

@@ -58,6 +58,31 @@ describe('the balance', () => {
     expect(page.wrapper.findAll('[data-test="log-entry"]')).toHaveLength(10)
   })
 
+  it("shows each withdrawal's state on its entry", async () => {
+    fakeService.reply('POST', 'addons/shopro/user', { code: 1, msg: '', data: { money: '65.00' } })
+    const entry = (id: number, memo: string, wallet: string, withdraw_status?: string) => ({ id, memo, createtime: 1_700_000_000, wallet, ...(withdraw_status ? { withdraw_status } : {}) })
+    fakeService.reply('GET', LOG, {
+      code: 1,
+      msg: '',
+      data: { wallet_logs: { total: 4, data: [entry(4, '提现到微信', '-5.00', 'pending'), entry(3, '提现到微信', '-10.00', 'paid'), entry(2, '提现到支付宝', '-20.00', 'refused'), entry(1, '购买商品', '-3.00')] } },
+    })
+    const { wrapper } = mountPage(Balance, { route: '/pagesMy/tab5about/balance' })
+    await flushPromises()
+    const states = wrapper.findAll('[data-test="log-entry"]').map((e) => (e.find('[data-test="log-state"]').exists() ? e.find('[data-test="log-state"]').text() : null))
+    expect(states).toEqual(['审核中', '已到账', '已退回', null])
+  })
+
+  it('an empty points log shows its empty state alone, with no "没有更多了" over it', async () => {
+    fakeService.reply('POST', 'addons/shopro/user', { code: 1, msg: '', data: { score: 0 } })
+    serveLog(0)
+    const page = mountPage(Integral, { route: '/pagesMy/tab5about/integral' })
+    await flushPromises()
+    page.reachBottom()
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-test="log-entry"]')).toHaveLength(0)
+    expect(toastTexts()).toEqual([])
+  })
+
   it('the points: spending first, income with a "+"', async () => {
     fakeService.reply('POST', 'addons/shopro/user', { code: 1, msg: '', data: { score: 300 } })
     serveLog(1)
@@ -88,12 +113,15 @@ describe('withdrawal', () => {
   it('to WeChat: an amount is needed; after the application the balance is asked again and the field empties', async () => {
     const { wrapper } = open(['wechat', 'alipay'])
     await flushPromises()
+    expect(wrapper.find('[data-test="under-review"]').exists()).toBe(false)
     await tap(wrapper, '[data-test="submit"]')
     expect(toastTexts()).toEqual(['请输入提现金额'])
     await wrapper.find('[data-test="amount"] input').setValue('20')
     await tap(wrapper, '[data-test="submit"]')
     expect(fakeService.last(APPLY)?.body).toEqual({ type: 'wechat', money: 20, real_name: '', card_no: '' })
     expect(toastTexts().at(-1)).toBe('提现成功！')
+    // and, beside the toast, that the request now awaits review
+    expect(wrapper.find('[data-test="under-review"]').text()).toContain('审核')
     expect(fakeService.to('addons/shopro/user')).toHaveLength(2)
     expect((wrapper.find('[data-test="amount"] input').element as HTMLInputElement).value).toBe('')
   })

@@ -122,7 +122,8 @@ describe('the address form', () => {
       longitude: '',
       is_default: '1',
     })
-    expect(toastTexts()).toEqual(['地址添加成功！'])
+    // an edit says the address was changed, not added
+    expect(toastTexts()).toEqual(['地址修改成功！'])
     expect(navLog).toEqual([{ op: 'back', n: 1 }])
   })
 
@@ -158,5 +159,44 @@ describe('the address list', () => {
     expect(page.wrapper.find('[data-test="default-badge"]').exists()).toBe(true)
     await page.wrapper.find('[data-test="address"]').trigger('click')
     expect(navLog).toEqual([{ op: 'push', url: '/pages/tab5about/addAddress?type=1&id=7' }])
+  })
+
+  describe('opened from an order', () => {
+    const other = { ...SAVED, id: 8, consignee: '王五', is_default: '0' }
+    async function choosing() {
+      fakeService.reply('GET', 'addons/shopro/address', { code: 1, data: [{ ...SAVED, is_default: '1' }, other] })
+      const page = mountPage(ChoiceAddress, { route: '/pages/tab1about/choiceAddress', query: { choose: '1' } })
+      await flushPromises()
+      return page.wrapper.findAll('[data-test="address"]')
+    }
+
+    it('chooses the tapped address for the order (the one it delivers to) and goes back, without opening the form', async () => {
+      fakeService.reply('POST', EDIT, { code: 1, data: null })
+      const rows = await choosing()
+      await rows[1]!.trigger('click')
+      await flushPromises()
+      expect(fakeService.last(EDIT)!.body).toMatchObject({ id: '8', consignee: '王五', is_default: '1', address_code: '420106' })
+      expect(toastTexts()).toEqual(['已选择该地址'])
+      expect(navLog).toEqual([{ op: 'back', n: 1 }])
+    })
+
+    it.each([
+      { what: 'the address already chosen goes back at once', row: 0, reply: null, nav: [{ op: 'back', n: 1 }], sent: 0 },
+      { what: 'a refused choice stays on the list', row: 1, reply: { code: 0, msg: '地址不存在' }, nav: [], sent: 1 },
+    ])('$what', async ({ row, reply, nav, sent }) => {
+      if (reply) fakeService.reply('POST', EDIT, reply)
+      const rows = await choosing()
+      await rows[row]!.trigger('click')
+      await flushPromises()
+      expect(fakeService.to(EDIT)).toHaveLength(sent)
+      expect(navLog).toEqual(nav)
+    })
+
+    it('still edits an address from its edit icon', async () => {
+      const rows = await choosing()
+      await rows[1]!.find('[data-test="edit"]').trigger('click')
+      expect(navLog).toEqual([{ op: 'push', url: '/pages/tab5about/addAddress?type=1&id=8' }])
+      expect(fakeService.to(EDIT)).toHaveLength(0)
+    })
   })
 })

@@ -10,6 +10,7 @@ import { lists as goodsLists } from '@/features/shop/endpoints'
 import { areaList } from '@/features/address/endpoints'
 import { userData } from '@/features/account/endpoints'
 import { detail, config, yin, start } from '@/api/api'
+import { toast } from '@/app/ui'
 
 const LOGIN = '/pageLogin/login/login'
 const toasts = () => uiLog.flatMap((r) => (r.kind === 'toast' ? [{ text: r.text, icon: r.icon }] : []))
@@ -105,6 +106,33 @@ describe('ServiceClient replies', () => {
     expect(await pending).toHaveProperty('rejected')
     expect(toasts().map((t) => t.text)).toEqual(['服务器错误！', '服务器错误！'])
     timeout.mockRestore()
+  })
+})
+
+describe("the service's reason and the screen's own failure toast", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps the reason on screen for its time; what the screen says next follows it, in order', async () => {
+    fakeService.reply('GET', 'addons/shopro/user', { code: 0, msg: '支付通道维护中' })
+    await userData().catch(() => {
+      toast('立即支付失败！')
+      toast('请稍后再试')
+    })
+    expect(toasts().map((t) => t.text)).toEqual(['支付通道维护中'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(toasts().map((t) => t.text)).toEqual(['支付通道维护中'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toasts().map((t) => t.text)).toEqual(['支付通道维护中', '立即支付失败！', '请稍后再试'])
+    // once it has been read, toasts show at once again
+    toast('好了')
+    expect(toasts().at(-1)?.text).toBe('好了')
+  })
+
+  it("does not hold back a toast after the screen's own toasts", () => {
+    toast('检测错误，请重试')
+    toast('验证码发送成功！')
+    expect(toasts().map((t) => t.text)).toEqual(['检测错误，请重试', '验证码发送成功！'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
-import { mountPage, navLog, toastTexts } from '../harness'
+import { answerModals, mountPage, navLog, toastTexts, uiLog } from '../harness'
 import { setToken } from '@/api/session'
 import { getStorageSync, setStorageSync } from '@/api/storage'
 import EquipmentList from '@/pages/tab3about/equipmentList.vue'
@@ -99,16 +99,31 @@ describe('switching and unbinding', () => {
     expect(navLog).toEqual([{ op: 'back', n: 1 }])
   })
 
-  it('unbinds without asking, reloads the list and stores "" again', async () => {
+  it('unbinds once confirmed, reloads the list and stores "" again', async () => {
     const s = await open()
     setStorageSync('equipment_data', CURRENT)
     fakeService.reply('POST', UNBIND, { code: 1, msg: '解绑成功', data: null })
     fakeService.reply('GET', LISTS, { code: 1, msg: '', data: [row(2)] })
     await s.tap(0, 'unbind')
+    expect(uiLog.find((r) => r.kind === 'modal')).toMatchObject({ title: '解绑设备', content: expect.stringContaining('设备1'), showCancel: true })
     expect(fakeService.last(UNBIND)?.body).toEqual({ device_id: '1' })
     expect(s.cards()).toHaveLength(1)
     expect(getStorageSync('equipment_data')).toBe('')
     expect(toastTexts()).toEqual(['解绑成功'])
+  })
+
+  it('unbinds nothing when the confirmation is cancelled', async () => {
+    const s = await open()
+    answerModals(false)
+    await s.tap(0, 'unbind')
+    expect(fakeService.to(UNBIND)).toHaveLength(0)
+    expect(s.cards()).toHaveLength(2)
+  })
+
+  it('marks the device the panel was showing', async () => {
+    const s = await open([row(1), row(3), row(4)])
+    expect(s.cards().map((c) => c.find('[data-test="current"]').exists())).toEqual([false, true, false])
+    expect(s.cards()[1].text()).toContain('当前设备')
   })
 
   it('keeps the list when unbinding is refused', async () => {
@@ -138,6 +153,7 @@ describe('renaming', () => {
     fakeService.replyOnce('POST', NAME, { code: 0, msg: '设备名称不能超过20个字' })
     await s.w.find('[data-test="name-ok"]').trigger('click')
     await flushPromises()
+    vi.advanceTimersByTime(1500) // the reason is read
     expect(popupShown()).toBe(true)
     expect(fakeService.to(LISTS)).toHaveLength(1)
 

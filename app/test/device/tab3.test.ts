@@ -157,6 +157,36 @@ describe('full refresh', () => {
   })
 })
 
+describe('a device unbound elsewhere', () => {
+  const GONE = { code: 0, msg: '您未绑定此设备，无法查看或操作', data: { bound: 0 } }
+  /** device 7 is no longer the user's; asked without a device, the service picks `next` */
+  const serve = (next: unknown) => (req: RecordedRequest) => (req.query.device_id === '7' ? GONE : ok(next))
+
+  it.each([
+    { name: "the user's next device", next: device({ id: 9, device_name: '卧室艾灸仪' }), header: '卧室艾灸仪' },
+    { name: '添加设备 when none is left', next: '', header: null },
+  ])('moves on to $name, saying why once', async ({ next, header }) => {
+    const s = await open({ stored: device({ left_working: 1, left_red: 1 }), reply: serve(next) })
+    await wait(5000)
+    expect(toastTexts()).toEqual(['您未绑定此设备，无法查看或操作'])
+    expect(getStorageSync('equipment_data')).toBe('')
+    if (header) expect(s.text('header')).toBe(header)
+    else expect(s.w.find('[data-test="no-device"]').exists()).toBe(true)
+    // the old device's switches are not left showing on
+    expect(s.w.find('[data-test="ignition-0"]').exists() ? s.value('ignition-0') : '00:00:00').toBe('00:00:00')
+    expect(fakeService.to(DETAIL).filter((r) => r.query.device_id === '7')).toHaveLength(1)
+  })
+
+  it('lets go of it when a tap on the red light is refused so', async () => {
+    fakeService.reply('POST', RED, GONE)
+    const s = await open({ stored: device(), reply: (req: RecordedRequest) => (fakeService.to(RED).length ? serve('')(req) : ok(device())) })
+    await s.tap('red-0')
+    await wait(0)
+    expect(s.w.find('[data-test="no-device"]').exists()).toBe(true)
+    expect(toastTexts()).toEqual(['您未绑定此设备，无法查看或操作'])
+  })
+})
+
 describe('polling', () => {
   it('polls every 5 s from the show, and the reply that arrives last wins', async () => {
     const s = await open({ stored: device() })
@@ -464,6 +494,23 @@ describe('binding', () => {
       '绑定成功！',
       '未找到该设备，请确认扫描的是设备上的二维码',
     ])
+  })
+})
+
+describe('a refused device number', () => {
+  it.each([
+    { what: 'refused by the service', answer: (msg: string) => fakeService.replyOnce('POST', BIND, { code: 0, msg }), refusal: '未找到该设备，请确认扫描的是设备上的二维码' },
+    { what: 'unanswered (no network)', answer: () => fakeService.failOnce('POST', BIND), refusal: '网络异常，请稍后重试' },
+  ])('keeps the scanner open with the reason when $what, and binds the corrected number', async ({ answer, refusal }) => {
+    const s = await open({ stored: '', reply: ok(''), scans: ['86800123451002', '868001234510026'] })
+    fakeService.reply('POST', BIND, ok(device({ id: 9, device_name: '卧室艾灸仪' })))
+    answer(refusal)
+    await s.click('add-fab')
+    // the first number was refused and offered back to the scanner: it did not close
+    expect(fake.callsOf('scanRefused')).toEqual([['86800123451002', refusal]])
+    expect(fake.callsOf('scanCode')).toHaveLength(1)
+    expect(fakeService.to(BIND).map((r) => r.body)).toEqual([{ imei: '86800123451002' }, { imei: '868001234510026' }])
+    expect(s.text('header')).toBe('卧室艾灸仪')
   })
 })
 

@@ -189,5 +189,8 @@ describe('who is tested', () => {
     await runTest([], [], ['选项91'])
 
     expect(fakeService.to(TEST).map((r) => (r.body as { friend_id: unknown }).friend_id)).toEqual([0, 7])
+    // the body signs were asked for the person tested, whose gender decides which apply
+    const signQueries = fakeService.to(HEALTHY).filter((r) => r.query.id === '3').map((r) => r.query.friend_id)
+    expect(signQueries).toEqual(['0', '7'])
   })
 })

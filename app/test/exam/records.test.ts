@@ -68,14 +68,16 @@ describe('self-check records', () => {
     expect(text).toMatch(/自检时间：2024-06-0\d \d\d:\d\d/)
   })
 
-  it('shows an empty friends tab with "nomore" and opens a friend record with its friend_id and nums', async () => {
+  it('shows an empty friends tab with its one empty message and opens a friend record with its friend_id and nums', async () => {
     serve({ '0': 3, '1': 0 })
     const { wrapper } = mountPage(InspectionRecord, { route: '/pagesMy/tab5about/inspectionRecord' })
     await flushPromises()
     await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
     await flushPromises()
     expect(wrapper.findAll('[data-test="record"]')).toHaveLength(0)
-    expect(footer(wrapper).attributes('data-status')).toBe('nomore')
+    expect(wrapper.text()).toContain('暂无自检记录')
+    // not a second "没有更多了" under the empty state
+    expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
 
     serve({ '1': 2 })
     await wrapper.findAll('[data-test="tab"]')[1].trigger('click')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
-import { mountPage, navLog } from '../harness'
+import { mountPage, navLog, toastTexts } from '../harness'
 import { globals } from '@/app/globals'
 import Tab4 from '@/pages/tabbar/tab4.vue'
 import SelfCheck from '@/pagesExamine/tab4about/selfCheck.vue'
@@ -98,6 +98,18 @@ describe('summary', () => {
   it('shows the no-report line when the home record says none', async () => {
     const { wrapper } = await open(1, { code: 0, info: null, exam: null })
     expect(wrapper.find('[data-test="no-report"]').exists()).toBe(true)
+  })
+})
+
+describe('the "新的健康报告" bubble', () => {
+  it.each([
+    { what: 'a report on record', data: home(1), nav: [{ op: 'push', url: '/pagesExamine/tab4about/examiningReport?friend_id=0&nums=0' }], toasts: [] },
+    { what: 'no report yet', data: { code: 0, info: null, exam: null }, nav: [], toasts: ['暂无报告，请点击健康测试添加报告'] },
+  ])('with $what leads to the newest report of the user, or says there is none', async ({ data, nav, toasts }) => {
+    const { wrapper } = await open(1, data)
+    await wrapper.find('[data-test="bubble"]').trigger('click')
+    expect(navLog).toEqual(nav)
+    expect(toastTexts()).toEqual(toasts)
   })
 })
 

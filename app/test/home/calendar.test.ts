@@ -126,6 +126,8 @@ describe('the sign-in calendar', () => {
     await flushPromises()
     const [design] = phone.callsOf('composePoster')[0] as [PosterDesign]
     expect(design).toMatchObject({ background: 'http://s/images/sign-card.png', width: 570 })
+    // painted at the phone's resolution, not at 570 × 836 device pixels
+    expect(design.scale).toBeGreaterThanOrEqual(2)
     const items = (design.items as (s: { W: number; H: number }) => PosterItem[])({ W: 570, H: 836 })
     expect(items.map((i) => (i.kind === 'text' || i.kind === 'qr' ? i.text : ''))).toEqual([
       '累计早起12天',

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { webPlatform } from '@/platform/web'
 import { removeToken, setToken } from '@/api/session'
 import Tab1 from '@/pages/tabbar/tab1.vue'
+import Login from '@/pageLogin/login/login.vue'
 
 const P = {
   docter: 'addons/shopro/course.course/docter',
@@ -64,6 +65,29 @@ beforeEach(() => {
 afterEach(() => setPlatform(webPlatform))
 
 describe('loading the home tab', () => {
+  it('says the update check\'s result only after "登录成功！" has been read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      script()
+      fakeService.reply('POST', 'addons/shopro/user/accountLogin', ok({ token: 't0k' }))
+      const login = mountPage(Login, { route: '/pageLogin/login/login' }).wrapper
+      await login.find('[data-test="agree"]').trigger('click')
+      await login.find('[data-test="mobile"]').setValue('13800138000')
+      await login.find('[data-test="password"]').setValue('baiyitang123')
+      await login.find('[data-test="login"]').trigger('click')
+      await flushPromises()
+      expect(navLog).toEqual([{ op: 'switchTab', url: '/pages/tabbar/tab1' }])
+      await open()
+      expect(fakeService.to(P.update)).toHaveLength(1)
+      expect(phone.nativeLog).toEqual([])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(phone.nativeLog).toEqual([{ kind: 'toast', text: '已经是最新版本了' }])
+      expect(toastTexts()).toEqual(['登录成功！'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('asks for each part in turn, then checks for an update and says it is the newest', async () => {
     script()
     const page = await open()
@@ -146,6 +170,16 @@ describe('entries', () => {
     script()
     const page = await open()
     await all(page, test)[at]!.trigger('click')
+    expect(navLog).toEqual([nav])
+  })
+
+  it.each([
+    { what: 'the bedtime audio column its units come from', hot: [{ id: 18, course_title: '四季养生夜话', title: '睡前泡脚', course_id: 2, course_kind: '2' }], nav: { op: 'push', url: '/pageKnowledge/tab2about/Course?id=2&type=2' } },
+    { what: 'the knowledge tab when the units name no column', hot: [{ id: 11, title: '秋夜话' }], nav: { op: 'switchTab', url: '/pages/tabbar/tab2' } },
+  ])('"全部" of 今晚夜话伴入眠 opens $what', async ({ hot, nav }) => {
+    script({ hot: ok(hot) })
+    const page = await open()
+    await page.wrapper.find('[aria-label="今晚夜话伴入眠 全部"]').trigger('click')
     expect(navLog).toEqual([nav])
   })
 

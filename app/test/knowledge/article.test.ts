@@ -4,6 +4,7 @@ import { fakeService } from '../fakeService'
 import { mountPage, toastTexts } from '../harness'
 import { setToken } from '@/api/session'
 import Article from '@/pageKnowledge/tab2about/ArticleDetails.vue'
+import { timestampToDate } from '@/app/filters'
 
 const INFO = 'addons/shopro/course.course/info'
 const COMMENTS = 'addons/shopro/course.comment/index'
@@ -11,7 +12,7 @@ const COMMENT = 'addons/shopro/course.comment/comment'
 const FAV = 'addons/shopro/course.course/fav'
 const USER = 'addons/shopro/user'
 const XUE = 'addons/shopro/course.course/xue_score'
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
+const ok = (data: unknown = null) => ({ code: 1, msg: '', data: data as Record<string, unknown> })
 const refused = (msg: string) => ({ code: 0, msg })
 
 const article = (is_fav: unknown = 0) =>
@@ -63,6 +64,16 @@ describe('opening an article', () => {
     expect(toastTexts()).toContain('缺少id！')
     expect(fakeService.to(INFO)).toHaveLength(0)
     expect(fakeService.to(COMMENTS)).toHaveLength(0)
+  })
+
+  it.each([
+    { what: 'its publication date, as its list entry', record: { createtime: 1735000000, updatetime: 1740000000 }, shown: timestampToDate(1735000000) },
+    { what: 'the date it has, from a reply without a publication date', record: { updatetime: 1740000000 }, shown: timestampToDate(1740000000) },
+  ])('dates the article by $what', async ({ record, shown }) => {
+    script()
+    fakeService.reply('POST', INFO, ok({ ...article().data, ...record }))
+    const { wrapper: w } = await open()
+    expect(w.find('.time').text()).toBe(shown)
   })
 
   it('a refused article stops there: no comments', async () => {

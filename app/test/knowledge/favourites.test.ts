@@ -44,6 +44,16 @@ describe('the favourites list', () => {
     expect(fakeService.to(LIST).map((r) => r.query.page)).toEqual(['1', '1'])
   })
 
+  it('an empty list shows its one message: no count, no edit controls, no "no more" notice', async () => {
+    const { p, w } = await open([])
+    p.reachBottom()
+    await flushPromises()
+    expect(w.text()).toContain('还没有收藏文章')
+    expect(w.findAll('[data-test="count"], [data-test="edit-top"], [data-test="edit"], [data-test="load-more"]')).toHaveLength(0)
+    expect(document.querySelector('[data-test="edit"]')).toBeNull()
+    expect(toastTexts()).toEqual([])
+  })
+
   it('says so at the end instead of asking again', async () => {
     const { p } = await open()
     p.reachBottom()

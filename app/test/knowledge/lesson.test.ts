@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService, type RecordedRequest } from '../fakeService'
-import { mountPage, toastTexts } from '../harness'
+import { answerModals, mountPage, toastTexts, uiLog } from '../harness'
 import { setToken } from '@/api/session'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -100,19 +100,31 @@ describe('a lesson not bought', () => {
 
 describe('buying', () => {
   it.each([
-    ['单篇', 'buy-one', { id: 6, type: 1 }],
-    ['全课程', 'buy-all', { id: 1, type: 2 }],
-  ])('%s buys and reads the lesson again, which opens it', async (_label, button, body) => {
+    ['单篇', 'buy-one', { id: 6, type: 1 }, '确定使用20积分购买本篇课程吗？'],
+    ['全课程', 'buy-all', { id: 1, type: 2 }, '确定使用150积分购买全部课程吗？'],
+  ])('%s buys once the points are confirmed and reads the lesson again, which opens it', async (_label, button, body, question) => {
     script()
     fakeService.reply('POST', BUY, ok())
     const { wrapper: w } = await open()
     fakeService.reply('POST', CONTENT, ok(lesson({ is_buy: 1, content: '<p>第一段</p><p>第二段</p>' })))
     await w.find(`[data-test="${button}"]`).trigger('click')
     await flushPromises()
+    expect(uiLog.filter((r) => r.kind === 'modal')).toMatchObject([{ title: '积分购买', content: question, showCancel: true }])
     expect(fakeService.last(BUY)?.body).toEqual(body)
     expect(toastTexts()).toEqual(['购买成功！'])
     expect(w.find('[data-test="buy-link"]').exists()).toBe(false)
     expect(w.find('[data-test="pay-read"]').text()).toContain('第二段')
+  })
+
+  it('buys nothing when the points are not confirmed', async () => {
+    script()
+    fakeService.reply('POST', BUY, ok())
+    const { wrapper: w } = await open()
+    answerModals(false)
+    await w.find('[data-test="buy-all"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to(BUY)).toHaveLength(0)
+    expect(toastTexts()).toEqual([])
   })
 
   it('a refused purchase leaves the lesson as it was', async () => {

@@ -13,10 +13,10 @@ const REGISTER = 'addons/shopro/user/register'
 const SEND = 'addons/shopro/sms/send'
 const SHARE = 'addons/shopro/share/add'
 
-function open(clipboard = '') {
+function open(clipboard = '', query: Record<string, string> = {}) {
   setPlatform(createFakePlatform({ clipboard }))
   fakeService.reply('GET', 'addons/shopro/index/config', { code: 1, msg: '', data: { logo: '/images/logo.png' } })
-  const page = mountPage(Login, { route: '/pageLogin/login/login' })
+  const page = mountPage(Login, { route: '/pageLogin/login/login', query })
   const w = page.wrapper
   const el = (t: string) => w.find(`[data-test="${t}"]`)
   return {
@@ -154,6 +154,17 @@ describe('registration', () => {
     expect((s.el('spm').element as HTMLInputElement).value).toBe('typed')
   })
 
+  it('takes the referral code from the link that opened the screen, before the clipboard', async () => {
+    const s = open('9.1.0.4.2', { spm: '12034.2.57.3.2' })
+    fakeService.reply('POST', REGISTER, { code: 1, msg: '', data: { token: 'new-token' } })
+    fakeService.reply('POST', SHARE, { code: 1, msg: '', data: { info: { type: 'goods' } } })
+    await fill(s, { mobile: '13900001111', code: '1234', password: 'abcdefgh', agree: true })
+    expect((s.el('spm').element as HTMLInputElement).value).toBe('12034.2.57.3.2')
+    await s.tap('register')
+    expect(fakeService.last(REGISTER)?.body).toMatchObject({ spm: '12034.2.57.3.2' })
+    expect(navLog).toEqual([{ op: 'push', url: '/pages/tab1about/shopDetail?id=57' }])
+  })
+
   it('counts down from 60 each time a code is requested, and empties an invalid mobile', async () => {
     const s = open()
     fakeService.reply('POST', SEND, { code: 1, msg: '', data: null })
@@ -199,5 +210,6 @@ describe('forgot password', () => {
       code: '1234',
     })
     expect(navLog).toEqual([{ op: 'replace', url: '/pageLogin/login/login' }])
+    expect(toastTexts()).toEqual(['验证码为4位！', '密码重置成功'])
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
-import { mountPage, navLog, uiLog, type NavRecord } from '../harness'
+import { answerModals, mountPage, navLog, uiLog, type NavRecord } from '../harness'
 import { setToken } from '@/api/session'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -98,7 +98,8 @@ describe('the payment hand-off', () => {
     await runPaymentHandoff({ caller: c.caller, order_sn: c.order_sn ?? SN, payment: c.payment }, { closePopup, reload })
     await flushPromises()
 
-    expect(toasts()).toEqual(c.toasts)
+    // the first toast at once; one that follows a refusal waits until the reason has been read
+    expect(toasts().slice(0, 1)).toEqual(c.toasts.slice(0, 1))
     expect(closePopup).toHaveBeenCalledTimes(c.closed ? 1 : 0)
     expect(reload).toHaveBeenCalledTimes(c.reloaded ? 1 : 0)
     expect(phone.callsOf('payment.pay')).toEqual(c.paidWith ? [[c.paidWith, PAY_DATA]] : [])
@@ -120,6 +121,24 @@ describe('the payment hand-off', () => {
       await vi.advanceTimersByTimeAsync(5000)
       expect(navLog).toEqual([])
     }
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toasts()).toEqual(c.toasts)
+  })
+
+  it.each(['confirmOrder', 'orderList', 'tongueResult'] as const)('%s: the balance is spent only once the user confirms it', async (caller) => {
+    setPlatform(createFakePlatform())
+    fakeService.reply('POST', PREPAY, { code: 1, msg: '', data: { order_sn: SN } })
+    answerModals(false)
+    expect(await runPaymentHandoff({ caller, order_sn: SN, payment: 'wallet' }, {})).toEqual({ kind: 'declined' })
+    expect(uiLog.filter((r) => r.kind === 'modal')).toMatchObject([{ title: '余额支付', showCancel: true }])
+    expect(fakeService.to(PREPAY)).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toasts()).toEqual([])
+    expect(navLog).toEqual([])
+
+    answerModals(true)
+    expect(await runPaymentHandoff({ caller, order_sn: SN, payment: 'wallet' }, {})).toMatchObject({ kind: 'paid' })
+    expect(fakeService.to(PREPAY)).toHaveLength(1)
   })
 
   it.each([

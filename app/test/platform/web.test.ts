@@ -31,6 +31,26 @@ describe('code scanner', () => {
     expect(document.querySelector('.pf-scan')).toBeNull()
   })
 
+  it('keeps the typed number and the dialog open with the reason when the number is refused', async () => {
+    const offered: string[] = []
+    const scan = webPlatform.scanCode({ accept: async (code) => (offered.push(code), offered.length === 1 ? '未找到该设备' : null) })
+    byText('手动输入').click()
+    const input = document.querySelector<HTMLInputElement>('input[placeholder="请输入设备上的编码"]')!
+    input.value = '86800123451002'
+    input.dispatchEvent(new Event('input'))
+    byText('确定').click()
+    await flushPromises()
+    expect(document.querySelector('.pf-scan__dialog')).not.toBeNull()
+    expect(input.value).toBe('86800123451002')
+    expect(document.querySelector('.pf-scan__error')!.textContent).toBe('未找到该设备')
+    input.value = '868001234510026'
+    input.dispatchEvent(new Event('input'))
+    byText('确定').click()
+    await expect(scan).resolves.toBe('868001234510026')
+    expect(offered).toEqual(['86800123451002', '868001234510026'])
+    expect(document.querySelector('.pf-scan')).toBeNull()
+  })
+
   it('cancel rejects and closes; a refused camera still offers typing until cancelled', async () => {
     const scan = webPlatform.scanCode()
     byText('取消').click()

@@ -88,6 +88,8 @@ describe('route table', () => {
 
   it.each([
     ['/pages/tabbar/tab2', { title: '', pull: true, ownBar: true }],
+    // the me tab's card is its header: no blank title bar above it
+    ['/pages/tabbar/tab5', { title: '', ownBar: true }],
     ['/pages/tabbar/tab4', { title: '自检自测', barBackground: '#F8F8FA' }],
     ['/pagesExamine/tab4about/programme', { barBackground: '#5ABFCA', barText: '#FFFFFF' }],
     ['/pagesExamine/tab4about/toningSolutions', { barBackground: '#57BECA', barText: '#FFFFFF' }],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService, type RecordedRequest } from '../fakeService'
-import { mountPage, navLog, toastTexts, uiLog } from '../harness'
+import { answerModals, mountPage, navLog, toastTexts, uiLog } from '../harness'
 import { setToken } from '@/api/session'
 import MyOrder from '@/pages/tab5about/MyOrder.vue'
 import OrderDetail from '@/pages/tab5about/orderDetail.vue'
@@ -62,11 +62,17 @@ describe('order list', () => {
     expect(wrapper.find('[data-test="course-order"]').text()).toContain('300积分')
   })
 
-  it('confirms receipt with the first item of several, then lists again', async () => {
+  it('confirms receipt with the first item of several once the user confirms it, then lists again', async () => {
     serve(1, (n) => order(n, 'noget', 'goods', [item(71), item(72)]))
     fakeService.reply('POST', 'addons/shopro/order/confirm', { code: 1, msg: '收货成功' })
     const { wrapper } = mountPage(MyOrder, { route: '/pages/tab5about/MyOrder' })
     await flushPromises()
+    answerModals(false, true)
+    await wrapper.find('[data-test="action-confirm"]').trigger('click')
+    await flushPromises()
+    // the first time the user thinks better of it: nothing is sent
+    expect(uiLog.filter((r) => r.kind === 'modal')).toMatchObject([{ title: '确认收货', showCancel: true, answer: false }])
+    expect(fakeService.to('addons/shopro/order/confirm')).toEqual([])
     await wrapper.find('[data-test="action-confirm"]').trigger('click')
     await flushPromises()
     expect(fakeService.last('addons/shopro/order/confirm')!.body).toEqual({ id: 1, order_item_id: 71 })

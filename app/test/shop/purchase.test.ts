@@ -153,14 +153,62 @@ describe('product detail', () => {
     expect(items.map((i) => i.kind)).toEqual(['rect', 'image', 'image', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'qr'])
     expect(items.filter((i) => i.kind === 'text').map((i) => i.text)).toEqual([
       '蕲艾陈年艾条',
-      '¥15.00',
       '¥12.50',
+      '¥15.00',
       '长按识别或扫描二维码',
       '更多品质好物等着你',
       '李静',
       '推荐一个好物给你，请查收！',
     ])
     expect(items[10]!.text).toMatch(/\/addons\/shopro\/wechat\/wxacode\?scene=5&path=pages\/tab1about\/shopDetail$/)
+    // the price paid is the large red one, the list price the small grey one beside it
+    const [paid, list] = items.filter((i) => i.kind === 'text').slice(1, 3) as unknown as { size: number; color: string }[]
+    expect(paid!.size).toBeGreaterThan(list!.size)
+    expect(paid!.color).toBe('#DF0000')
+  })
+
+  it('puts no list price on the poster when the chosen combination costs more', async () => {
+    fakeService.reply('GET', 'addons/shopro/share/info', { code: 1, data: { share: { goods_poster_bg: '/bg.png', user_poster_bg: '' } } })
+    const w = await openDetail(STICKS)
+    await w.find('[data-test="buy"]').trigger('click')
+    await options(w)[0]!.trigger('click') // 三年陈
+    await options(w)[3]!.trigger('click') // 礼盒: ¥30.00 over a list price of ¥15.00
+    await w.find('[data-test="share"]').trigger('click')
+    await flushPromises()
+    const [design] = phone.callsOf('composePoster')[0] as [{ items: (s: { W: number; H: number }) => { kind: string; text?: string }[] }]
+    const texts = design.items({ W: 1000, H: 1600 }).flatMap((i) => (i.kind === 'text' ? [i.text] : []))
+    expect(texts).toContain('¥30.00')
+    expect(texts).not.toContain('¥15.00')
+  })
+
+  it.each([
+    // list ¥15.00 against the goods price and each combination
+    { name: 'below the list price', pick: [0, 2], list: '¥15.00' },
+    { name: 'above the list price', pick: [0, 3], list: null },
+  ])('strikes the list price only for a combination $name', async ({ pick, list }) => {
+    const w = await openDetail(STICKS)
+    expect(w.find('[data-test="list-price"]').text()).toContain('¥15.00')
+    await w.find('[data-test="buy"]').trigger('click')
+    for (const i of pick) await options(w)[i]!.trigger('click')
+    const struck = w.find('[data-test="spec-list"]')
+    expect(struck.exists() ? struck.text() : null).toBe(list)
+  })
+
+  it('hides the list price on the product screen when the goods cost more than it', async () => {
+    const w = await openDetail({ ...STICKS, price: '159.00', original_price: '59.00' })
+    expect(w.find('[data-test="list-price"]').exists()).toBe(false)
+  })
+
+  it('takes quantities up to 99, as order confirmation does', async () => {
+    const w = await openDetail(STICKS)
+    await w.find('[data-test="buy"]').trigger('click')
+    await options(w)[0]!.trigger('click')
+    await options(w)[2]!.trigger('click')
+    const input = w.find('.spec .van-stepper__input')
+    await input.setValue('100')
+    await input.trigger('blur')
+    await w.find('[data-test="spec-submit"]').trigger('click')
+    expect(handedOver()).toMatchObject({ num: 99 })
   })
 })
 
@@ -223,6 +271,44 @@ describe('order confirmation', () => {
     vi.advanceTimersByTime(3000)
     expect(navLog).toEqual([{ op: 'replace', url: '/pages/tab5about/MyOrder' }])
     expect(fakeService.to(PREPAY)).toEqual([])
+  })
+
+  it.each([
+    { name: 'above', unit: '12.50', list: '¥15.00' },
+    { name: 'not above', unit: '30.00', list: null },
+  ])('strikes the list price only when it is $name the unit price', async ({ unit, list }) => {
+    const { wrapper } = confirmWith(STICKS, { id: 5, tabid: ['511', '522'], goods_sku_price: unit, sku_id: 503, num: 1 })
+    await flushPromises()
+    const struck = wrapper.find('[data-test="list-price"]')
+    expect(struck.exists() ? struck.text() : null).toBe(list)
+  })
+
+  it.each([
+    { name: 'a refused prepay', prepay: { code: 0, msg: '余额不足' }, payResult: 'ok' as const },
+    { name: 'a cancelled Alipay payment', prepay: { code: 1, data: { order_sn: 'x', pay_data: {} } }, payResult: 'fail' as const, payment: 'alipay' },
+  ])('pays the order already made when paying again after $name', async ({ prepay, payResult, payment }) => {
+    setPlatform(createFakePlatform({ payResult, providers: ['wxpay', 'alipay'] }))
+    fakeService
+      .reply('POST', CREATE, { code: 1, data: { order_sn: 'SHOP20250705143012048216' } })
+      .reply('POST', PREPAY, prepay)
+    const { wrapper } = confirmWith(STICKS, { id: 5, tabid: ['511', '521'], goods_sku_price: '12.5', sku_id: 501, num: 1 })
+    await flushPromises()
+    if (payment) await wrapper.find(`[data-pay="${payment}"]`).trigger('click')
+    for (let i = 0; i < 2; i++) {
+      await wrapper.find('[data-test="submit"]').trigger('click')
+      await flushPromises()
+      vi.advanceTimersByTime(3000)
+    }
+    expect(fakeService.to(CREATE)).toHaveLength(1)
+    expect(fakeService.to(PREPAY).map((r) => (r.body as { order_sn: string }).order_sn)).toEqual(['SHOP20250705143012048216', 'SHOP20250705143012048216'])
+
+    // a different quantity is a different order
+    fakeService.reply('POST', CREATE, { code: 1, data: { order_sn: 'SHOP20250705143012048217' } })
+    await wrapper.find('[data-test="quantity"] .van-stepper__plus').trigger('click')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fakeService.to(CREATE)).toHaveLength(2)
+    expect(fakeService.last(PREPAY)!.body).toMatchObject({ order_sn: 'SHOP20250705143012048217' })
   })
 
   it('leases with the days of the lease combination and order_type rental', async () => {

@@ -72,9 +72,12 @@ describe('the constitution pictures', () => {
     setup?.()
     const { tap } = await tapTest(picker as (() => Promise<never>) | undefined)
     await tap()
-    expect(toastTexts()).toEqual(toasts)
+    // the service's reason stays readable before the screen's own
+    expect(toastTexts()).toEqual(toasts.slice(0, 1))
     await vi.advanceTimersByTimeAsync(1000)
     expect(navLog).toEqual(nav)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toastTexts()).toEqual(toasts)
   })
 
   it('covers the details with the loading indicator until the match is back, and keeps it on a refusal', async () => {

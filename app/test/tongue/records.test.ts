@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeService } from '../fakeService'
-import { mountPage, navLog } from '../harness'
+import { mountPage, navLog, toastTexts, uiLog } from '../harness'
 import { setToken } from '@/api/session'
 import { getStorageSync, setStorageSync } from '@/api/storage'
 import { STORAGE_KEYS } from '@/app/storageKeys'
@@ -119,6 +119,32 @@ describe('the report', () => {
     expect(wrapper.find('[data-test="plan"]').text()).toMatch(/运动宜柔缓.*药食同源.*艾灸足三里.*避免熬夜/)
   })
 
+  it('renders a finding sent as markup the same in the table and in its block, and heads the table by what each column holds', async () => {
+    const marked = { ...done, res: { ...res, colorOfTongueNames: '<b>淡白舌</b>', veinNames: '<b onclick="x()">轻度异常</b>' } }
+    const { wrapper } = await report(marked)
+    expect(wrapper.findAll('[data-test="findings"] thead th').map((c) => c.text())).toEqual(['检测项目', '检测结果', '正常值'])
+    const features = wrapper.findAll('[data-test="feature"]')
+    expect(features[0]!.find('.feature-head').text()).toBe('舌色淡白舌')
+    expect(features[0]!.find('.feature-head b').text()).toBe('淡白舌')
+    expect(wrapper.findAll('[data-test="finding"]')[0]!.find('td b').text()).toBe('淡白舌')
+    expect(wrapper.html()).not.toContain('&lt;b&gt;')
+    expect(wrapper.html()).not.toContain('onclick')
+  })
+
+  it('leads each label over the report to its part', async () => {
+    const { wrapper } = await report(done)
+    const scrolled: string[] = []
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.dataset.section ?? '')
+    })
+    const steps = wrapper.findAll('[data-test="step"]')
+    expect(steps.map((s) => s.attributes('role'))).toEqual(['tab', 'tab', 'tab', 'tab'])
+    for (const s of steps) await s.trigger('click')
+    expect(scrolled).toEqual(['舌象分析', '健康分析', '调理方案', '配穴建议'])
+    expect(wrapper.findAll('[data-test="step"]').map((s) => s.attributes('aria-selected'))).toEqual(['false', 'false', 'false', 'true'])
+    spy.mockRestore()
+  })
+
   it('leaves the fields empty when nothing is stored', async () => {
     const { wrapper } = await report(null, null)
     expect(wrapper.find('[data-test="person"]').text()).toBe('年龄: 性别: 身高: cm体重: kg手机号: 职业:')
@@ -144,5 +170,63 @@ describe('the report', () => {
     fakeService.reset()
     await report(done)
     expect(fakeService.to(LOG)).toEqual([])
+  })
+})
+
+describe('paying a diagnosis left unpaid', () => {
+  const PREPAY = 'addons/shopro/pay/prepay'
+  const BUY = 'addons/shopro/tongue/buy'
+  const withheldRes = { ...res, constitutionNames: '', colorOfTongueNames: '', treatPlanJson: [] }
+  const owed = (price: object) => ({ ...done, paid: 0, price, res: withheldRes })
+  const MONEY = { total_amount: '9.90', unit: '元', type: 'money' }
+  const POINTS = { total_amount: 100, unit: '积分', type: 'score' }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+  afterEach(() => vi.useRealTimers())
+
+  async function screen(where: 'list' | 'report', record: object) {
+    fakeService.reply('GET', LOG, { code: 1, msg: '', data: { data: [record] } })
+    if (where === 'report') setStorageSync(STORAGE_KEYS.tongueResult, record)
+    const page = mountPage(where === 'list' ? DetailsList : DiagnosticLogout, { route: `/pagesExamine/tab4about/${where === 'list' ? 'detailsList' : 'diagnosticLogout'}` })
+    await flushPromises()
+    return page.wrapper
+  }
+
+  it('marks it in the list as unpaid, not as finished', async () => {
+    const w = await screen('list', owed(MONEY))
+    expect(w.find('[data-test="state"]').text()).toBe('待支付')
+    expect(w.find('[data-test="outcome"]').text()).toBe('舌诊结果：尚未支付， 去支付 >')
+  })
+
+  it.each(['list', 'report'] as const)('pays it in money from the %s at the price fixed on it, then opens its report', async (where) => {
+    fakeService.reply('POST', PREPAY, { code: 1, msg: '支付成功', data: { order_sn: done.out_id } })
+    const record = owed(MONEY)
+    const w = await screen(where, record)
+    await w.find('[data-test="pay"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-test="pay-amount"]')?.textContent).toContain('9.90元')
+    ;(document.querySelector('[data-pay="wallet"]') as HTMLElement).click()
+    await flushPromises()
+    ;(document.querySelector('[data-test="pay-confirm"]') as HTMLElement).click()
+    await flushPromises()
+    expect(fakeService.to(PREPAY).map((r) => r.body)).toEqual([{ order_sn: done.out_id, payment: 'wallet' }])
+    expect(getStorageSync(STORAGE_KEYS.tongueResult)).toMatchObject({ out_id: done.out_id })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(navLog.at(-1)).toEqual({ op: 'replace', url: '/pagesExamine/tab4about/diagnosticLogout' })
+  })
+
+  it.each([
+    { name: 'settles', reply: { code: 1, msg: '', data: { out_id: done.out_id, paid: 1 } }, toast: '支付成功！', opened: true },
+    { name: 'is refused for too few points', reply: { code: 0, msg: '积分不足' }, toast: '积分不足', opened: false },
+  ])('asks before spending points; the purchase $name', async ({ reply, toast, opened }) => {
+    fakeService.reply('POST', BUY, reply)
+    const w = await screen('list', owed(POINTS))
+    await w.find('[data-test="pay"]').trigger('click')
+    await flushPromises()
+    expect(uiLog.find((r) => r.kind === 'modal')).toMatchObject({ content: '需支付100积分，确认支付吗？' })
+    expect(fakeService.last(BUY)?.body).toEqual({ out_id: done.out_id, total_amount: '100', type: 'score' })
+    expect(toastTexts()).toEqual([toast])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(navLog).toEqual(opened ? [{ op: 'replace', url: '/pagesExamine/tab4about/diagnosticLogout' }] : [])
   })
 })

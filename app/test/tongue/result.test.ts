@@ -78,6 +78,9 @@ describe('the result screen', () => {
     expect(priceAsked.count).toBe(1)
     // the analysis is back and stored, the price is not
     expect(page.wrapper.find('[data-test="progress"]').text()).toContain('100%')
+    // the wait is over: the bar at 100 % no longer says the check is running
+    expect(page.wrapper.text()).not.toContain('正在检测中')
+    expect(page.wrapper.find('[data-test="done"]').text()).toBe('检测完成')
     expect(getStorageSync(STORAGE_KEYS.tongueResult)).toEqual(RESULT)
     expect(fakeService.to(BUY)).toEqual([])
     expect(popupShown()).toBe(false)
@@ -115,6 +118,7 @@ describe('the result screen', () => {
     expect(shown()).toContain('10%')
     await vi.advanceTimersByTimeAsync(400 * 89)
     expect(shown()).toContain('99%')
+    expect(page.wrapper.find('[data-test="waiting"]').text()).toBe('正在检测中，请等待...')
     await vi.advanceTimersByTimeAsync(400 * 20)
     expect(shown()).toContain('99%')
 

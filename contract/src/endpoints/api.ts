@@ -1,7 +1,7 @@
 /* The callback module: device panel, tongue analysis and a few shop, course and account calls. */
 import { cb, viaCallback, type NoFields } from '../endpoint.ts'
 import type { NoReply, YinFlag } from '../envelope.ts'
-import type { ShareReport, ShareReportRequest } from '../types/account.ts'
+import type { DeleteAccountRequest, ShareReport, ShareReportRequest } from '../types/account.ts'
 import type {
   BindRequest,
   DeviceDetailRequest,
@@ -70,6 +70,6 @@ export const categories = viaCallback('plainGet', course.categories, ['id'])
 export const categoriesIndex = viaCallback('plainGet', course.categoriesList, ['cid', 'page', 'limit'])
 export const xue_score = cb<StudyCreditRequest, NoReply>('tokenPost', '/addons/shopro/course.course/xue_score', ['type', 'user_id', 'id'])
 export const shareTj = cb<ShareReportRequest, ShareReport>('tokenPost', '/addons/shopro/share/add', ['spm'])
-export const deletes = cb<NoFields, NoReply>('tokenPost', '/addons/shopro/user/delete')
+export const deletes = cb<DeleteAccountRequest, NoReply>('tokenPost', '/addons/shopro/user/delete', ['code'])
 /** the bare feature flag, not an envelope */
 export const yin = cb<NoFields, YinFlag>('yin', '/api/index/yin')

@@ -23,7 +23,7 @@ import type { CompareRequest, ConstitutionMatch, InquiryQuestion } from '../type
 
 export const detectionHome = svc<NoFields, DetectionHome>('GET', '/addons/shopro/exam.index/index', true)
 /** `id`: 1 good habits, 2 bad habits, 3 body signs */
-export const healthy = svcOne<HealthyRequest, HealthyReply>('GET', '/addons/shopro/exam.index/healthy', true, 'id')
+export const healthy = svc<HealthyRequest, HealthyReply>('GET', '/addons/shopro/exam.index/healthy', true, ['id', 'friend_id'])
 export const setSelfTest = svc<SelfTestRequest, SelfTestReply>('POST', 'addons/shopro/exam.index/test', true, ['list', 'friend_id'])
 export const report = svc<ReportRequest, Report>('GET', 'addons/shopro/exam.index/report', true, ['friend_id', 'nums'])
 export const medicalHistory = svc<NoFields, Condition[]>('POST', '/addons/shopro/exam.index/history', true)

@@ -32,7 +32,12 @@ export interface SessionReply {
   token: string
 }
 
-export type SmsEvent = 'register' | 'resetpwd' | 'changemobile'
+export type SmsEvent = 'register' | 'resetpwd' | 'changemobile' | 'cancelaccount'
+
+/** `deletes`: the code just sent to the account's own number ("cancelaccount"), proving the phone is in hand. */
+export interface DeleteAccountRequest {
+  code: string
+}
 
 /** `send`: asks the service to send an SMS code. */
 export interface SmsRequest {
@@ -125,6 +130,8 @@ export interface WalletLogEntry {
   createtime: number
   /** the signed amount as the service writes it: yuan text with two decimals for money ("12.50", "-3.00"), whole points for score */
   wallet: string | number
+  /** on a withdrawal's entry only: under review, paid out, or refused and returned to the balance */
+  withdraw_status?: 'pending' | 'paid' | 'refused'
 }
 
 /** `data` of `user_wallet_log`. */

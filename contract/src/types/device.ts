@@ -128,3 +128,8 @@ export interface RemoveDeviceUserRequest {
   device_id: number
   user_id: number
 }
+
+/** `data` of a refusal for a device that is not, or no longer, bound to the user (unbound on another phone). */
+export interface NotBound {
+  bound: 0
+}

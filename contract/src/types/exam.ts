@@ -63,6 +63,8 @@ export interface SignGroup {
 /** `healthy`: which step's questions. */
 export interface HealthyRequest {
   id: QuestionKind
+  /** the person the questions are for (0 the user); the signs of the other gender are left out */
+  friend_id?: number | string
 }
 
 /** `data` of `healthy`: question groups for steps 1 and 2, body-sign groups for step 3. */

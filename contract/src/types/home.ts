@@ -37,6 +37,9 @@ export interface HotCourse {
   id: number
   course_title?: string
   title: string
+  /** the column of the lesson (the bedtime audio column), which the row's "全部" opens */
+  course_id?: number
+  course_kind?: string
 }
 
 /** `data` of `signStatus`: today's check-in and the streak still standing. */

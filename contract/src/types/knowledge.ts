@@ -148,6 +148,8 @@ export interface ArticleRecord {
   cover: string
   banner: string
   content: string
+  /** when it was published: the date its list entry shows */
+  createtime?: number
   updatetime: number
   comment_count: number
   is_fav: boolean | number

@@ -102,6 +102,8 @@ export interface TongueResult {
   status: number
   /** 1 once paid or settled in points; until then `res` carries the photos but not the reading */
   paid?: number
+  /** while a succeeded analysis is unpaid: the price fixed on it, as `info` writes a price */
+  price?: TonguePrice
   front: string
   back: string
   face: string

@@ -25,7 +25,7 @@ import {
 } from './limits.ts'
 import { welcomeNewUser } from './welcome.ts'
 
-export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile'] as const
+export const SMS_EVENTS = ['register', 'resetpwd', 'changemobile', 'cancelaccount'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 /** A code lives five minutes and survives five wrong guesses; one message per number per minute. */
@@ -81,7 +81,7 @@ export function userRecord(req: FastifyRequest, u: UserRow) {
 export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEvent, client: Client): Promise<void> {
   const registered = (await findUserByMobile(ctx.db, mobile)) !== undefined
   if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
-  if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册')
+  if ((event === 'resetpwd' || event === 'cancelaccount') && !registered) throw new Refusal('该手机号未注册')
   if (event === 'changemobile' && registered) throw new Refusal('该手机号已被其他账号绑定')
 
   const now = ctx.now()

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { DeviceListItem, DeviceNameStep, DeviceRecord, DeviceUser } from '@baiyitang/contract/types/device'
+import type { DeviceListItem, DeviceNameStep, DeviceRecord, DeviceUser, NotBound } from '@baiyitang/contract/types/device'
 import type { FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { claim, forUpdate, transaction, type DB } from '../db/index.ts'
@@ -102,6 +102,9 @@ export function luhnDigit(digits14: string): string {
 /** the device's product picture from the mall artwork */
 export const DEVICE_IMAGE = '/images/goods/1.png'
 const NAME_MAX = 20
+
+/** What a refusal for a device that is not (or no longer) the user's carries, so the panel can let go of it. */
+const NOT_BOUND: NotBound = { bound: 0 }
 
 export const MSG = {
   notBound: '您未绑定此设备，无法查看或操作',
@@ -236,7 +239,7 @@ export function toRecord(row: DeviceRow, now: number): DeviceRecord {
 async function boundDevice(db: DB, userId: number, deviceId: number, lock = false): Promise<BoundRow> {
   const query = bound(db, userId).where('du.device_id', '=', deviceId)
   const row = await (lock ? forUpdate(db, query) : query).executeTakeFirst()
-  if (!row) throw new Refusal(MSG.notBound)
+  if (!row) throw new Refusal(MSG.notBound, 0, NOT_BOUND)
   return row
 }
 
@@ -308,7 +311,7 @@ export async function deviceDetail(ctx: ServiceContext, user: PollSession, devic
   // current one already, and only a switch costs a write.
   if (user.polled?.deviceId !== deviceId) throw new Error('the poll read its session without the device it asks for')
   const row = user.polled.device
-  if (!row) throw new Refusal(MSG.notBound)
+  if (!row) throw new Refusal(MSG.notBound, 0, NOT_BOUND)
   if (row.newer) await touch(ctx.db, user.id, deviceId, now)
   return toRecord(row, now)
 }

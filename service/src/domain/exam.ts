@@ -3,7 +3,9 @@
  * of two checks and the choice of a conditioning scheme. Pure functions; the
  * routes load the rows and store the results.
  */
+import { ageOfBirthday } from '@baiyitang/contract/age'
 import type { BodyMass, BodyMassBand, Comparison } from '@baiyitang/contract/types/exam'
+import { localTime } from '../lib/calendar.ts'
 
 /** Constitutions the body signs point to. */
 export type Constitution = 'qixu' | 'yangxu' | 'yinxu' | 'tanshi' | 'shire' | 'xueyu' | 'qiyu'
@@ -114,14 +116,9 @@ export const parseTags = (tags: string): string[] => tags.split(',').filter(Bool
 
 // ---------------------------------------------------------------- facts
 
-/** Age in whole years on `today` from a "YYYY-MM-DD" birthday; null when unreadable. */
-export function ageFrom(birthday: string, today: Date): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  let age = today.getFullYear() - y
-  if (today.getMonth() + 1 < mo || (today.getMonth() + 1 === mo && today.getDate() < d)) age--
-  return age >= 0 ? age : null
+/** The age of a "YYYY-MM-DD" birthday at Unix time `now`, counted in `timeZone`'s year; null when unreadable. */
+export function ageFrom(birthday: string, now: number, timeZone: string): number | null {
+  return ageOfBirthday(birthday, localTime(now, timeZone).year)
 }
 
 /** A real calendar date "YYYY-MM-DD" (rejects 2023-02-30). */

@@ -48,7 +48,11 @@ export const genderLabel = (g: number) => (g === 0 ? '女' : '男')
 
 // ---------------------------------------------------------------- questionnaire
 
-export async function questionnaire(ctx: ServiceContext, kind: QuestionKind): Promise<QuestionGroup[] | SignGroup[]> {
+/**
+ * The questions of one step. With `gender` (0 women, 1 men) the signs only
+ * the other gender can have are left out.
+ */
+export async function questionnaire(ctx: ServiceContext, kind: QuestionKind, gender: number | null = null): Promise<QuestionGroup[] | SignGroup[]> {
   const questions = await ctx.db
     .selectFrom('exam_questions as q')
     .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
@@ -63,6 +67,7 @@ export async function questionnaire(ctx: ServiceContext, kind: QuestionKind): Pr
     .innerJoin('exam_surveys as s', 's.id', 'q.survey_id')
     .select(['o.id', 'o.question_id', 'o.section_id', 'o.content'])
     .where('s.kind', '=', kind)
+    .$if(gender !== null, (q) => q.where((eb) => eb.or([eb('o.gender', 'is', null), eb('o.gender', '=', gender)])))
     .orderBy('o.sort')
     .orderBy('o.id')
     .execute()
@@ -111,6 +116,14 @@ function profileOf(db: DB, userId: number, friendId: number): Promise<ProfileRow
 
 type FriendRow = Selectable<ExamFriendTable>
 
+/** The gender on record for a person (the user: 0, or a friend), or null when none is known yet. */
+export async function personGender(db: DB, userId: number, friendId: number): Promise<number | null> {
+  await assertPerson(db, userId, friendId)
+  const p = await profileOf(db, userId, friendId)
+  if (p) return p.gender
+  return friendId ? ((await friendOf(db, userId, friendId))?.gender ?? null) : null
+}
+
 function friendOf(db: DB, userId: number, friendId: number): Promise<FriendRow | undefined> {
   return db.selectFrom('exam_friends').selectAll().where('id', '=', friendId).where('user_id', '=', userId).executeTakeFirst()
 }
@@ -122,7 +135,7 @@ type Facts = Omit<ProfileRow, 'id' | 'updatetime'>
  * a friend's facts start from the friend record (name, gender, phone, and the
  * age from the birthday); the user's from the account's nickname.
  */
-async function personFacts(db: DB, userId: number, friendId: number, now: number): Promise<Facts> {
+async function personFacts(db: DB, userId: number, friendId: number, now: number, timeZone: string): Promise<Facts> {
   const p = await profileOf(db, userId, friendId)
   if (p) return p
   const empty = {
@@ -151,13 +164,13 @@ async function personFacts(db: DB, userId: number, friendId: number, now: number
     gender: f.gender,
     mobile: f.mobile,
     birthday: f.birthday,
-    age: ageFrom(f.birthday, new Date(now * 1000)),
+    age: ageFrom(f.birthday, now, timeZone),
   }
 }
 
 export async function completeInformation(ctx: ServiceContext, userId: number, friendId: number): Promise<PersonFacts> {
   await assertPerson(ctx.db, userId, friendId)
-  const p = await personFacts(ctx.db, userId, friendId, ctx.now())
+  const p = await personFacts(ctx.db, userId, friendId, ctx.now(), ctx.options.timeZone)
   return {
     real_name: p.real_name,
     gender: gender(p.gender),
@@ -238,7 +251,7 @@ export async function saveHistory(ctx: ServiceContext, userId: number, friendId:
       .filter((c) => chosen.has(c.id) && c.name !== NO_HISTORY)
       .map((c) => c.id)
       .join(',')
-    const base = await personFacts(trx, userId, friendId, now)
+    const base = await personFacts(trx, userId, friendId, now, ctx.options.timeZone)
     await trx
       .insertInto('exam_profiles')
       .values({ ...base, user_id: userId, friend_id: friendId, history, updatetime: now })
@@ -365,7 +378,7 @@ export async function storeCheck(ctx: ServiceContext, userId: number, friendId: 
         if (!(await takeHit(trx, repeatKey, 1, ctx.options.limits.selfCheckRepeatSeconds, at))) {
           throw new Refusal('请勿重复提交，结果可在自检记录中查看')
         }
-        const facts = await personFacts(trx, userId, friendId, ctx.now())
+        const facts = await personFacts(trx, userId, friendId, ctx.now(), ctx.options.timeZone)
         const scheme = await trx.selectFrom('exam_schemes').select('id').where('code', '=', code).executeTakeFirst()
         if (!scheme) throw new Refusal('调理方案尚未配置，请稍后再试')
         const last = await trx
@@ -488,7 +501,7 @@ async function avatarOf(db: DB, userId: number, friendId: number): Promise<strin
 export async function detectionHome(ctx: ServiceContext, userId: number): Promise<DetectionHome> {
   const check = await findCheck(ctx.db, userId, 0, 0)
   if (!check) return { code: 0, info: null, exam: null }
-  const p = await personFacts(ctx.db, userId, 0, ctx.now())
+  const p = await personFacts(ctx.db, userId, 0, ctx.now(), ctx.options.timeZone)
   const signs = (await contrastOf(ctx.db, check)).exam
   return {
     code: 1,
@@ -597,11 +610,12 @@ export async function examineRecords(
 // ---------------------------------------------------------------- personal data
 
 export async function userExam(ctx: ServiceContext, userId: number, avatarUrl: (p: string) => string) {
-  const u = await ctx.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirst()
+  const u = await ctx.db.selectFrom('users').select(['nickname', 'avatar', 'mobile']).where('id', '=', userId).executeTakeFirst()
   const p = await profileOf(ctx.db, userId, 0)
   return {
-    // empty until the user has a picture of their own, so the form can ask for one
-    info: { avatar: u?.avatar ? avatarUrl(u.avatar) : '', nickname: u?.nickname ?? '' },
+    // what the settings screen shows (the house picture until the user has one of their own), so a new
+    // account can save the form without choosing a picture or typing the number it registered with
+    info: { avatar: avatarUrl(u?.avatar ?? ''), nickname: u?.nickname ?? '' },
     exam: {
       real_name: p?.real_name ?? '',
       gender: gender(p?.gender ?? 1),
@@ -609,7 +623,7 @@ export async function userExam(ctx: ServiceContext, userId: number, avatarUrl: (
       height: fact(p?.height),
       weight: fact(p?.weight),
       birthday: p?.birthday ?? '',
-      mobile: p?.mobile ?? '',
+      mobile: p?.mobile || u?.mobile || '',
       sugar: p?.sugar ?? '',
       pressure: p?.pressure ?? '',
       nums: await countChecks(ctx.db, userId, 0),
@@ -629,8 +643,10 @@ export async function savePersonalData(
       const current = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst()
       if (!(await isAvatarFor(trx, userId, face.avatar, current?.avatar ?? '', DEFAULT_AVATAR))) throw new Refusal(BAD_AVATAR)
     }
-    // blank values keep what is on record: the form may not have loaded them yet
-    const set = { ...(face?.avatar ? { avatar: face.avatar } : {}), ...(face?.nickname ? { nickname: face.nickname } : {}) }
+    // blank values keep what is on record: the form may not have loaded them yet; the house
+    // picture it shows until the user has one is not theirs to keep
+    const own = face?.avatar && face.avatar !== DEFAULT_AVATAR ? face.avatar : ''
+    const set = { ...(own ? { avatar: own } : {}), ...(face?.nickname ? { nickname: face.nickname } : {}) }
     if (Object.keys(set).length) await trx.updateTable('users').set(set).where('id', '=', userId).execute()
     await saveProfile({ ...ctx, db: trx }, userId, 0, facts)
   })

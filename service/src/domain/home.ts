@@ -25,7 +25,7 @@ export function doctorList(req: FastifyRequest): Doctor[] {
 
 /** Hot units are lessons: their ids open the lesson. */
 export function hotCourseUnits(): HotCourse[] {
-  return hotUnits.map((u) => ({ id: u.id, course_title: u.course_title, title: u.title }))
+  return hotUnits.map((u) => ({ id: u.id, course_title: u.course_title, title: u.title, course_id: u.course_id, course_kind: u.course_kind }))
 }
 
 export const SIGN_PICTURES_KEY = 'sign_pictures'

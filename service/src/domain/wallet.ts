@@ -6,7 +6,7 @@
  */
 import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import type { WalletType } from '../db/types.ts'
+import type { WalletType, WithdrawalStatus } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 
@@ -134,19 +134,32 @@ export async function walletLog(ctx: ServiceContext, userId: number, q: WalletLo
   const [{ total }, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     base
-      .select(['id', 'memo', 'createtime', 'amount'])
+      .select(['id', 'memo', 'createtime', 'amount', 'ref_type', 'ref_id'])
+      // newest first by when it happened: a row written late for an earlier event (an opening balance, a backfill) takes its place in time
+      .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
       .limit(LOG_PAGE_SIZE)
       .offset((page - 1) * LOG_PAGE_SIZE)
       .execute(),
   ])
+  // a withdrawal's entry says how far the request has gone: under review, paid out or returned
+  const withdrawalIds = rows.filter((r) => r.ref_type === 'withdrawal' && r.amount < 0).map((r) => Number(r.ref_id))
+  const states = new Map<string, WithdrawalStatus>()
+  if (withdrawalIds.length) {
+    const found = await ctx.db.selectFrom('withdrawals').select(['id', 'status']).where('user_id', '=', userId).where('id', 'in', withdrawalIds).execute()
+    for (const w of found) states.set(String(w.id), w.status)
+  }
   return {
     total: Number(total),
-    data: rows.map((r) => ({
-      id: r.id,
-      memo: r.memo,
-      createtime: r.createtime,
-      wallet: q.wallet_type === 'money' ? yuan(r.amount) : r.amount,
-    })),
+    data: rows.map((r) => {
+      const state = r.ref_type === 'withdrawal' && r.amount < 0 ? states.get(r.ref_id) : undefined
+      return {
+        id: r.id,
+        memo: r.memo,
+        createtime: r.createtime,
+        wallet: q.wallet_type === 'money' ? yuan(r.amount) : r.amount,
+        ...(state ? { withdraw_status: state } : {}),
+      }
+    }),
   }
 }

@@ -320,8 +320,8 @@ const COURSES: Record<MeridianCode, Course> = {
   GV: { view: 'back', bilateral: false, from: '长强', to: '龈交', count: 28, endDot: false, paths: [[[0, 534], [0, 214], [0, 96]]] },
 }
 
-/** A meridian's course with its start and end marked, on the view its course is drawn for. */
-function courseLines(code: MeridianCode): string {
+/** A meridian's course with its start and end marked (`ends`), on the view its course is drawn for. */
+function courseLines(code: MeridianCode, ends = true): string {
   const c = COURSES[code]
   const sides = (pts: Pt[]) => (c.bilateral ? [pts.map((p) => abs(p)), pts.map((p) => abs(p, true))] : [pts.map((p) => abs(p))])
   const drawn = c.paths.flatMap(sides)
@@ -330,16 +330,120 @@ function courseLines(code: MeridianCode): string {
   // start and end of the course (the first path starts it, the last one ends it)
   const starts = c.startDot === false ? [] : sides(c.paths[0]).map((p) => p[0])
   const endings = c.endDot === false ? [] : sides(c.paths[c.paths.length - 1]).map((p) => p[p.length - 1])
-  const ends = [...starts, ...endings]
+  const dots = [...starts, ...endings]
     .map(([x, y]) => `<circle cx="${f(x)}" cy="${f(y)}" r="6" fill="${DOT}" stroke="#fff" stroke-width="2.5"/>`)
     .join('')
-  return halo + stroke + ends
+  return halo + stroke + (ends ? dots : '')
 }
 
 export function meridianPicture(code: MeridianCode, name: string): string {
   const c = COURSES[code]
   const count = c.bilateral ? `左右各${c.count}穴` : `共${c.count}穴`
   return frame(name, `${code} · ${c.view === 'front' ? '正面' : '背面'}`, silhouette + details(c.view) + courseLines(code), `起于${c.from} · 止于${c.to} · ${count}`)
+}
+
+// ---- where each point lies ------------------------------------------------
+
+/** The (fractional) joint index of a limb at height `y` (both limbs run downwards). */
+function atHeight(limb: Limb, y: number): number {
+  const ys = limb.line.map((p) => p[1])
+  for (let i = 0; i < ys.length - 1; i++) {
+    if (y <= ys[i + 1]) return i + Math.max(0, (y - ys[i]) / (ys[i + 1] - ys[i]))
+  }
+  return ys.length - 1
+}
+// Heights on this figure: shoulder 250, elbow 375, wrist 498 (the forearm's 12 cun are about 10 px each,
+// the upper arm's 9 cun 14 px); hip 490, knee 630, ankle 752 (the lower leg's 16 cun are about 7.6 px each).
+// Across a limb -1 is its inner (medial) edge and +1 its outer one.
+const arm = (y: number, across: number) => onLimb(ARM, atHeight(ARM, y), across)
+const hand = (at: number, across: number) => onLimb(ARM, at, across)
+const leg = (y: number, across: number) => onLimb(LEG, atHeight(LEG, y), across)
+const foot = (at: number, across: number) => onLimb(LEG, at, across)
+
+/**
+ * Landmark points of each meridian by number, placed as their locations say
+ * (the 定位 text: "腕横纹上2寸", "犊鼻下3寸", "第2腰椎棘突下，旁开1.5寸" …); the
+ * points between two landmarks are spaced evenly between them.
+ */
+const SPOTS: Record<MeridianCode, [number, Pt][]> = {
+  LU: [
+    [1, [72, 244]], [2, [80, 232]], [3, arm(304, 0.5)], [4, arm(318, 0.5)], [5, arm(375, 0.5)], [6, arm(426, 0.5)],
+    [7, arm(483, 0.5)], [8, arm(488, 0.5)], [9, arm(498, 0.5)], [10, [166, 512]], [11, onLimb(THUMB, 2.4, 0.3)],
+  ],
+  LI: [
+    [1, hand(7.4, 0.75)], [2, hand(6.4, 0.75)], [3, hand(5.9, 0.75)], [4, hand(5.3, 0.8)], [5, arm(498, 0.9)], [6, arm(467, 0.9)],
+    [7, arm(447, 0.9)], [8, arm(416, 0.9)], [10, arm(396, 0.9)], [11, arm(375, 0.95)], [12, arm(362, 1)], [13, arm(333, 0.9)],
+    [14, arm(300, 0.9)], [15, hand(0.2, 0.9)], [16, [72, 228]], [17, [20, 200]], [18, [24, 186]], [19, [7, 162]], [20, [11, 154]],
+  ],
+  ST: [
+    [1, [14, 150]], [2, [14, 155]], [3, [13, 159]], [4, [11, 167]], [5, [24, 180]], [6, [30, 172]], [7, [34, 146]], [8, [30, 104]],
+    [9, [16, 198]], [11, [24, 216]], [12, [36, 222]], [13, [50, 236]], [17, [50, 300]], [18, [50, 316]], [19, [26, 354]],
+    [25, [26, 408]], [30, [26, 505]], [31, leg(515, 0.45)], [32, leg(590, 0.35)], [34, leg(617, 0.28)], [35, leg(633, 0.25)],
+    [36, leg(653, 0.3)], [37, leg(676, 0.3)], [38, leg(691, 0.3)], [39, leg(699, 0.3)], [40, leg(691, 0.6)], [41, leg(752, 0.3)],
+    [42, foot(5.6, -0.15)], [43, foot(6.3, -0.2)], [44, foot(7.0, -0.2)], [45, foot(7.5, -0.2)],
+  ],
+  SP: [
+    [1, foot(7.5, -0.85)], [2, foot(6.9, -0.9)], [3, foot(6.4, -0.9)], [4, foot(6.0, -0.9)], [5, foot(5.1, -0.85)], [6, leg(729, -0.6)],
+    [7, leg(706, -0.58)], [8, leg(668, -0.56)], [9, leg(645, -0.55)], [10, leg(607, -0.45)], [11, leg(560, -0.3)], [12, [44, 506]],
+    [13, [46, 494]], [14, [50, 420]], [15, [50, 408]], [16, [50, 372]], [17, [74, 330]], [20, [76, 262]], [21, [88, 340]],
+  ],
+  HT: [[1, [88, 282]], [2, arm(333, -0.6)], [3, arm(375, -0.6)], [4, arm(483, -0.6)], [7, arm(498, -0.6)], [8, hand(5.4, -0.6)], [9, hand(7.6, -0.6)]],
+  SI: [
+    [1, hand(7.6, -0.7)], [2, hand(6.5, -0.75)], [3, hand(5.8, -0.8)], [4, hand(5.2, -0.8)], [5, arm(498, -0.7)], [6, arm(488, -0.7)],
+    [7, arm(447, -0.7)], [8, arm(375, -0.7)], [9, [86, 270]], [10, [76, 252]], [11, [54, 284]], [12, [56, 246]], [13, [38, 250]],
+    [14, [36, 232]], [15, [24, 222]], [16, [20, 200]], [17, [30, 176]], [18, [24, 156]], [19, [33, 148]],
+  ],
+  BL: [
+    [1, [8, 140]], [2, [10, 128]], [3, [10, 106]], [4, [14, 104]], [7, [12, 95]], [8, [12, 112]], [9, [12, 140]], [10, [14, 180]],
+    [11, [18, 226]], [26, [18, 456]], [27, [16, 476]], [30, [16, 516]], [31, [9, 478]], [34, [9, 518]], [35, [7, 528]],
+    [36, leg(545, 0)], [37, leg(585, 0)], [38, leg(622, 0.35)], [39, leg(630, 0.4)], [40, leg(630, 0)], [41, [36, 240]],
+    [52, [36, 413]], [53, [40, 492]], [54, [46, 516]], [55, leg(645, 0)], [56, leg(668, 0)], [57, leg(690, 0)], [58, leg(705, 0.4)],
+    [59, leg(729, 0.75)], [60, leg(752, 0.95)], [61, foot(5.4, 1.05)], [62, foot(5.6, 1.05)], [67, foot(7.0, 1.05)],
+  ],
+  KI: [
+    [1, foot(6.9, -0.3)], [2, foot(6.0, -0.85)], [3, leg(750, -0.95)], [4, foot(5.15, -0.95)], [5, foot(5.25, -0.9)], [6, foot(5.35, -0.8)],
+    [7, leg(737, -0.92)], [8, leg(737, -0.78)], [9, leg(714, -0.92)], [10, leg(630, -0.92)], [11, [7, 512]], [16, [7, 408]],
+    [21, [7, 354]], [22, [25, 340]], [27, [25, 230]],
+  ],
+  PC: [[1, [60, 298]], [2, arm(290, 0)], [3, arm(375, 0)], [4, arm(447, 0)], [5, arm(467, 0)], [6, arm(477, 0)], [7, arm(498, 0)], [8, hand(5.3, 0)], [9, hand(7.7, 0)]],
+  TE: [
+    [1, hand(7.5, -0.3)], [2, hand(6.4, -0.25)], [3, hand(5.8, -0.2)], [4, arm(498, 0)], [5, arm(477, 0)], [6, arm(467, 0)], [7, arm(467, -0.3)],
+    [8, arm(457, 0)], [9, arm(426, 0)], [10, arm(361, 0)], [12, arm(320, 0)], [13, arm(290, 0)], [14, hand(0.3, 0)], [15, [60, 218]],
+    [16, [28, 190]], [17, [36, 170]], [18, [44, 160]], [19, [45, 150]], [20, [40, 128]], [21, [33, 140]], [22, [30, 134]], [23, [24, 130]],
+  ],
+  GB: [
+    [1, [24, 142]], [2, [35, 152]], [3, [34, 138]], [4, [33, 108]], [8, [34, 112]], [12, [40, 160]], [13, [20, 110]], [14, [16, 121]],
+    [15, [18, 106]], [18, [21, 99]], [19, [36, 140]], [20, [39, 166]], [21, [56, 218]], [22, [84, 292]], [23, [88, 306]], [24, [80, 340]],
+    [25, [78, 360]], [26, [68, 404]], [27, [72, 440]], [28, [76, 452]], [29, [86, 492]], [30, foot(0.5, 0.8)], [31, leg(575, 0.8)],
+    [33, leg(620, 0.8)], [34, leg(645, 0.8)], [35, leg(698, 0.75)], [36, leg(698, 0.9)], [37, leg(714, 0.8)], [38, leg(722, 0.8)],
+    [39, leg(729, 0.8)], [40, leg(752, 0.8)], [41, foot(6.3, 0.65)], [42, foot(6.6, 0.62)], [43, foot(7.1, 0.55)], [44, foot(7.5, 0.5)],
+  ],
+  LR: [
+    [1, foot(7.5, -0.55)], [2, foot(7.0, -0.5)], [3, foot(6.3, -0.45)], [4, leg(752, -0.35)], [5, leg(714, -0.35)], [6, leg(699, -0.35)],
+    [7, leg(645, -0.72)], [8, leg(630, -0.75)], [9, leg(600, -0.7)], [10, leg(530, -0.4)], [11, leg(520, -0.35)], [12, [22, 508]],
+    [13, [82, 396]], [14, [50, 346]],
+  ],
+  CV: [[1, [0, 530]], [2, [0, 505]], [8, [0, 408]], [15, [0, 345]], [17, [0, 300]], [21, [0, 232]], [22, [0, 220]], [23, [0, 192]], [24, [0, 174]]],
+  GV: [
+    [1, [0, 534]], [2, [0, 518]], [3, [0, 441]], [4, [0, 413]], [6, [0, 369]], [9, [0, 312]], [12, [0, 254]], [13, [0, 226]], [14, [0, 214]],
+    [15, [0, 180]], [16, [0, 168]], [20, [0, 96]], [24, [0, 106]], [25, [0, 156]], [26, [0, 161]], [28, [0, 167]],
+  ],
+}
+
+/** Where a point lies on the figure (its right side; bilateral points are mirrored), or null for a code the atlas does not have. */
+function pointSpot(code: string): Pt | null {
+  const m = /^([A-Z]{2})(\d+)$/.exec(code)
+  const spots = m ? SPOTS[m[1] as MeridianCode] : undefined
+  if (!m || !spots) return null
+  const n = Number(m[2])
+  if (n < 1 || n > COURSES[m[1] as MeridianCode].count) return null
+  const after = spots.findIndex(([k]) => k >= n)
+  if (after < 0) return null
+  const [k1, p1] = spots[after]
+  if (k1 === n || after === 0) return p1
+  const [k0, p0] = spots[after - 1]
+  const t = (n - k0) / (k1 - k0)
+  return [p0[0] + (p1[0] - p0[0]) * t, p0[1] + (p1[1] - p0[1]) * t]
 }
 
 // ---- acupoints -------------------------------------------------------------
@@ -376,15 +480,27 @@ function wrap(text: string, width: number): string[] {
 
 const LINE = 34
 
+/** The mark of a point on the figure, on both sides for the points of a bilateral meridian. */
+function pointMarks(p: FigurePoint): string {
+  const spot = pointSpot(p.code)
+  if (!spot) return ''
+  const spots = COURSES[p.meridian].bilateral && spot[0] !== 0 ? [abs(spot), abs(spot, true)] : [abs(spot)]
+  const mark = ([x, y]: Pt) =>
+    `<circle cx="${f(x)}" cy="${f(y)}" r="16" fill="${DOT}" fill-opacity=".3"/>` +
+    `<circle cx="${f(x)}" cy="${f(y)}" r="6.5" fill="${DOT}" stroke="#fff" stroke-width="2.5"/>`
+  return `<g data-point="${escapeHtml(p.code)}">${spots.map(mark).join('')}</g>`
+}
+
 /**
  * The explanatory picture of a point: its side of the figure with its body
- * part lit up and, where that side shows it, its meridian's course; under it
- * the point's location in words. The figure cannot mark the exact spot (the
- * atlas has no coordinates for it), so the text does that.
+ * part lit up, its meridian's course where that side shows it, and the point
+ * itself marked where its location puts it; under it the location in words,
+ * which says what a figure this size cannot (which rib, how many cun).
  */
 export function pointPicture(p: FigurePoint): string {
   const courseShown = COURSES[p.meridian].view === p.side
-  const inner = silhouette + details(p.side) + partHighlight(p.bodyPart, p.side, 0.28) + (courseShown ? courseLines(p.meridian) : '')
+  const inner =
+    silhouette + details(p.side) + partHighlight(p.bodyPart, p.side, 0.28) + (courseShown ? courseLines(p.meridian, false) : '') + pointMarks(p)
   const caption = `${escapeHtml(p.meridianName)}${courseShown ? '循行' : ''} · ${p.side === 'front' ? '正面' : '背面'}`
   const lines = wrap(p.location, 19)
   const cardTop = H + 8

@@ -11,6 +11,7 @@ import { eraseAccount } from '../domain/personalData.ts'
 import {
   SMS_EVENTS,
   bindMobile,
+  checkCode,
   findUser,
   login,
   parseSpm,
@@ -100,7 +101,12 @@ export const accountDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, api.deletes, {
     auth: 'required',
-    handler: async ({ user }) => {
+    input: z.object({ code: text() }),
+    handler: async ({ input, user }) => {
+      // a session alone does not end an account: the phone of its number must be in hand
+      // (the code goes with the account's other codes when it is erased)
+      if (!input.code) throw new Refusal('请输入验证码')
+      await checkCode(ctx, user.mobile, 'cancelaccount', input.code)
       await eraseAccount(ctx, user.id)
       return withMsg(null, '账户已注销')
     },

@@ -18,6 +18,7 @@ import {
   detectionHome,
   examineRecords,
   listFriends,
+  personGender,
   questionnaire,
   report,
   saveHistory,
@@ -102,9 +103,14 @@ const WEIGHT = ['体重需在2-300公斤之间', 2, 300] as const
 const personId = () => optionalInt(0, '检测对象有误').pipe(z.number().min(0, { error: '检测对象有误' }))
 
 /** A list sent as JSON, or as JSON text when a form carries it. */
+/**
+ * The answers of a check. An empty list is the check of a person with no
+ * complaints (the first step invites skipping), which scores as the balanced
+ * constitution; only an absent or unreadable list is refused.
+ */
 const answerList = z.preprocess(
   (v) => {
-    if (v === undefined || v === null || v === '') return []
+    if (v === undefined || v === null || v === '') return undefined
     if (typeof v !== 'string') return v
     try {
       return JSON.parse(v)
@@ -115,11 +121,9 @@ const answerList = z.preprocess(
   z
     .array(
       z.object({ sid: int('答题内容有误'), id: int('答题内容有误'), content: int('答题内容有误') }),
-      { error: '答题内容有误' },
+      { error: (issue) => (issue.input === undefined ? '请至少选择一项后再提交' : '答题内容有误') },
     )
-    .max(500, { error: '答题内容有误' })
-    // a check with nothing answered says nothing, and would read as a balanced constitution
-    .min(1, { error: '请至少选择一项后再提交' }),
+    .max(500, { error: '答题内容有误' }),
 )
 
 const basicFacts = z.object({
@@ -217,8 +221,13 @@ export const examDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, exam.healthy, {
     auth: 'required',
-    input: z.object({ id: int('问卷类型有误').pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '问卷类型有误' })) }),
-    handler: ({ input }) => questionnaire(ctx, input.id),
+    input: z.object({
+      id: int('问卷类型有误').pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '问卷类型有误' })),
+      // the person the questions are for, when known: their gender decides which signs apply
+      friend_id: optionalInt(-1, '检测对象有误').pipe(z.number().min(-1, { error: '检测对象有误' })),
+    }),
+    handler: async ({ input, user }) =>
+      questionnaire(ctx, input.id, input.friend_id < 0 ? null : await personGender(ctx.db, user.id, input.friend_id)),
   })
 
   handle(app, ctx, exam.setSelfTest, {

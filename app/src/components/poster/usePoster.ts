@@ -21,6 +21,9 @@ export interface ComposedPoster {
   height: number
 }
 
+/** The phone's own resolution for a poster laid out in screen units: 2× or 3×. */
+export const phoneScale = (): number => Math.min(3, Math.max(2, Math.round(globalThis.devicePixelRatio || 1)))
+
 /** Composes one poster; rejects as the canvas does (a picture that cannot be loaded, an export refused). */
 export async function composePoster(design: PosterDesign): Promise<ComposedPoster> {
   let size = { W: 0, H: 0 }

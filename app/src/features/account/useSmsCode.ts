@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import type { SmsEvent } from '@contract/types/account'
 import { useInterval } from '@/composables/useInterval'
 import { send } from './endpoints'
 import { throttle } from '@/app/throttle'
@@ -41,7 +42,7 @@ export function useSmsCountdown() {
  * asks the service to send the code for `event`, and starts the count-down.
  * One tap per 3000 ms; a refusal is shown by the client and starts nothing.
  */
-export function useSmsCode(event: 'register' | 'resetpwd' | 'changemobile', form: { mobile: string }) {
+export function useSmsCode(event: SmsEvent, form: { mobile: string }) {
   const countdown = useSmsCountdown()
   const request = throttle(async () => {
     if (isBlank(form.mobile)) return toast('手机号不能为空！')

@@ -13,7 +13,7 @@
  * dropped.
  */
 import { computed, onBeforeUnmount, reactive, ref } from 'vue'
-import type { DeviceRecord, Position } from '@contract/types/device'
+import type { DeviceRecord, NotBound, Position } from '@contract/types/device'
 import { looselyIs } from '@/api/loose'
 import { getStorageSync, setStorageSync } from '@/api/storage'
 import { APP_NAME } from '@/app/appInfo'
@@ -48,6 +48,9 @@ export interface CountDownTime {
   minutes: number
   seconds: number
 }
+
+/** The service's refusal for a device that is no longer the user's: unbound elsewhere, by them or its administrator. */
+const noLongerBound = (res: { data?: unknown } | null | undefined) => looselyIs((res?.data as Partial<NotBound> | null | undefined)?.bound, 0)
 
 function say(msg: unknown) {
   if (typeof msg === 'string' && msg !== '') toast(msg)
@@ -166,6 +169,7 @@ export function useDevicePanel() {
     const chosen = record.value !== null
     detail(chosen ? { device_id: deviceId() } : {}, (res) => {
       if (sentIn !== era) return
+      if (chosen && noLongerBound(res)) return letGo(res?.msg)
       const d = asRecord(res?.data)
       if (!looselyIs(res?.code, 1)) return say(res?.msg)
       if (chosen && (!d || isNamingStep(d) || !looselyIs(d.is_auth, 1))) return say(res?.msg)
@@ -177,6 +181,17 @@ export function useDevicePanel() {
       }
       follow(d, full)
     })
+  }
+
+  /**
+   * The shown device is no longer the user's: say so once, forget it, and
+   * show the one the service picks next, or the way to add one.
+   */
+  function letGo(msg: unknown) {
+    say(msg)
+    setRecord(null)
+    store(null)
+    refresh('full')
   }
 
   onShow(() => {
@@ -253,6 +268,7 @@ export function useDevicePanel() {
   /** smData: the fresh look before the scanner opens; it does not replace the shown record. */
   function checkBeforeStart(p: Position) {
     detail({ device_id: deviceId() }, (res) => {
+      if (noLongerBound(res)) return letGo(res?.msg)
       if (!looselyIs(res?.code, 1)) return say(res?.msg)
       const d = asRecord(res?.data)
       if (d && !isNamingStep(d) && looselyIs(d.is_lock, 1)) openMessage('此设备已锁定，请联系管理员！')
@@ -272,6 +288,7 @@ export function useDevicePanel() {
     const id = deviceId()
     if (id === undefined) return
     start({ device_id: id, position: p, mcode }, (res) => {
+      if (noLongerBound(res)) return letGo(res?.msg)
       if (!looselyIs(res?.code, 1)) return say(res?.msg)
       const d = asRecord(res?.data)
       setRecord(d)
@@ -296,6 +313,7 @@ export function useDevicePanel() {
     const id = deviceId()
     if (id === undefined) return
     deviceRed({ device_id: id, position: p, open }, (res) => {
+      if (noLongerBound(res)) return letGo(res?.msg)
       if (looselyIs(res?.code, 1)) {
         const d = asRecord(res?.data)
         setRecord(d)
@@ -318,6 +336,10 @@ export function useDevicePanel() {
     const id = deviceId()
     if (id === undefined) return
     refilter({ device_id: id, position: replacement.position }, (res) => {
+      if (noLongerBound(res)) {
+        replacement.show = false
+        return letGo(res?.msg)
+      }
       if (looselyIs(res?.code, 1)) {
         replacement.show = false
         refresh('full')
@@ -341,17 +363,28 @@ export function useDevicePanel() {
     if (d) follow(d, true)
   }
 
-  /** smBingData: the device's code is scanned and bound. */
+  /**
+   * smBingData: the device's code is scanned and bound. A refused code keeps the
+   * scanner open (a typed number stays in its box) with the service's reason.
+   */
   async function scanAndBind() {
-    let imei: string
     try {
-      imei = await platform.scanCode()
+      await platform.scanCode({ accept: bind })
     } catch {
-      return
+      // cancelled, or no camera
     }
+  }
+
+  async function bind(imei: string): Promise<string | null> {
     setStorageSync(STORAGE_KEYS.cameraNotice, 1)
-    bindData({ imei }, (res) => {
-      if (!looselyIs(res?.code, 1)) return say(res?.msg)
+    // no reply at all (no network) is a refusal too: the number stays to be sent again
+    let refusal: string | null = '网络异常，请稍后重试'
+    await bindData({ imei }, (res) => {
+      if (!looselyIs(res?.code, 1)) {
+        refusal = typeof res?.msg === 'string' && res.msg ? res.msg : '绑定失败，请检查设备编码'
+        return say(res?.msg)
+      }
+      refusal = null
       const d = asRecord(res?.data)
       if (d && isNamingStep(d)) {
         setRecord(d)
@@ -363,6 +396,7 @@ export function useDevicePanel() {
       store(d)
       toast('绑定成功！')
     })
+    return refusal
   }
 
   function saveName() {

@@ -1,8 +1,10 @@
 /**
  * The sign-in share card: the check-in texts and the download QR code on the
- * card's background, scaled to 570 px wide, for the poster composer.
+ * card's background, scaled to 570 px wide, for the poster composer, which
+ * paints it at the phone's resolution.
  */
 import type { PosterDesign, PosterItem } from '@/platform'
+import { phoneScale } from '@/components/poster/usePoster'
 import type { CardTexts } from './calendar'
 
 export const CARD_WIDTH = 570
@@ -22,5 +24,5 @@ export function signCardItems(texts: CardTexts, qrLink: string, { W, H }: { W: n
 }
 
 export function signCardDesign(background: string, texts: CardTexts, qrLink: string): PosterDesign {
-  return { background, width: CARD_WIDTH, items: (size) => signCardItems(texts, qrLink, size) }
+  return { background, width: CARD_WIDTH, scale: phoneScale(), items: (size) => signCardItems(texts, qrLink, size) }
 }

@@ -11,7 +11,7 @@ import { getToken } from '@/api/session'
 import { iconUrl } from '@/api/settings'
 import { push, switchTab } from '@/shell/nav'
 import { yin } from '@/features/account/callbacks'
-import { articleRoute, lessonRoute } from '@/features/knowledge/model'
+import { articleRoute, columnRoute, lessonRoute } from '@/features/knowledge/model'
 import { appConfig, banner, bannerConfig, docter, homeCourseList } from './endpoints'
 import { gridFor, type GridEntry } from './grid'
 
@@ -83,6 +83,11 @@ export function useHomeTab() {
     openHot: (u: HotCourse) => void push(lessonRoute(u.id)),
     openDoctor: (d: Doctor) => void push(articleRoute(d.id)),
     openKnowledge: () => void switchTab(KNOWLEDGE_TAB),
+    // the bedtime row's "全部" opens the audio column its units come from; without one, the knowledge tab
+    openHotAll: () => {
+      const column = state.hot.find((u) => u.course_id)
+      void (column?.course_id ? push(columnRoute(column.course_id, column.course_kind || 2)) : switchTab(KNOWLEDGE_TAB))
+    },
     openIntegral: () => void push('/pages/tab1about/integral'),
     openMall: () => void push('/pages/tab1about/product'),
   }

@@ -3,6 +3,7 @@
  * entries' pictures are paths under the image base.
  */
 import type { PosterDesign } from '@/platform'
+import { phoneScale } from '@/components/poster/usePoster'
 
 export interface GridEntry {
   id: string
@@ -40,20 +41,41 @@ export const REFERRAL_ENTRIES = [
   { name: '我的团队', icon: 'cluster-o', url: '/pagesDistribution/tab5about/team' },
 ] as const
 
+/** Who invites: named on the poster with their picture and the code a new user types in. */
+export interface Inviter {
+  nickname: string
+  avatar: string
+  code: string | number
+}
+
+/** The poster is laid out on a phone-wide page and painted at the phone's resolution. */
+const POSTER_WIDTH = 375
+
 /**
- * The invitation poster on its background: a dark band over the bottom fifth,
- * the app's name at its right and the invitation's QR code at the bottom left.
+ * The invitation poster on its background: a dark band over the bottom fifth
+ * with the invitation's QR code at its left, and beside it the inviter's
+ * picture, name and invitation code; the app's name at the bottom right.
  */
-export function invitationPoster(background: string, qr_code_link: string): PosterDesign {
+export function invitationPoster(background: string, qr_code_link: string, inviter: Inviter): PosterDesign {
   return {
     background,
+    width: POSTER_WIDTH,
+    scale: phoneScale(),
     items: ({ W, H }) => {
       const s = 0.055 * W
+      const qr = { x: 0.03 * W, y: H - 0.3 * W, size: 0.25 * W }
+      const face = { x: qr.x + qr.size + 0.04 * W, y: qr.y, size: 0.13 * W }
+      const textX = face.x + face.size + 0.03 * W
+      const textWidth = W - textX - 0.03 * W
       return [
         { kind: 'rect', x: 0, y: 0.8 * H, w: W, h: 0.2 * H, color: '#000000', opacity: 0.3 },
+        { kind: 'qr', text: qr_code_link, x: qr.x, y: qr.y, size: qr.size },
+        { kind: 'image', src: inviter.avatar, x: face.x, y: face.y, w: face.size, h: face.size, clip: 'circle', optional: true },
+        { kind: 'text', text: inviter.nickname, x: textX, y: face.y + 0.3 * face.size, size: 0.048 * W, color: '#FFFFFF', bold: true, maxWidth: textWidth },
+        { kind: 'text', text: `邀请码：${inviter.code}`, x: textX, y: face.y + 0.8 * face.size, size: 0.04 * W, color: '#FFFFFF', maxWidth: textWidth },
+        { kind: 'text', text: '邀请您一起艾灸养生', x: face.x, y: qr.y + qr.size - 0.025 * W, size: 0.036 * W, color: '#FFFFFF', maxWidth: W - face.x - 0.2 * W },
         // right-aligned at W − s: the text's left edge is W − its width − s
-        { kind: 'text', text: '柏颐堂', x: W - s, y: H - 0.12 * H, size: s, color: '#FFFFFF', align: 'right' },
-        { kind: 'qr', text: qr_code_link, x: 0.03 * W, y: H - 0.3 * W, size: 0.25 * W },
+        { kind: 'text', text: '柏颐堂', x: W - s, y: qr.y + qr.size - 0.025 * W, size: s, color: '#FFFFFF', align: 'right' },
       ]
     },
   }

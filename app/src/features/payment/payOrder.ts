@@ -13,7 +13,7 @@ import type { PrepayReply } from '@contract/types/shop'
 import { looselyIs } from '@/api/loose'
 import { platform } from '@/platform'
 import { replace } from '@/shell/nav'
-import { toast } from '@/app/ui'
+import { modal, toast } from '@/app/ui'
 import { prepay } from './endpoints'
 import { prepay as prepayByCallback } from './callbacks'
 import { PLATFORM_PROVIDER, type PayCaller, type PayType } from './payTypes'
@@ -38,6 +38,8 @@ export type PayOutcome =
   | { kind: 'noAlipay' }
   /** nothing came back (no network, or the login screen was opened instead) */
   | { kind: 'noReply' }
+  /** the user did not confirm paying from the balance; nothing was sent */
+  | { kind: 'declined' }
 
 /** The order list sends WeChat Pay and balance payments through the callback client. */
 const viaCallback = (caller: PayCaller, payment: PayType) => caller === 'orderList' && payment !== 'alipay'
@@ -75,6 +77,8 @@ async function hasAlipay(): Promise<boolean> {
 export async function payOrder({ caller, order_sn, payment }: PayRequest): Promise<PayOutcome> {
   if (caller === 'orderList' && !order_sn) return { kind: 'invalid', msg: '订单不能为空！' }
   if (!payment) return { kind: 'invalid', msg: '请选择支付方式！' }
+  // the balance is spent at once, with no provider's sheet to confirm it in: the user confirms here
+  if (payment === 'wallet' && !(await modal({ title: '余额支付', content: '确定使用账户余额支付本订单吗？', confirmText: '确认支付' }))) return { kind: 'declined' }
 
   const prepared = await prepare(caller, order_sn, payment)
   if (!prepared.ok) return prepared.outcome
@@ -119,6 +123,7 @@ export function reactToPayment(caller: PayCaller, outcome: PayOutcome, reactions
       toast('目前只支持支付宝')
       return
     case 'noReply':
+    case 'declined':
       return
   }
 

@@ -1,13 +1,17 @@
 /** The personal data form's rules, the phone binding's and the change-number screen's. */
+import { ageInCalendarYears } from '@contract/age'
 import type { SetPersonalDataRequest } from '@contract/types/exam'
 
 export type PersonalForm = SetPersonalDataRequest
 
-/** Empty text, only blanks, nothing at all, or the number 0 (an age of 0 is no age). */
+/**
+ * Empty text, only blanks, nothing at all, or the number 0 (an age of 0 is no
+ * age), also as the text "0" a number field turns it into.
+ */
 export function isMissing(v: unknown): boolean {
   if (v === null || v === undefined) return true
   if (typeof v === 'number') return v === 0
-  return typeof v === 'string' && v.trim() === ''
+  return typeof v === 'string' && (v.trim() === '' || Number(v) === 0)
 }
 
 /** The first thing the form still needs, as the toast that asks for it. Gender, sugar and pressure may stay empty. */
@@ -25,9 +29,9 @@ export function formProblem(f: PersonalForm): string | undefined {
   return checks.find(([v]) => isMissing(v))?.[1]
 }
 
-/** The age in calendar years: born last year is 2. */
-export function ageInCalendarYears(birth: Date, today: Date = new Date()): number {
-  return today.getFullYear() - birth.getFullYear() + 1
+/** The age a picked birth date gives, by the product's one count (born last year is 2). */
+export function ageOnPicking(birth: Date, today: Date = new Date()): number {
+  return ageInCalendarYears(birth.getFullYear(), today.getFullYear()) ?? 0
 }
 
 /** The earliest birth date the picker offers. */

@@ -2,8 +2,8 @@
  * How each kind of goods is priced and sold: points goods in points, the
  * others in yuan; device goods also leased.
  */
-import type { AppType, OrderType } from '@contract/types/shop'
-import { pointsText, yuanText } from './money'
+import type { AppType, GoodsDetail, OrderType } from '@contract/types/shop'
+import { isAbove, pointsText, yuanText } from './money'
 
 export const isPoints = (kind: AppType | string | undefined) => kind === 'score'
 export const isDevice = (kind: AppType | string | undefined) => kind === 'rental'
@@ -32,3 +32,19 @@ export function orderTypeOf(kind: AppType | string | undefined, leasing: boolean
 export function confirmButtonText(type: OrderType): string {
   return type === 'score' ? '立即兑换' : type === 'rental' ? '立即租赁' : '立即支付'
 }
+
+/**
+ * The struck list price beside a unit price: "¥15.00", or for points goods the
+ * bare points; empty when the list price is not above what is paid, since the
+ * content's list prices are per goods and some combinations cost more.
+ */
+export function listPriceText(
+  goods: Pick<GoodsDetail, 'app_type' | 'original_price' | 'original_score'>,
+  unit: string | number | null | undefined,
+): string {
+  if (isPoints(goods.app_type)) return isAbove(goods.original_score, unit) ? pointsText(goods.original_score) : ''
+  return isAbove(goods.original_price, unit) ? `¥${goods.original_price}` : ''
+}
+
+/** Order quantities, the same on the options popup and on order confirmation. */
+export const QUANTITY_MAX = 99

@@ -30,3 +30,8 @@ export function yuanText(amount: string | number | null | undefined): string {
 export function pointsText(amount: string | number | null | undefined): string {
   return decimal(amount).round(0, Big.roundDown).toString()
 }
+
+/** Whether amount `a` is above amount `b`, compared as exact decimals. */
+export function isAbove(a: string | number | null | undefined, b: string | number | null | undefined): boolean {
+  return decimal(a).gt(decimal(b))
+}

@@ -48,6 +48,8 @@ export function useConfirmOrder() {
   const { pay } = usePaymentHandoff('confirmOrder')
 
   let leaving: ReturnType<typeof setTimeout> | undefined
+  /** the order this screen made and has not seen paid, with what it was made of */
+  let unpaid: { key: string; order_sn: string } | undefined
   onUnload(() => clearTimeout(leaving))
 
   function read(query: Query) {
@@ -75,29 +77,34 @@ export function useConfirmOrder() {
     if (sku === undefined || sku === null || String(sku) === '') return toast('请选择规格！')
     const g = goods.value
     if (!g) return
-    let placed
-    try {
-      placed = await createOrder(
-        createOrderRecord({
-          remark: remark.value,
-          address_id: address.value.id,
-          order_type: orderType.value,
-          goods_id: g.id,
-          sku_id: Number(sku),
-          quantity: quantity.value,
-          unit: unit.value,
-        }),
-      )
-    } catch {
-      // the client has shown the service's reason; the screen stays as it is
-      return
+    const record = createOrderRecord({
+      remark: remark.value,
+      address_id: address.value.id,
+      order_type: orderType.value,
+      goods_id: g.id,
+      sku_id: Number(sku),
+      quantity: quantity.value,
+      unit: unit.value,
+    })
+    // After a cancelled or refused payment the order exists unpaid: paying again pays
+    // that order, unless the user has changed what it would contain meanwhile.
+    const key = JSON.stringify(record)
+    let order_sn = unpaid?.key === key ? unpaid.order_sn : ''
+    if (!order_sn) {
+      try {
+        order_sn = (await createOrder(record)).order_sn
+      } catch {
+        // the client has shown the service's reason; the screen stays as it is
+        return
+      }
+      if (orderType.value !== 'score') unpaid = { key, order_sn }
     }
     if (orderType.value === 'score') {
       toast('兑换成功！', { duration: 3000 })
       leaving = setTimeout(() => void replace(ORDER_LIST_ROUTE), 3000)
       return
     }
-    await pay(placed.order_sn, payment.value)
+    await pay(order_sn, payment.value)
   }
 
   return { data, address, goods, quantity, unit, payment, remark, leasing, orderType, points, days, total, specNames, read, refresh, place }

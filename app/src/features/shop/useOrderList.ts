@@ -85,6 +85,8 @@ export function useOrderList() {
         if (!o.id) return toast('订单id为空！')
         const itemId = o.item?.[0]?.id
         if (!itemId) return toast('order_item_id为空！')
+        // receipt closes the order for good: the user confirms the parcel has really come
+        if (!(await modal({ title: '确认收货', content: '请确认已收到商品，确认收货后订单将完成。', confirmText: '确认收货' }))) return
         try {
           await confirmOrder({ id: o.id, order_item_id: itemId })
         } catch {

@@ -16,7 +16,7 @@ import { xue_score } from '@/features/knowledge/callbacks'
 import { usePoster } from '@/components/poster/usePoster'
 import { WXACODE_PATH } from '@contract/endpoints/shop'
 import { goodsDetail } from './endpoints'
-import { isPoints } from './goodsKind'
+import { isPoints, listPriceText } from './goodsKind'
 import { goodsPoster } from './goodsPoster'
 import { pointsText, yuanText } from './money'
 import { useSpecChoice, type SpecChoice } from './useSpecChoice'
@@ -105,6 +105,7 @@ export function useProductDetail() {
         background: share.goods_poster_bg,
         goods: g,
         total: isPoints(g.app_type) ? pointsText(total) : yuanText(total),
+        listPrice: listPriceText(g, buy.unit.value),
         nickname: me.nickname,
         avatar: me.avatar,
         qrLink: qrLink.value,

@@ -7,6 +7,7 @@ import type { UpdateReply } from '@contract/types/home'
 import { isNewerVersion } from '@contract/version'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import { getStorageSync } from '@/api/storage'
+import { afterHeldToast } from '@/app/ui'
 import { platform } from '@/platform'
 import { push } from '@/shell/nav'
 import { appUpdate } from '@/features/home/endpoints'
@@ -54,10 +55,16 @@ export async function checkUpdate(record: UpdateRecord, mode = 0): Promise<Check
   return new Promise<CheckResult>(() => {})
 }
 
-/** Checks a release and says the result in the system's toast (or opens the update overlay). */
+/**
+ * Checks a release and says the result in the system's toast (or opens the
+ * update overlay), once a toast that must be read ("登录成功！" on arriving at
+ * the home tab) has had its time.
+ */
 export async function showUpdateCheck(record: UpdateRecord): Promise<void> {
   const { msg } = await checkUpdate(record, 0)
-  if (msg) platform.runtime.nativeToast(msg)
+  if (!msg) return
+  await afterHeldToast()
+  platform.runtime.nativeToast(msg)
 }
 
 /**

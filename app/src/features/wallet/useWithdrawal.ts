@@ -29,6 +29,8 @@ export function useWithdrawal() {
   const methods = ref<WithdrawMethod[]>([])
   const alipay_code = ref<number | string | ''>('')
   const form = reactive<WithdrawalForm>({ type: 'wechat', money: '', real_name: '', card_no: '' })
+  /** an application was made on this visit and awaits review */
+  const underReview = ref(false)
 
   async function load() {
     try {
@@ -57,6 +59,8 @@ export function useWithdrawal() {
   async function withdraw() {
     await apply({ ...form })
     toast('提现成功！')
+    // the money has left the balance but not yet reached the user: say so where it stays readable
+    underReview.value = true
     money.value = (await userData()).money
     form.money = ''
     form.real_name = ''
@@ -84,5 +88,5 @@ export function useWithdrawal() {
     }
   })
 
-  return { money, methods, alipay_code, form, load, choose, setMoney, submit }
+  return { money, methods, alipay_code, form, underReview, load, choose, setMoney, submit }
 }

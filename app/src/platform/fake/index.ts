@@ -4,6 +4,7 @@ import {
   type DownloadState,
   type Platform,
   type PosterDesign,
+  type ScanOptions,
   type ShareOptions,
 } from '../types'
 
@@ -62,12 +63,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     nativeLog,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
 
-    async scanCode() {
+    async scanCode(scan?: ScanOptions) {
       log('scanCode')
       if (typeof options.scanResults === 'function') return options.scanResults()
-      const next = scans.shift()
-      if (next === undefined) throw cancelled()
-      return next
+      // each scripted code is offered in turn, as a user corrects a refused one, until one is taken
+      for (;;) {
+        const next = scans.shift()
+        if (next === undefined) throw cancelled()
+        const refusal = scan?.accept ? await scan.accept(next) : null
+        if (refusal === null) return next
+        log('scanRefused', next, refusal)
+      }
     },
     async chooseImage(o: ChooseImageOptions) {
       log('chooseImage', o)

@@ -81,7 +81,11 @@ async function draw(ctx: CanvasRenderingContext2D, item: PosterItem): Promise<vo
         break
       case 'image': {
         if (!item.src) break
-        const img = await loadImage(item.src)
+        const img = await loadImage(item.src).catch((error: unknown) => {
+          if (item.optional) return null
+          throw error
+        })
+        if (!img) break
         const size = natural(img)
         const box = { x: item.x, y: item.y, w: pick(item.w, size), h: pick(item.h, size) }
         if (item.clip) {
@@ -138,7 +142,7 @@ function drawQr(ctx: CanvasRenderingContext2D, text: string, x: number, y: numbe
     for (let col = 0; col < n; col++) if (modules.get(row, col)) ctx.fillRect(left + col * unit, top + row * unit, unit, unit)
 }
 
-/** Draws the list onto a hidden canvas the size of the (scaled) background and exports it. */
+/** Draws the list onto a hidden canvas the size of the (scaled) background, times the design's scale, and exports it. */
 export async function composePoster(design: PosterDesign): Promise<string> {
   const background = await loadImage(design.background)
   const size = natural(background)
@@ -147,11 +151,14 @@ export async function composePoster(design: PosterDesign): Promise<string> {
   const H = Math.round((size.height * W) / size.width)
   design.onSize?.({ W, H })
 
+  const scale = design.scale && design.scale > 0 ? design.scale : 1
   const canvas = document.createElement('canvas')
-  canvas.width = W
-  canvas.height = H
+  canvas.width = Math.round(W * scale)
+  canvas.height = Math.round(H * scale)
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new PlatformError('canvas', '无法绘制海报')
+  ctx.scale(scale, scale)
+  ctx.imageSmoothingQuality = 'high'
   ctx.drawImage(background, 0, 0, W, H)
   const items = typeof design.items === 'function' ? design.items({ W, H }) : design.items
   for (const item of items) await draw(ctx, item)

@@ -1,4 +1,4 @@
-import { PlatformError } from '../types'
+import { PlatformError, type ScanOptions } from '../types'
 import { el, injectStyle, OVERLAY_Z } from './dom'
 
 const CSS = `
@@ -34,6 +34,8 @@ const CSS = `
 .pf-scan__btns button{flex:1;height:48px;background:#fff;border:0;font-size:16px;color:#323233}
 .pf-scan__btns button+button{border-left:1px solid #ebedf0;color:#0C8E8E;font-weight:500}
 .pf-scan__btns button:disabled{color:#c8c9cc}
+.pf-scan__error{margin:-12px 24px 16px;color:#c8102e;font-size:14px;line-height:1.5}
+.pf-scan__error:empty{display:none}
 `
 
 type Decoder = { stop(): void }
@@ -85,7 +87,7 @@ async function startDecoding(video: HTMLVideoElement, onCode: (text: string) => 
 let open = false
 
 /** Full-screen camera view. Resolves with the scanned (or typed) code. */
-export function scanCode(): Promise<string> {
+export function scanCode(options: ScanOptions = {}): Promise<string> {
   if (open) return Promise.reject(new PlatformError('busy', '扫码已在进行中'))
   open = true
   injectStyle('scanner', CSS)
@@ -121,6 +123,21 @@ export function scanCode(): Promise<string> {
       else reject(outcome.error)
     }
     const cancel = () => finish({ error: new PlatformError('cancel', '已取消') })
+    /** the code offered to the caller: null when taken (the scanner has closed), else the refusal */
+    const offer = async (code: string): Promise<string | null> => {
+      const refusal = options.accept ? await options.accept(code).catch(() => '操作失败，请稍后重试') : null
+      if (refusal === null) finish({ code })
+      return settled ? null : refusal
+    }
+    // a scanned code refused once is not offered again while it stays in view
+    let refusedScan = ''
+    const onScanned = (code: string) => {
+      if (settled || code === refusedScan) return
+      refusedScan = code
+      void offer(code).then((refusal) => {
+        if (refusal !== null) hint.replaceChildren(el('div', { class: 'pf-scan__msg' }, [refusal]), '请换一个二维码，或点击“手动输入”')
+      })
+    }
     // the system back key closes the scanner rather than the screen beneath it
     const onBack = () => cancel()
 
@@ -129,21 +146,33 @@ export function scanCode(): Promise<string> {
       const input = el('input', { type: 'text', placeholder: '请输入设备上的编码', autocomplete: 'off', enterkeyhint: 'done' })
       const no = el('button', { type: 'button' }, ['取消'])
       const yes = el('button', { type: 'button', disabled: true }, ['确定'])
+      const error = el('div', { class: 'pf-scan__error', role: 'alert' })
       const dialog = el('div', { class: 'pf-scan__dialog' }, [
-        el('div', { class: 'pf-scan__box' }, [el('h3', {}, ['手动输入']), input, el('div', { class: 'pf-scan__btns' }, [no, yes])]),
+        el('div', { class: 'pf-scan__box' }, [el('h3', {}, ['手动输入']), input, error, el('div', { class: 'pf-scan__btns' }, [no, yes])]),
       ])
-      const confirm = () => {
+      let checking = false
+      // a refused number stays in the box with the reason beside it, to be corrected
+      const confirm = async () => {
         const code = input.value.trim()
-        if (code) finish({ code })
+        if (!code || checking) return
+        checking = true
+        yes.disabled = true
+        error.textContent = ''
+        const refusal = await offer(code)
+        checking = false
+        if (refusal === null) return
+        error.textContent = refusal
+        yes.disabled = input.value.trim() === ''
+        input.focus()
       }
       input.addEventListener('input', () => {
-        yes.disabled = input.value.trim() === ''
+        yes.disabled = checking || input.value.trim() === ''
       })
       input.addEventListener('keydown', (e) => {
-        if (e.key === 'Enter') confirm()
+        if (e.key === 'Enter') void confirm()
       })
       no.addEventListener('click', () => dialog.remove())
-      yes.addEventListener('click', confirm)
+      yes.addEventListener('click', () => void confirm())
       root.append(dialog)
       input.focus()
     })
@@ -166,7 +195,7 @@ export function scanCode(): Promise<string> {
         video.srcObject = s
         await video.play().catch(() => {})
         try {
-          const d = await startDecoding(video, (code) => finish({ code }))
+          const d = await startDecoding(video, onScanned)
           if (settled) d.stop()
           else decoder = d
         } catch {

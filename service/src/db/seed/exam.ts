@@ -30,7 +30,7 @@ export const ensureExamContent: Seeder = async (ctx) => {
     surveyRows.push({ id: s.kind, kind: s.kind, title: s.title })
     s.questions.forEach((q, qi) => {
       questionRows.push({ id: ++qid, survey_id: s.kind, title: q.title, option_type: q.option_type, sort: qi + 1 })
-      const put = (o: { content: string; label?: string; neutral?: boolean; tags?: string[] }, sectionId: number | null, sort: number) =>
+      const put = (o: { content: string; label?: string; neutral?: boolean; tags?: string[]; gender?: number }, sectionId: number | null, sort: number) =>
         optionRows.push({
           id: ++oid,
           question_id: qid,
@@ -40,6 +40,7 @@ export const ensureExamContent: Seeder = async (ctx) => {
           neutral: o.neutral ? 1 : 0,
           tags: (o.tags ?? []).join(','),
           sort,
+          gender: o.gender ?? null,
         })
       q.options?.forEach((o, oi) => put(o, null, oi + 1))
       q.sections?.forEach((sec, si) => {
@@ -75,6 +76,9 @@ async function answersFor(ctx: ServiceContext, contents: string[]): Promise<Answ
 
 const DAY = 86400
 
+/** The demo user's birthday, which the tongue diagnosis's demo profile shares. */
+export const DEMO_BIRTHDAY = '1988-06-18'
+
 /**
  * Content always; for the demo account (user 1) a health profile, one friend
  * and two past checks a few weeks apart, so its report has a comparison.
@@ -83,11 +87,11 @@ export const seedExam: Seeder = async (ctx) => {
   const demo = await ctx.db.selectFrom('users').select('id').where('id', '=', 1).where('status', '=', 'normal').executeTakeFirst()
   if (!demo) return
   const now = ctx.now()
-  const birthday = '1988-06-18'
+  const birthday = DEMO_BIRTHDAY
   await saveProfile(ctx, 1, 0, {
     real_name: '李明',
     gender: 1,
-    age: ageFrom(birthday, new Date(now * 1000)),
+    age: ageFrom(birthday, now, ctx.options.timeZone),
     height: 172,
     weight: 76,
     birthday,
@@ -147,7 +151,7 @@ export const seedExam: Seeder = async (ctx) => {
   await saveProfile(ctx, 1, friend.id, {
     real_name: '王秀兰',
     gender: 0,
-    age: ageFrom('1962-03-15', new Date(now * 1000)),
+    age: ageFrom('1962-03-15', now, ctx.options.timeZone),
     height: 158,
     weight: 55,
     birthday: '1962-03-15',

@@ -1,4 +1,6 @@
 import type { Seeder } from './index.ts'
+import { ageFrom } from '../../domain/exam.ts'
+import { DEMO_BIRTHDAY } from './exam.ts'
 import { newOrderSn } from '../../domain/payments.ts'
 import { buildTongueResult } from '../../domain/tongue/report.ts'
 // loads the diagnosis module, which registers the "tongue" kind of paid order newOrderSn numbers
@@ -16,7 +18,8 @@ export const seedTongue: Seeder = async (ctx) => {
   const demo = await ctx.db.selectFrom('users').select('id').where('id', '=', 1).where('status', '=', 'normal').executeTakeFirst()
   if (!demo) return
   const now = ctx.now()
-  const subject = { name: '李明', sex: 1, age: 37, job: '软件工程师', height: 172, weight: 76, mobile: '13800138000', address: '浙江省杭州市西湖区' }
+  // the same person as the self-check's demo profile, so the same age
+  const subject = { name: '李明', sex: 1, age: ageFrom(DEMO_BIRTHDAY, now, ctx.options.timeZone) ?? 0, job: '软件工程师', height: 172, weight: 76, mobile: '13800138000', address: '浙江省杭州市西湖区' }
   const { id: subjectId } = await ctx.db
     .insertInto('tongue_subjects')
     .values({ ...subject, user_id: demo.id, createtime: now - 20 * DAY, updatetime: now - 20 * DAY })

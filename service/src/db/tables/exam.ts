@@ -43,6 +43,8 @@ export interface ExamOptionTable {
   /** constitution tags of a body sign, comma-joined */
   tags: Generated<string>
   sort: number
+  /** the only gender that can have this sign (0 women, 1 men); null: anyone */
+  gender: number | null
 }
 export interface ExamConditionTable {
   id: number

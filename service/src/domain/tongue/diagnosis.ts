@@ -48,7 +48,10 @@ const SUBJECT = '图像舌诊'
 
 /** `info`: the price as the pay popup shows it ("需支付 9.90元", "需支付 100积分"). */
 export function tonguePrice(ctx: ServiceContext): TonguePrice {
-  const p = ctx.options.tonguePrice
+  return priceText(ctx.options.tonguePrice)
+}
+
+function priceText(p: TonguePriceSetting): TonguePrice {
   return p.type === 'score' ? { total_amount: p.amount, unit: '积分', type: 'score' } : { total_amount: yuan(p.amount), unit: '元', type: 'money' }
 }
 
@@ -61,6 +64,8 @@ export interface TongueRecord {
   status: number
   /** 1 once paid or settled in points: only then does `res` carry the reading */
   paid: number
+  /** while a succeeded analysis is unpaid: the price fixed on it, to pay it from the records and the report */
+  price?: TonguePrice
   front: string
   back: string
   face: string
@@ -80,6 +85,7 @@ function recordOf(row: Row, absolute: (path: string) => string): TongueRecord {
     createtime: stored.createtime,
     status: row.status,
     paid: row.paid,
+    ...(open ? {} : { price: priceText({ type: row.price_type, amount: row.price_amount }) }),
     front: absolute(row.front),
     back: absolute(row.back),
     face: absolute(row.face),

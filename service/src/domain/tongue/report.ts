@@ -128,8 +128,24 @@ export function resolveInquiry(answers: InquiryAnswer[]): ResolvedInquiry {
 // ---------------------------------------------------------------- texts
 
 const percent = (share: number) => `${Math.round(share * 1000) / 10}%`
-const lab = (c: { L: number; a: number; b: number }) => `明度 L* ${c.L}，红度 a* ${c.a}，黄度 b* ${c.b}`
-const describe = (text: FindingText, measured: string) => `<p>${text.meaning}</p><p>${measured}</p>`
+type Lab = { L: number; a: number; b: number }
+/** The measured colour as a reader says it; the numbers follow only as a detail. */
+const labDetail = (c: Lab) => `<p><small>测量值（CIELAB）：明度 ${c.L}，红度 ${c.a}，黄度 ${c.b}</small></p>`
+/** How a tongue body's colour looks against the normal pale red (the bands of the colour reading). */
+export function tongueLooks(c: Lab): string {
+  const words = [c.a < 22 ? '偏淡' : c.a >= 37 ? '偏红' : '红润适中']
+  if (c.L < 44) words.push('偏暗')
+  else if (c.L > 72) words.push('偏亮')
+  if (c.b >= 18) words.push('略带黄色')
+  return words.join('、')
+}
+/** How a coating's colour looks. */
+export function coatingLooks(c: Lab): string {
+  if (c.L < 64 && Math.hypot(c.a, c.b) < 14) return '灰暗'
+  if (c.b >= 18 && c.b > c.a + 8) return '偏黄'
+  return c.L > 72 ? '洁白' : '偏白'
+}
+const describe = (text: FindingText, measured: string, detail = '') => `<p>${text.meaning}</p><p>${measured}</p>${detail}`
 
 /** "YYYY-MM-DD HH:mm" in China time (UTC+8 all year). */
 export function chinaTime(unixSeconds: number): string {
@@ -174,7 +190,7 @@ export function buildTongueResult(input: TongueResultInput): TongueResult {
   const vein = VEIN_TEXT[underside?.ok ? underside.veins : 'unread']
 
   const coatingMeasure = m.coating
-    ? `图像测量：舌苔平均色值为${lab(m.coating)}。`
+    ? `图像所见：舌苔颜色${coatingLooks(m.coating)}。`
     : `图像测量：舌面可见的舌苔不足${percent(COATING_SCANT_SHARE)}，苔色按白苔记录。`
   const veinMeasure = underside?.ok
     ? `图像测量：舌下色暗偏紫的脉络约占舌下面积的${percent(underside.measured.veinShare)}。`
@@ -193,9 +209,9 @@ export function buildTongueResult(input: TongueResultInput): TongueResult {
       msg: '',
       constitutionNames: named.map((code) => CONSTITUTIONS[code].name).join('、'),
       colorOfTongueNames: colour.name,
-      colorOfTongueDescribe: describe(colour, `图像测量：舌质平均色值为${lab(m.body)}（CIELAB 色彩空间）。`),
+      colorOfTongueDescribe: describe(colour, `图像所见：舌质颜色${tongueLooks(m.body)}。`, labDetail(m.body)),
       colorOfMossNames: coating.name,
-      colorOfMossDescribe: describe(coating, coatingMeasure),
+      colorOfMossDescribe: describe(coating, coatingMeasure, m.coating ? labDetail(m.coating) : ''),
       mossNames: thickness.name,
       mossDescribe: describe(
         thickness,

@@ -16,6 +16,8 @@ export interface SeedOption {
   label?: string
   neutral?: boolean
   tags?: Constitution[]
+  /** a sign only this gender can have (0 women, 1 men) */
+  gender?: 0 | 1
 }
 
 export interface SeedQuestion {
@@ -33,6 +35,7 @@ export interface SeedSurvey {
 
 const chips = (...contents: string[]): SeedOption[] => contents.map((content) => ({ content }))
 const sign = (content: string, ...tags: Constitution[]): SeedOption => ({ content, tags })
+const womens = (o: SeedOption): SeedOption => ({ ...o, gender: 0 })
 
 export const goodHabits: SeedSurvey = {
   kind: 1,
@@ -217,8 +220,8 @@ export const bodySigns: SeedSurvey = {
             sign('皮肤干燥', 'yinxu'),
             sign('下肢容易浮肿', 'yangxu', 'tanshi'),
             sign('肩颈腰背经常酸痛', 'xueyu'),
-            sign('月经有血块或痛经', 'xueyu'),
-            sign('阴部潮湿或带下色黄', 'shire'),
+            womens(sign('月经有血块或痛经', 'xueyu')),
+            womens(sign('阴部潮湿或带下色黄', 'shire')),
           ],
         },
       ],

@@ -13,5 +13,7 @@ export const hotUnits: HotUnitSeed[] = HOT_LESSONS.map((id, i) => {
     id,
     course_title: i === HOT_LESSONS.length - 1 ? '' : (column?.title ?? ''),
     title: lesson.title,
+    course_id: lesson.course_id,
+    course_kind: column?.kind ?? '2',
   }
 })

@@ -154,4 +154,7 @@ export interface HotUnitSeed {
   course_title: string
   /** the lesson's title */
   title: string
+  /** the column the lesson belongs to, and the column's kind: the row's "全部" opens it */
+  course_id: number
+  course_kind: string
 }
