@@ -102,11 +102,11 @@ export const accountDomain: Domain = (app, ctx) => {
   handle(app, ctx, api.deletes, {
     auth: 'required',
     input: z.object({ code: text() }),
-    handler: async ({ input, user }) => {
+    handler: async ({ input, user, req }) => {
       // a session alone does not end an account: the phone of its number must be in hand
       // (the code goes with the account's other codes when it is erased)
       if (!input.code) throw new Refusal('请输入验证码')
-      await checkCode(ctx, user.mobile, 'cancelaccount', input.code)
+      await checkCode(ctx, user.mobile, 'cancelaccount', input.code, { ip: req.ip })
       await eraseAccount(ctx, user.id)
       return withMsg(null, '账户已注销')
     },
