@@ -129,6 +129,7 @@ describe('knowledge and courses', () => {
     expect((await fetch(env.service.url + '/media/moxa-care.mp4')).status).toBe(403)
 
     await onScreen(page, '[data-test="buy-one"]').click()
+    await answerDialog(page, '积分购买本篇课程', '确认购买')
     await toast(page, '购买成功！')
     await onScreen(page, '[data-test="buy-link"]').waitFor({ state: 'detached' })
     const played = await onScreen(page, 'video').evaluate(async (v: HTMLVideoElement) => {
