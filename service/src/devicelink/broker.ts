@@ -1,0 +1,85 @@
+import { createServer, type Server } from 'node:net'
+import { randomBytes } from 'node:crypto'
+import { Aedes, type AuthenticateError, type Client } from 'aedes'
+import { SERVICE_SUBSCRIPTIONS, parseTopic } from './protocol.ts'
+
+/** The user name the service's own client connects with; device numbers are digits, so none can take it. */
+export const SERVICE_USER = '$service'
+
+export interface InsideBroker {
+  port: number
+  /** the password of this process's own client, made afresh at every start */
+  servicePassword: string
+  close(): Promise<void>
+}
+
+function refusal(code: 4 | 5, message: string): AuthenticateError {
+  return Object.assign(new Error(message), { returnCode: code }) as AuthenticateError
+}
+
+const isService = (client: Client | null) => (client as (Client & { service?: boolean }) | null)?.service === true
+
+/**
+ * The broker inside the service process: devices connect with their number as
+ * client id and user name and their own password, and each may publish and
+ * subscribe its own topics only. A publish outside them closes the device's
+ * connection (MQTT 3.1.1 has no way to refuse one publish).
+ */
+export async function startInsideBroker(opts: {
+  host: string
+  port: number
+  checkDevice: (device: string, password: string) => Promise<boolean>
+}): Promise<InsideBroker> {
+  const servicePassword = randomBytes(24).toString('hex')
+  const broker = await Aedes.createBroker()
+  broker.authenticate = (client, username, password, done) => {
+    const given = password?.toString('utf8') ?? ''
+    if (username === SERVICE_USER) {
+      const ok = given.length === servicePassword.length && given === servicePassword
+      if (ok) (client as Client & { service?: boolean }).service = true
+      return done(ok ? null : refusal(4, 'bad service password'), ok)
+    }
+    if (!username || username !== client.id) return done(refusal(4, 'the user name must be the client id'), false)
+    opts.checkDevice(username, given).then(
+      (ok) => done(ok ? null : refusal(4, 'bad device password'), ok),
+      () => done(refusal(4, 'device check failed'), false),
+    )
+  }
+  broker.authorizePublish = (client, packet, done) => {
+    const t = parseTopic(packet.topic)
+    if (client === null) return done(t && ['status'].includes(t.kind) ? null : new Error('not allowed'))
+    if (isService(client)) return done(t && (t.kind === 'cmd' || t.kind === 'config') ? null : new Error('not allowed'))
+    const own = t !== null && t.device === client.id && (t.kind === 'status' || t.kind === 'state' || t.kind === 'ack')
+    done(own ? null : new Error('a device publishes on its own topics only'))
+  }
+  broker.authorizeSubscribe = (client, sub, done) => {
+    if (isService(client)) return done(null, (SERVICE_SUBSCRIPTIONS as readonly string[]).includes(sub.topic) ? sub : null)
+    const t = parseTopic(sub.topic)
+    const own = t !== null && t.device === client.id && (t.kind === 'cmd' || t.kind === 'config')
+    done(null, own ? sub : null)
+  }
+  // retained messages and the last wills go to the service only
+  broker.authorizeForward = (client, packet) => {
+    if (isService(client)) return packet
+    const t = parseTopic(packet.topic)
+    return t && t.device === client.id && (t.kind === 'cmd' || t.kind === 'config') ? packet : null
+  }
+
+  const server: Server = createServer(broker.handle)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(opts.port, opts.host, () => resolve())
+  })
+  const address = server.address()
+  return {
+    port: typeof address === 'object' && address ? address.port : opts.port,
+    servicePassword,
+    close: () =>
+      new Promise<void>((resolve) => {
+        broker.close(() => server.close(() => resolve()))
+        // open device connections would keep the server from closing
+        server.unref()
+        setTimeout(resolve, 2000).unref()
+      }),
+  }
+}
