@@ -395,6 +395,8 @@ async function operateChannel<R>(
   } finally {
     if (ack?.result !== 'ok') await steps.release?.(reserved)
   }
+  // what a device that refused says of itself is news too: a channel busy that the service thought idle
+  if (ack && ack.result !== 'ok') await applyReport(ctx.db, imei, ack.state, ctx.now())
   if (!ack || ack.result !== 'ok') throw refusalOf(ack, steps.lockedMsg)
   const done = ack
   return transaction(ctx.db, async (trx) => {
