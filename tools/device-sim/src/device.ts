@@ -139,8 +139,12 @@ export class SimulatedDevice {
     const client = this.client
     if (!client) return
     this.client = undefined
-    if (client.connected) await client.publishAsync(topics(this.id).status, this.status(false), { qos: 1, retain: true }).catch(() => undefined)
-    await client.endAsync().catch(() => undefined)
+    if (client.connected) {
+      const said = client.publishAsync(topics(this.id).status, this.status(false), { qos: 1, retain: true }).catch(() => undefined)
+      await Promise.race([said, new Promise((r) => setTimeout(r, 1000))])
+    }
+    // a device with no broker to say goodbye to just goes
+    await new Promise<void>((resolve) => client.end(!client.connected, {}, () => resolve()))
   }
 
   /**
