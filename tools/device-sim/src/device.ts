@@ -182,6 +182,23 @@ export class SimulatedDevice {
     if (shape !== this.lastShape || now >= this.nextReport) this.report()
   }
 
+  /**
+   * Makes everything under way on the device older by `ms`, as if it had been
+   * running that much longer: a test's way to reach the end of a treatment
+   * without waiting for it or moving the device's clock.
+   */
+  age(ms: number): void {
+    for (const side of CHANNELS) {
+      const ch = this.channels[side]
+      if (ch.startedAt > 0) {
+        ch.startedAt -= ms
+        ch.endsAt -= ms
+      }
+      if (ch.red) ch.redSince -= ms
+      if (ch.redUntil !== null) ch.redUntil -= ms
+    }
+  }
+
   /** The device as a report says it: for tests that read what it would send. */
   state(): StateReport {
     const now = this.clock()
