@@ -92,6 +92,10 @@ export class SimulatedDevice {
     this.channels = { left: fresh(options.filter?.[0] ?? 100), right: fresh(options.filter?.[1] ?? 100) }
   }
 
+  setPassword(password: string): void {
+    this.options = { ...this.options, password }
+  }
+
   /** Connects (and reconnects after a lost connection); resolves on the first connection. */
   start(): Promise<void> {
     const t = topics(this.id)

@@ -25,13 +25,25 @@ export class Fleet {
     this.devices = entries.map((e) => new SimulatedDevice({ ...options, id: e.id, password: e.password, filter: e.filter }))
   }
 
-  async start(batch = 200): Promise<void> {
+  /** Connects every device; answers the ones whose login the broker refused. */
+  async start(batch = 200): Promise<SimulatedDevice[]> {
+    const refused: SimulatedDevice[] = []
     for (let i = 0; i < this.devices.length; i += batch) {
-      await Promise.all(this.devices.slice(i, i + batch).map((d) => d.start()))
+      await Promise.all(this.devices.slice(i, i + batch).map((d) => d.start().catch(() => refused.push(d))))
     }
-    this.timer = setInterval(() => {
+    this.timer ??= setInterval(() => {
       for (const d of this.devices) d.tick()
     }, 1000)
+    return refused
+  }
+
+  /** A device given a new password (the service issued it afresh) connects with it. */
+  async retry(device: SimulatedDevice, password: string): Promise<boolean> {
+    device.setPassword(password)
+    return device.start().then(
+      () => true,
+      () => false,
+    )
   }
 
   async stop(): Promise<void> {

@@ -42,10 +42,18 @@ const fleet = new Fleet(all.slice(0, n), {
   keepalive: whole('keepalive', values.keepalive),
   reportEvery: whole('report-every', values['report-every']),
 })
-const shown = new URL(mqttUrl)
-shown.password = ''
-await fleet.start()
-console.log(`Device simulator: ${fleet.devices.length} devices connected to ${shown.host}`)
+const shown = new URL(mqttUrl).host
+let refused = await fleet.start()
+// a service that has just issued new passwords (a new database) writes them a moment later
+for (let attempt = 0; refused.length > 0 && attempt < 10; attempt++) {
+  await new Promise((r) => setTimeout(r, 1000))
+  const latest = new Map(readCredentials(values.credentials).devices.map((d) => [d.id, d.password]))
+  const still = []
+  for (const d of refused) if (!(await fleet.retry(d, latest.get(d.id) ?? ''))) still.push(d)
+  refused = still
+}
+for (const d of refused) console.error(`Device ${d.id}: the broker refused its login`)
+console.log(`Device simulator: ${fleet.devices.length - refused.length} devices connected to ${shown}`)
 
 let stopping = false
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
