@@ -1,4 +1,5 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { pbkdf2Sync, randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, createServer } from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
@@ -19,7 +20,14 @@ const freePort = () =>
     })
   })
 
+/** Mosquitto's own password-file form (what mosquitto_passwd writes): PBKDF2-SHA512, 101 rounds, a 12-byte salt. */
+function passwordLine(password: string): string {
+  const salt = randomBytes(12)
+  return `$7$101$${salt.toString('base64')}$${pbkdf2Sync(password, salt, 101, 64, 'sha512').toString('base64')}`
+}
+
 export interface Mosquitto {
+  pid: number
   url(user: string, password: string): string
   stop(): Promise<void>
 }
@@ -33,10 +41,7 @@ export async function startMosquitto(binary: string, users: Record<string, strin
   const dir = mkdtempSync(join(tmpdir(), 'byt-mosquitto-'))
   const port = await freePort()
   const passwd = join(dir, 'passwd')
-  writeFileSync(passwd, '', { mode: 0o600 })
-  const tool = binary.replace(/mosquitto$/, 'mosquitto_passwd')
-  const passwdTool = existsSync(tool) ? tool : '/usr/bin/mosquitto_passwd'
-  for (const [user, password] of Object.entries(users)) execFileSync(passwdTool, ['-b', passwd, user, password])
+  writeFileSync(passwd, Object.entries(users).map(([user, password]) => `${user}:${passwordLine(password)}\n`).join(''), { mode: 0o600 })
   writeFileSync(
     join(dir, 'acl'),
     [
@@ -83,6 +88,7 @@ export async function startMosquitto(binary: string, users: Record<string, strin
     await new Promise((r) => setTimeout(r, 50))
   }
   return {
+    pid: child.pid!,
     url: (user, password) => `mqtt://${encodeURIComponent(user)}:${encodeURIComponent(password)}@127.0.0.1:${port}`,
     stop: async () => {
       if (child.exitCode === null) {

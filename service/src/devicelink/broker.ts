@@ -65,7 +65,11 @@ export async function startInsideBroker(opts: {
     return t && t.device === client.id && (t.kind === 'cmd' || t.kind === 'config') ? packet : null
   }
 
-  const server: Server = createServer(broker.handle)
+  // small messages that must not wait for the next one (Nagle's algorithm would hold them up to 40 ms)
+  const server: Server = createServer((socket) => {
+    socket.setNoDelay(true)
+    broker.handle(socket)
+  })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(opts.port, opts.host, () => resolve())

@@ -104,6 +104,7 @@ export class DeviceLink {
     client.on('message', (topic, payload) => link.receive(topic, payload))
     // subscribed afresh on every connection: the session is clean
     client.on('connect', () => {
+      ;(client.stream as { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true)
       client.subscribe([...SERVICE_SUBSCRIPTIONS], { qos: 1 }, (err) => err && handlers.error(err))
     })
     client.on('error', (err) => handlers.error(err))

@@ -123,6 +123,8 @@ export class SimulatedDevice {
       client.publish(t.status, this.status(true), { qos: 1, retain: true })
       client.subscribe([t.cmd, t.config], { qos: 1 })
       this.report()
+      // a fleet connecting together spreads its periodic reports over the period
+      this.nextReport = this.clock() + Math.floor(Math.random() * this.reportEvery)
     })
     client.on('message', (topic, payload) => this.receive(topic, payload))
     client.on('error', () => undefined)
@@ -201,6 +203,8 @@ export class SimulatedDevice {
       if (ch.red) ch.redSince -= ms
       if (ch.redUntil !== null) ch.redUntil -= ms
     }
+    // news to report at the next tick
+    this.lastShape = ''
   }
 
   /** The device as a report says it: for tests that read what it would send. */
@@ -212,6 +216,7 @@ export class SimulatedDevice {
 
   private transport(host: string, port: number): Duplex {
     const socket = tcpConnect(port, host)
+    socket.setNoDelay(true)
     this.socket = socket
     const cutOff = () => this.silent
     const duplex = new Duplex({
