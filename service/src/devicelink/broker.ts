@@ -31,7 +31,10 @@ export async function startInsideBroker(opts: {
   checkDevice: (device: string, password: string) => Promise<boolean>
 }): Promise<InsideBroker> {
   const servicePassword = randomBytes(24).toString('hex')
-  const broker = await Aedes.createBroker()
+  // A fleet's burst (a building's devices losing power together) queues past
+  // the default 100 messages in flight, and the queue is worked off by
+  // recursion deep enough to overflow the stack: let them all be in flight.
+  const broker = await Aedes.createBroker({ concurrency: 1 << 20 })
   broker.authenticate = (client, username, password, done) => {
     const given = password?.toString('utf8') ?? ''
     if (username === SERVICE_USER) {
@@ -46,6 +49,11 @@ export async function startInsideBroker(opts: {
     )
   }
   broker.authorizePublish = (client, packet, done) => {
+    // Nothing is retained here: this broker lives and dies with the service,
+    // which hears every status as it comes and sends each device its settings
+    // when it comes online; and a retained store makes every new subscription
+    // scan it, a cost that grows with the fleet.
+    packet.retain = false
     const t = parseTopic(packet.topic)
     if (client === null) return done(t && ['status'].includes(t.kind) ? null : new Error('not allowed'))
     if (isService(client)) return done(t && (t.kind === 'cmd' || t.kind === 'config') ? null : new Error('not allowed'))

@@ -120,8 +120,9 @@ export class SimulatedDevice {
     )
     this.client = client
     client.on('connect', () => {
-      client.publish(t.status, this.status(true), { qos: 1, retain: true })
+      // subscribed first, so the settings the service sends on hearing it is online reach it
       client.subscribe([t.cmd, t.config], { qos: 1 })
+      client.publish(t.status, this.status(true), { qos: 1, retain: true })
       this.report()
       // a fleet connecting together spreads its periodic reports over the period
       this.nextReport = this.clock() + Math.floor(Math.random() * this.reportEvery)
