@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:net'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { SettingError } from '../lib/settings.ts'
 import { Aedes, type AuthenticateError, type Client } from 'aedes'
 import { SERVICE_SUBSCRIPTIONS, parseTopic } from './protocol.ts'
 
@@ -38,7 +39,8 @@ export async function startInsideBroker(opts: {
   broker.authenticate = (client, username, password, done) => {
     const given = password?.toString('utf8') ?? ''
     if (username === SERVICE_USER) {
-      const ok = given.length === servicePassword.length && given === servicePassword
+      const expected = Buffer.from(servicePassword)
+      const ok = password !== undefined && password.length === expected.length && timingSafeEqual(password, expected)
       if (ok) (client as Client & { service?: boolean }).service = true
       return done(ok ? null : refusal(4, 'bad service password'), ok)
     }
@@ -79,7 +81,10 @@ export async function startInsideBroker(opts: {
     broker.handle(socket)
   })
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
+    server.once('error', (err) => {
+      broker.close()
+      reject(new SettingError(`The devices' broker could not listen on ${opts.host}:${opts.port} (${err.message}). Set MQTT_PORT to a free port, or MQTT_URL to an outside broker.`))
+    })
     server.listen(opts.port, opts.host, () => resolve())
   })
   const address = server.address()
