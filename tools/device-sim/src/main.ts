@@ -43,7 +43,10 @@ const fleet = new Fleet(all.slice(0, n), {
   reportEvery: whole('report-every', values['report-every']),
 })
 const shown = new URL(mqttUrl).host
+// the devices keep trying until the broker is there, as real ones do; say what they wait for
+const waiting = setTimeout(() => console.log(`Device simulator: waiting for the broker at ${shown}…`), 5000)
 let refused = await fleet.start()
+clearTimeout(waiting)
 // a service that has just issued new passwords (a new database) writes them a moment later
 for (let attempt = 0; refused.length > 0 && attempt < 10; attempt++) {
   await new Promise((r) => setTimeout(r, 1000))
