@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { once } from 'node:events'
+import { createServer } from 'node:net'
 import mqtt from 'mqtt'
-import { call, makeService } from './helpers.ts'
+import { call, engine, makeService } from './helpers.ts'
 import { brokerUrl, connectDevice, reported } from './simulated.ts'
 import { createSession } from '../src/domain/session.ts'
 import { MSG, issueTreatmentCodes, luhnDigit } from '../src/domain/device.ts'
@@ -34,6 +36,7 @@ afterEach(async () => {
     d.dispose()
   }
   await app?.close()
+  app = undefined as unknown as FastifyInstance
 })
 
 const detail = async () => (await call(app, 'GET', P + 'detail', { device_id: deviceId }, { token })).body
@@ -212,5 +215,18 @@ describe('the broker lets each device speak for itself only', () => {
     await client.publishAsync(topics(DEMO_DEVICE_IMEI).state, forged, { qos: 1 })
     await expect.poll(() => filterOf(DEMO_DEVICE_IMEI), { timeout: 2000, interval: 20 }).toBe(3)
     await client.endAsync()
+  })
+})
+
+describe.skipIf(engine !== 'sqlite')('the inside broker', () => {
+  it('names the setting to change when its port is taken', async () => {
+    const taken = createServer().listen(0, '127.0.0.1')
+    await once(taken, 'listening')
+    try {
+      const port = (taken.address() as { port: number }).port
+      await expect(makeService({ mqttPort: port })).rejects.toThrow(/MQTT_PORT/)
+    } finally {
+      taken.close()
+    }
   })
 })
