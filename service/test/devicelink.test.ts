@@ -218,7 +218,13 @@ describe('the broker lets each device speak for itself only', () => {
   })
 })
 
-describe.skipIf(engine !== 'sqlite')('the inside broker', () => {
+describe.skipIf(engine !== 'sqlite')('the link to its broker', () => {
+  it('lets the service start while an outside broker is down, and says so', async () => {
+    await service({ mqttUrl: 'mqtt://127.0.0.1:1' })
+    expect(app.ctx.devices.connected()).toBe(false)
+    expect(await app.ctx.devices.command(DEMO_DEVICE_IMEI, { op: 'stop', channel: 'left' })).toBeNull()
+  })
+
   it('names the setting to change when its port is taken', async () => {
     const taken = createServer().listen(0, '127.0.0.1')
     await once(taken, 'listening')

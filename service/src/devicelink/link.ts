@@ -60,6 +60,14 @@ export interface DeviceLinkOptions {
   clockMs: () => number
 }
 
+const hostOf = (url: string) => {
+  try {
+    return new URL(url).host
+  } catch {
+    return 'MQTT_URL'
+  }
+}
+
 interface Pending {
   resolve(ack: AckMessage | null): void
   timer: NodeJS.Timeout
@@ -108,17 +116,17 @@ export class DeviceLink {
       client.subscribe([...SERVICE_SUBSCRIPTIONS], { qos: 1 }, (err) => err && handlers.error(err))
     })
     client.on('error', (err) => handlers.error(err))
-    await new Promise<void>((resolve, reject) => {
-      const failed = (err: Error) => {
-        void client.endAsync(true)
-        void broker?.close()
-        reject(err)
-      }
+    // An outside broker that is not there yet keeps the service from no other
+    // work: the link goes on trying, and connected() says so meanwhile.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        console.warn(`The devices' broker at ${hostOf(url)} cannot be reached yet; the service keeps trying.`)
+        resolve()
+      }, 5000)
       client.once('connect', () => {
-        client.off('error', failed)
+        clearTimeout(timer)
         resolve()
       })
-      client.once('error', failed)
     })
     return link
   }
