@@ -5,7 +5,7 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-const LINTED = ['app', 'contract', 'e2e', 'bench', 'service']
+const LINTED = ['app', 'contract', 'e2e', 'bench', 'service', 'tools/device-sim']
 const code = (exts) => LINTED.map((dir) => `${dir}/**/*.{${exts}}`)
 
 export default tseslint.config(
@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     // command-line tools report on the console
-    files: ['bench/**/*.ts', 'bench/**/*.mjs', 'e2e/**/*.ts', 'service/src/server.ts', 'service/scripts/**/*.ts', 'service/assets/**/*.ts'],
+    files: ['bench/**/*.ts', 'bench/**/*.mjs', 'e2e/**/*.ts', 'service/src/server.ts', 'tools/device-sim/src/main.ts', 'service/scripts/**/*.ts', 'service/assets/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )

@@ -3,7 +3,8 @@ import { startupSize, reportSizes } from './sizes.ts'
 /*
  * npm run bench: sizes, the acupoint search, Lighthouse on three screens and
  * the reference page, the first push into a screen, the start of npm start,
- * the device poll against a bare Fastify, and the polling users held. Each
+ * the device poll against a bare Fastify, the polling users held, and the
+ * device link under a fleet of simulated devices. Each
  * timing is taken side by side with its yardstick in the same run; the table
  * at the end puts every figure beside its goal.
  */
@@ -37,6 +38,10 @@ const { benchDevicePoll, summary } = await import('./device-poll.ts')
 const polls = await benchDevicePoll()
 console.log('')
 for (const r of polls) console.log(summary(r))
+
+console.log(`\n== Device link: ${process.env.BENCH_DEVICES ?? 10000} simulated devices reporting every 30 s and on change ==`)
+const { benchDeviceLink, deviceLinkLines } = await import('./device-link.ts')
+for (const r of await benchDeviceLink()) for (const line of deviceLinkLines(r)) console.log(line)
 
 const size = startupSize()
 const [home, , selfCheck] = lh.pages

@@ -19,7 +19,10 @@ const children = [
     env,
   }),
 ]
-const stop = () => children.forEach((c) => c.kill('SIGTERM'))
+// the simulator reconnects by itself whenever the watched service restarts
+const { startDemoDevices } = await import('./demoDevices.mjs')
+const devices = startDemoDevices(env)
+const stop = () => [...children, devices].forEach((c) => c?.kill('SIGTERM'))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
 for (const c of children) c.on('exit', () => { stop(); process.exit(0) })

@@ -33,10 +33,18 @@ try {
 }
 
 console.log('\n> Starting the local service')
-const child = spawn(process.execPath, [server], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, DEV_MODE: process.env.DEV_MODE ?? '1' },
+const env = { ...process.env, DEV_MODE: process.env.DEV_MODE ?? '1' }
+const child = spawn(process.execPath, [server], { cwd: root, stdio: ['inherit', 'pipe', 'inherit'], env })
+const { startDemoDevices } = await import('./demoDevices.mjs')
+let devices
+let out = ''
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk)
+  // the demo devices' credentials are written before the service listens
+  if (devices === undefined && (out += chunk).includes('local service: http')) devices = startDemoDevices(env) ?? null
 })
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
-child.on('exit', (code) => process.exit(code ?? 0))
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (devices?.kill(sig), child.kill(sig)))
+child.on('exit', (code) => {
+  devices?.kill('SIGTERM')
+  process.exit(code ?? 0)
+})

@@ -127,7 +127,6 @@ export async function freeDeviceLabel(running: Running): Promise<string> {
     .selectFrom('devices as d')
     .select('d.device_imei')
     .where('d.is_lock', '=', 0)
-    .where('d.online', '=', 1)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('device_users as u').select('u.id').whereRef('u.device_id', '=', 'd.id'))))
     .orderBy('d.id')
     .limit(1)

@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { freeDeviceLabel, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
-import { luhnDigit } from '../../service/src/domain/device.ts'
-import { newDeviceLabel } from '../../service/src/lib/bindCode.ts'
+import { newSimulatedDevices, simulateDevice } from '../src/devices.ts'
 
 const env = journeyEnvironment()
 
@@ -19,23 +18,11 @@ const seconds = (hms: string) => hms.split(':').reduce((n, part) => n * 60 + Num
 const cellValue = (page: Page, row: 'ignition' | 'red', p: 0 | 1) =>
   onScreen(page, `[data-test="${row}-${p}"] [data-test="cell-value"]`).innerText()
 
-/** New devices, never bound or named, for this journey alone; and unused 30-minute treatment codes. */
-async function newDevicesAndCodes(serials: number[]) {
+/** New devices, never bound or named, for this journey alone, switched on; and unused 30-minute treatment codes. */
+async function newDevicesAndCodes(serials: number[], options: Parameters<typeof newSimulatedDevices>[2] = {}) {
   const db = env.service.app.ctx.db
-  const now = Math.floor(Date.now() / 1000)
-  const devices = []
-  for (const serial of serials) {
-    const body = `86800199${String(serial).padStart(6, '0')}`
-    const device_imei = body + luhnDigit(body)
-    // the code on its label: the number and the secret that lets an account bind it
-    const { label, hash } = newDeviceLabel(device_imei)
-    const { id } = await db
-      .insertInto('devices')
-      .values({ device_imei, createtime: now, bind_secret_hash: hash })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    devices.push({ id, label })
-  }
+  const devices = await newSimulatedDevices(env.service, serials, options)
+  onTestFinished(() => Promise.all(devices.map((d) => d.device.stop())).then(() => undefined))
   const codes = await db.selectFrom('treatment_codes').select('code').where('used_at', 'is', null).where('minutes', '=', 30).limit(serials.length).execute()
   return { devices, codes: codes.map((c) => c.code) }
 }
@@ -55,6 +42,8 @@ describe('moxibustion device', () => {
   it('binds a free device by typing its code, names it, runs a treatment with the red light, and is switched and unbound in the list', async () => {
     const db = env.service.app.ctx.db
     const label = await freeDeviceLabel(env.service)
+    const device = await simulateDevice(env.service, label.slice(0, 15))
+    onTestFinished(() => device.stop())
     const code = await db
       .selectFrom('treatment_codes')
       .select('code')
@@ -186,10 +175,11 @@ describe('moxibustion device', () => {
     await expect.poll(() => onScreen(page, '[data-test="header"]').innerText(), { timeout: 2_000 }).toContain('客厅一号')
     await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 2_000 }).toBeGreaterThan(25 * 60)
 
-    // the treatment runs out while the app is open: the user is told
-    const db = env.service.app.ctx.db
-    const now = Math.floor(Date.now() / 1000)
-    await db.updateTable('devices').set({ left_time: now - 30 * 60 + 4 }).where('id', '=', first.id).execute()
+    // the treatment runs out while the app is open: the device reports 4 seconds left, and the user is told
+    const remaining = first.device.state().left.remaining
+    first.device.age((remaining - 4) * 1000)
+    first.device.tick()
+    await expect.poll(async () => (await env.service.app.ctx.db.selectFrom('devices').select('state_ts').where('id', '=', first.id).executeTakeFirstOrThrow()).state_ts).toBeGreaterThanOrEqual(first.device.lastSent)
     await page.reload()
     await page.getByText('左路艾灸已完成').waitFor({ timeout: 10_000 })
     await shot(page, 'device-treatment-done')
@@ -197,6 +187,35 @@ describe('moxibustion device', () => {
     await page.getByRole('button', { name: '确定' }).click()
     expect(await cellValue(page, 'ignition', 0)).toBe('00:00:00')
     await expect.poll(() => onScreen(page, '[data-test="ignition-0"]').getAttribute('class')).not.toContain('active')
+    await page.context().close()
+  })
+
+  it('counts down from what the device reports, and shows a device that drops off the network as offline', async () => {
+    const { devices, codes } = await newDevicesAndCodes([3], { keepalive: 1 })
+    const [{ label, device, id }] = devices as [(typeof devices)[number]]
+    const { token } = await newAccount(env.service)
+    const page = await signedInPhone(env.browser, token)
+    await page.goto(env.service.url + '/pages/tabbar/tab3')
+    await bindAndName(page, 'add-fab', label, '阳台艾灸仪')
+    expect(await onScreen(page, '[data-test="offline"]').count()).toBe(0)
+
+    await onScreen(page, '[data-test="ignition-0"] [data-test="cell-tap"]').click()
+    await typeIntoScanner(page, codes[0]!)
+    await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 10_000 }).toBeGreaterThan(29 * 60)
+    // the device has burnt ten minutes more than the app counted: the next poll follows the device
+    device.age(10 * 60_000)
+    device.tick()
+    await expect.poll(async () => (await env.service.app.ctx.db.selectFrom('devices').select('state_ts').where('id', '=', id).executeTakeFirstOrThrow()).state_ts).toBeGreaterThanOrEqual(device.lastSent)
+    await expect.poll(async () => seconds(await cellValue(page, 'ignition', 0)), { timeout: 7_000 }).toBeLessThan(20 * 60 + 5)
+    expect(seconds(await cellValue(page, 'ignition', 0))).toBeGreaterThan(19 * 60)
+
+    // the plug pulled: the broker notices within one and a half keep-alive periods, the panel at its next poll
+    device.powerCut()
+    onTestFinished(() => device.dispose())
+    await onScreen(page, '[data-test="offline"]').waitFor({ timeout: 10_000 })
+    expect(await onScreen(page, '[data-test="offline"]').innerText()).toContain('设备已离线')
+    await shot(page, 'device-offline')
+    await expectAccessible(page, 'the panel of an offline device')
     await page.context().close()
   })
 })

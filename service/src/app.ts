@@ -19,6 +19,8 @@ import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
+import { openDeviceLink } from './domain/deviceState.ts'
+import type { DeviceLink } from './devicelink/link.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -62,7 +64,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
       timeZone: options.timeZone ?? 'Asia/Shanghai',
       release,
+      deviceAckMs: options.deviceAckMs ?? 5000,
     },
+    // opened once the schema is there
+    devices: null as unknown as DeviceLink,
   }
 
   try {
@@ -94,6 +99,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   })
   app.decorate('ctx', ctx)
+  try {
+    ctx.devices = await openDeviceLink(ctx, options, (err) => app.log.warn({ err }, 'device link'))
+  } catch (err) {
+    await db.destroy().catch(() => undefined)
+    throw err
+  }
   // Asked on every request (the content policy, CORS): worked out once the port is bound.
   let bound: string | undefined
   listening = () => {
@@ -133,6 +144,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.addHook('onClose', async () => stopSweeping())
 
   app.addHook('onClose', async () => {
+    await ctx.devices.close()
     await db.destroy().catch(() => undefined)
   })
   return app

@@ -2,6 +2,7 @@ import type { DB } from './db/index.ts'
 import type { Limits } from './limits.ts'
 import type { HashQueue } from './domain/password.ts'
 import type { ReleaseSetting } from './domain/release.ts'
+import type { DeviceLink } from './devicelink/link.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -52,6 +53,16 @@ export interface ServiceOptions {
   mediaLinkSecret?: string
   /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
   tonguePrice?: TonguePriceSetting
+  /** an outside MQTT broker for the devices (MQTT_URL), shared by every service process; unset: a broker inside this process */
+  mqttUrl?: string
+  /** the inside broker's port (MQTT_PORT; default 0, a free one) */
+  mqttPort?: number
+  /** the inside broker's address (default 127.0.0.1) */
+  mqttHost?: string
+  /** how long a command waits for the device's acknowledgement, ms (DEVICE_ACK_MS, default 5000) */
+  deviceAckMs?: number
+  /** dev mode: where the demo devices' broker credentials are written for the simulator */
+  deviceCredentialsFile?: string
 }
 
 export interface TonguePriceSetting {
@@ -60,7 +71,7 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
@@ -73,4 +84,6 @@ export interface ServiceContext {
   hashes: HashQueue
   /** Unix time in whole seconds */
   now: () => number
+  /** the MQTT link to the devices */
+  devices: DeviceLink
 }

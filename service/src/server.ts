@@ -45,6 +45,7 @@ const app = await buildService({
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
   mediaLinkSecret: process.env.MEDIA_LINK_SECRET || undefined,
   tonguePrice,
+  ...deviceLinkFromEnv(),
 }).catch((err: Error) => {
   if (err instanceof SettingError) {
     console.error(err.message)
@@ -60,6 +61,8 @@ const address = app.server.address()
 const listening = typeof address === 'object' && address ? address.port : port
 console.log(`柏颐堂 local service: http://${shown}:${listening}/`)
 console.log(databaseUrl ? `Database: PostgreSQL ${safeUrl(databaseUrl)}` : `Database: SQLite ${dbPath}`)
+const mqttPort = app.ctx.devices.brokerPort
+console.log(mqttPort === undefined ? `Devices: broker ${safeUrl(process.env.MQTT_URL ?? '')}` : `Devices: MQTT on ${host === '0.0.0.0' ? 'every interface' : host}, port ${mqttPort}`)
 if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${listening}/dev — answered to this machine only`)
 if (devMode) {
   const demo = await getSetting<{ mobile?: string; password?: string } | null>(app.ctx.db, 'demo_account', null)
@@ -75,6 +78,31 @@ function releaseFromEnv() {
   if (env.RELEASE_FORCE) release.enforce = env.RELEASE_FORCE === '0' ? 0 : 1
   if (env.RELEASE_NOTES) release.content = env.RELEASE_NOTES
   return release
+}
+
+/**
+ * The devices' broker: inside this process on MQTT_PORT (1883; only this
+ * machine in dev mode unless MQTT_HOST says otherwise), or the outside one of
+ * MQTT_URL, which several service processes share.
+ */
+function deviceLinkFromEnv() {
+  const env = process.env
+  const whole = (name: string, fallback: number) => {
+    const n = env[name] ? Number(env[name]) : fallback
+    if (!Number.isInteger(n) || n < 0) {
+      console.error(`${name} must be a whole number`)
+      process.exit(1)
+    }
+    return n
+  }
+  return {
+    mqttUrl: env.MQTT_URL || undefined,
+    mqttPort: whole('MQTT_PORT', 1883),
+    mqttHost: env.MQTT_HOST || (devMode ? '127.0.0.1' : '0.0.0.0'),
+    deviceAckMs: whole('DEVICE_ACK_MS', 5000),
+    // the simulator beside the service reads the demo devices' passwords here
+    deviceCredentialsFile: devMode ? resolve(dirname(dbPath), 'device-credentials.json') : undefined,
+  }
 }
 
 /** The address without its password, for the log. */

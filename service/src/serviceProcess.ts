@@ -22,7 +22,7 @@ export function startServiceProcess(env: Record<string, string | undefined>): Pr
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'service/src/server.ts')], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEV_MODE: '0', LOG: '0', ...env },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MQTT_PORT: '0', DEV_MODE: '0', LOG: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''

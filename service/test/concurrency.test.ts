@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { transaction } from '../src/db/index.ts'
 import { getSetting, setSetting } from '../src/lib/settings.ts'
@@ -6,6 +6,7 @@ import { issueTreatmentCodes } from '../src/domain/device.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
 import { createSession } from '../src/domain/session.ts'
 import { call, makeService } from './helpers.ts'
+import { connectDevice } from './simulated.ts'
 
 const T = 1_750_000_000
 let app: FastifyInstance
@@ -41,6 +42,8 @@ describe('requests at the same time', () => {
     const device = await app.ctx.db.selectFrom('devices').select('id').where('device_imei', '=', DEMO_DEVICE_IMEI).executeTakeFirstOrThrow()
     const token = await createSession(app.ctx.db, 1, T)
     const [code] = await issueTreatmentCodes(app.ctx, 30, 1, T + 86400)
+    const simulated = await connectDevice(app, DEMO_DEVICE_IMEI, { clock: () => T * 1000 })
+    onTestFinished(() => simulated.stop())
     const replies = await Promise.all(
       Array.from({ length: 50 }, () =>
         call(app, 'POST', 'addons/shopro/exam.device/start', { device_id: device.id, position: 0, mcode: code }, { token, form: true }),

@@ -4,7 +4,8 @@ import { call, makeService, newUser } from './helpers.ts'
 import { createSession } from '../src/domain/session.ts'
 import { MSG, issueTreatmentCodes, makeTreatmentCode, parseTreatmentCode } from '../src/domain/device.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
-import { FILTER_CAPACITY_SECONDS } from '../src/sim/device.ts'
+import { FILTER_CAPACITY_SECONDS, type SimulatedDevice } from '../../tools/device-sim/src/device.ts'
+import { connectDevice, tick } from './simulated.ts'
 import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
 import { getSetting } from '../src/lib/settings.ts'
 
@@ -15,13 +16,19 @@ let app: FastifyInstance
 let clock: number
 let demo: { token: string }
 let demoDeviceId: number
+/** the demo device, simulated on the same clock as the service */
+let device: SimulatedDevice
 
 beforeEach(async () => {
   clock = T0
   app = await makeService({ now: () => clock })
   demo = { token: await createSession(app.ctx.db, 1, clock) }
   demoDeviceId = (await app.ctx.db.selectFrom('devices').select('id').where('device_imei', '=', DEMO_DEVICE_IMEI).executeTakeFirstOrThrow()).id
-  return () => app.close()
+  device = await connectDevice(app, DEMO_DEVICE_IMEI, { clock: () => clock * 1000 })
+  return async () => {
+    await device.stop()
+    await app.close()
+  }
 })
 
 const get = (name: string, fields: Record<string, unknown>, token: string) => call(app, 'GET', P + name, fields, { token })
@@ -35,7 +42,6 @@ const freeDevice = async () =>
     .selectFrom('devices')
     .select(['id', 'device_imei'])
     .where('is_lock', '=', 0)
-    .where('online', '=', 1)
     .where('device_name', '=', '')
     .where('id', 'not in', (eb) => eb.selectFrom('device_users').select('device_id'))
     .orderBy('id')
@@ -112,7 +118,8 @@ describe('binding', () => {
     expect(joined.data).toMatchObject({ id, device_name: '书房艾灸仪' })
 
     const rowOf = async (token: string) => (await body(get('lists', {}, token))).data.find((r: any) => r.id === id)
-    expect(await rowOf(first.token)).toMatchObject({ is_super: 1, is_super_desc: '超级管理员', online: '在线', desc: '绑定时间' })
+    // nothing has connected as this device yet
+    expect(await rowOf(first.token)).toMatchObject({ is_super: 1, is_super_desc: '超级管理员', online: '离线', desc: '绑定时间' })
     expect(await rowOf(second.token)).toMatchObject({ is_super: 0, is_super_desc: '普通用户', device: { id, is_auth: 1 } })
 
     // only the super administrator renames; the role passes on when they leave
@@ -267,10 +274,10 @@ describe('treatments', () => {
     expect(await body(post('start', { device_id: demoDeviceId, position: 0, mcode: await code() }, demo.token))).toEqual({ code: 0, msg: MSG.busy })
 
     const c = await code()
-    // a locked device takes no command; an offline one can neither start nor switch its light
+    // a locked device takes no command; an offline one cannot be reached at all
     for (const [state, refused] of [
       [{ is_lock: 1 }, [['start', MSG.locked], ['red', MSG.lockedOther], ['refilter', MSG.lockedOther]]],
-      [{ online: 0 }, [['start', MSG.offline], ['red', MSG.offline]]],
+      [{ online: 0 }, [['start', MSG.offline], ['red', MSG.offline], ['refilter', MSG.offline]]],
     ] as const) {
       await app.ctx.db.updateTable('devices').set(state).where('id', '=', demoDeviceId).execute()
       for (const [name, msg] of refused) {
@@ -296,6 +303,7 @@ describe('red light', () => {
     expect(await red(0, 1)).toMatchObject({ code: 1, msg: '红光已开启', data: { left_red: 1 } })
     expect(await red(1, 1)).toMatchObject({ data: { right_red: 1, right_working: 0 } })
     clock += 15 * 60
+    await tick(app, device)
     const after = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
     expect(after).toMatchObject({ left_working: 0, left_red: 0, right_red: 1 })
     expect(await red(1, 0)).toMatchObject({ msg: '红光已关闭', data: { right_red: 0 } })
@@ -305,6 +313,7 @@ describe('red light', () => {
     const red = (position: number, open: number) => post('red', { device_id: demoDeviceId, position, open }, demo.token)
     const meter = async (t: number) => {
       clock = T0 + t
+      await tick(app, device)
       const d = (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
       return [d.left_red_seconds, d.left_red, d.right_red_seconds, d.right_red]
     }
@@ -338,7 +347,10 @@ describe('red light', () => {
 
 describe('filter cartridges', () => {
   it('wear with every second of treatment, warn when low and start afresh when replaced', async () => {
-    const detail = async () => (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+    const detail = async () => {
+      await tick(app, device)
+      return (await body(get('detail', { device_id: demoDeviceId }, demo.token))).data
+    }
     // the seeded right cartridge is 80 % used: 120 minutes left
     expect(await detail()).toMatchObject({ filter_left: '65%', filter_right: '20%', filter_right_value: 0 })
 

@@ -9,6 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { connect } from 'node:net'
+import { randomBytes } from 'node:crypto'
+import { findMosquitto, startMosquitto, type Mosquitto } from './mosquitto.ts'
+import { SimulatedDevice } from '../../tools/device-sim/src/device.ts'
 
 const post = async (base: string, path: string, fields: Record<string, unknown>, token?: string) => {
   const res = await fetch(`${base}/${path}`, {
@@ -21,22 +24,45 @@ const post = async (base: string, path: string, fields: Record<string, unknown>,
 const get = async (base: string, path: string, token: string) =>
   (await (await fetch(`${base}/${path}`, { headers: { token } })).json()) as { code: number; msg: string; data?: any }
 
+const mosquitto = findMosquitto()
+
+/*
+ * Two processes share one database and, when Mosquitto is installed, one
+ * broker for the devices, as a deployment on several processes does. The
+ * demo device is simulated on that broker.
+ */
 describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL', () => {
   const schema = freshSchema()
   let one: FastifyInstance
   let oneUrl: string
   let two: ServiceProcess
+  let broker: Mosquitto | undefined
+  let device: SimulatedDevice | undefined
+  const servicePassword = randomBytes(12).toString('hex')
+  const devicePassword = randomBytes(12).toString('hex')
 
   beforeAll(async () => {
-    one = await makeService({ databaseSchema: schema })
+    if (mosquitto) broker = await startMosquitto(mosquitto, { service: servicePassword, [DEMO_DEVICE_IMEI]: devicePassword })
+    const mqttUrl = broker?.url('service', servicePassword)
+    one = await makeService({ databaseSchema: schema, mqttUrl })
     await one.listen({ host: '127.0.0.1', port: 0 })
     oneUrl = `http://127.0.0.1:${(one.server.address() as { port: number }).port}`
-    two = await startServiceProcess({ DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: '5' })
+    two = await startServiceProcess({ DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema, DATABASE_POOL_SIZE: '5', MQTT_URL: mqttUrl })
+    if (broker) {
+      // every change of the demo device's report time is logged: a report applied twice would show twice
+      await sql`CREATE TABLE report_log (state_ts bigint NOT NULL)`.execute(one.ctx.db)
+      await sql`CREATE FUNCTION log_report() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO report_log VALUES (NEW.state_ts); RETURN NULL; END $$`.execute(one.ctx.db)
+      await sql`CREATE TRIGGER log_report AFTER UPDATE OF state_ts ON devices FOR EACH ROW WHEN (OLD.state_ts IS DISTINCT FROM NEW.state_ts) EXECUTE FUNCTION log_report()`.execute(one.ctx.db)
+      device = new SimulatedDevice({ url: broker.url(DEMO_DEVICE_IMEI, devicePassword).replace(/\/\/[^@]*@/, '//'), id: DEMO_DEVICE_IMEI, password: devicePassword })
+      await device.start()
+    }
   }, 60_000)
 
   afterAll(async () => {
+    await device?.stop()
     await two?.stop()
     await one?.close()
+    await broker?.stop()
     await dropSchema(schema)
   })
 
@@ -48,7 +74,7 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
     expect((await get(oneUrl, 'addons/shopro/user', login.data.token)).code).toBe(401)
   })
 
-  it('start a channel once from 50 uses of one treatment code spread over both', async () => {
+  it.skipIf(!mosquitto)('start a channel once from 50 uses of one treatment code spread over both', async () => {
     const { token } = (await post(oneUrl, 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' })).data
     const device = await one.ctx.db.selectFrom('devices').select('id').where('device_imei', '=', DEMO_DEVICE_IMEI).executeTakeFirstOrThrow()
     const [code] = await issueTreatmentCodes(one.ctx, 30, 1, one.ctx.now() + 86400)
@@ -63,12 +89,26 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
     expect(detail.data).toMatchObject({ right_working: 1, right_duration: 30 })
   })
 
+  it.skipIf(!mosquitto)('answer a command through the process that sent it, and apply each report once', async () => {
+    const { token } = (await post(oneUrl, 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' })).data
+    const { id } = await one.ctx.db.selectFrom('devices').select('id').where('device_imei', '=', DEMO_DEVICE_IMEI).executeTakeFirstOrThrow()
+    const [code] = await issueTreatmentCodes(one.ctx, 15, 1, one.ctx.now() + 86400)
+    expect(await post(oneUrl, 'addons/shopro/exam.device/start', { device_id: id, position: 0, mcode: code! }, token)).toMatchObject({ code: 1, data: { left_working: 1, left_duration: 15 } })
+    expect(await post(two.url, 'addons/shopro/exam.device/red', { device_id: id, position: 0, open: 1 }, token)).toMatchObject({ code: 1, data: { left_red: 1 } })
+    expect((await get(oneUrl, `addons/shopro/exam.device/detail?device_id=${id}`, token)).data).toMatchObject({ left_working: 1, left_red: 1 })
+    // both processes got every report; each is in the log once
+    await expect.poll(async () => (await sql<{ state_ts: number }>`SELECT state_ts FROM report_log`.execute(one.ctx.db)).rows.at(-1)?.state_ts, { timeout: 3000 }).toBe(device!.lastSent)
+    const log = (await sql<{ state_ts: string }>`SELECT state_ts FROM report_log`.execute(one.ctx.db)).rows.map((r) => Number(r.state_ts))
+    expect(log.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(log).size).toBe(log.length)
+  })
+
   it('keep answering the poll when another process changes a table it reads', async () => {
     const { token } = (await post(oneUrl, 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'baiyitang123' })).data
     const poll = () => get(oneUrl, 'addons/shopro/exam.device/detail', token)
     for (let i = 0; i < 5; i++) expect((await poll()).code).toBe(1)
     // as a later schema step run by a newer process would
-    await sql`ALTER TABLE devices ADD COLUMN firmware text NOT NULL DEFAULT ''`.execute(one.ctx.db)
+    await sql`ALTER TABLE devices ADD COLUMN batch text NOT NULL DEFAULT ''`.execute(one.ctx.db)
     for (let i = 0; i < 5; i++) expect((await poll()).code).toBe(1)
   })
 })

@@ -149,6 +149,16 @@ describe('full refresh', () => {
     expect(document.body.textContent).not.toContain('右滤芯余量不足')
   })
 
+  it.each([
+    ['offline', 0, true],
+    ['online', 1, false],
+    ['kept by an older app, without the field', undefined, false],
+  ])('says so while the device is %s', async (_, online, shown) => {
+    const s = await open({ stored: device(), reply: ok(device({ online })) })
+    expect(s.w.find('[data-test="offline"]').exists()).toBe(shown)
+    if (shown) expect(s.text('offline')).toBe('设备已离线，请检查设备电源和网络')
+  })
+
   it('keeps the record and repeats the reason while the user may not use the stored device', async () => {
     const s = await open({ stored: device(), reply: { code: 1, msg: '您未绑定此设备', data: device({ is_auth: 0, device_name: '别人的' }) } })
     await wait(5000)

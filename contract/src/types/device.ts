@@ -15,6 +15,8 @@ export interface DeviceRecord {
   is_auth: number
   /** 1 when an administrator has locked the device */
   is_lock: number
+  /** 1 while the device is connected; 0 when it is switched off or out of reach (absent in a record kept by an older app) */
+  online?: number
   /** 1 while a treatment runs on the channel */
   left_working: number
   right_working: number

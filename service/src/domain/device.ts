@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomInt, randomUUID } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DeviceListItem, DeviceNameStep, DeviceRecord, DeviceUser, NotBound } from '@baiyitang/contract/types/device'
 import type { FastifyRequest } from 'fastify'
@@ -11,17 +11,8 @@ import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '
 import { getSetting } from '../lib/settings.ts'
 import { maskMobile } from './account.ts'
 import { liveSession, readSession, userFromRequest, userOf, type SessionKey, type SessionUser } from './session.ts'
-import {
-  SIDES,
-  channelView,
-  filterText,
-  replaceFilter,
-  sideOf,
-  startChannel,
-  switchRed,
-  type ChannelRow,
-  type Side,
-} from '../sim/device.ts'
+import { CHANNELS, type AckMessage, type Channel, type Command } from '../devicelink/protocol.ts'
+import { applyReport } from './deviceState.ts'
 
 /*
  * Treatment codes. Every moxa consumable carries a QR code that starts one
@@ -117,6 +108,8 @@ export const MSG = {
   locked: '此设备已被管理员锁定，无法启动',
   lockedOther: '此设备已被管理员锁定，无法操作',
   offline: '设备已离线，请检查设备电源和网络后再试',
+  noAnswer: '设备无响应，请检查设备网络',
+  refused: '设备未能执行该操作，请稍后再试',
   busy: '该通道正在艾灸中，请本次结束后再启动',
   badPosition: '请选择左通道或右通道',
   noName: '请输入设备名称',
@@ -157,32 +150,21 @@ async function touch(db: DB, userId: number, deviceId: number, now: number): Pro
   await db.updateTable('device_users').set({ used_at: at }).where('user_id', '=', userId).where('device_id', '=', deviceId).execute()
 }
 
-function channelOf(row: DeviceRow, side: Side): ChannelRow {
-  return {
-    time: row[`${side}_time`],
-    duration: row[`${side}_duration`],
-    red: row[`${side}_red`],
-    red_until: row[`${side}_red_until`],
-    red_used: row[`${side}_red_used`],
-    red_since: row[`${side}_red_since`],
-    filter_wear: row[`${side}_filter_wear`],
-  }
-}
+type Side = Channel
+const sideOf = (position: number): Side => (position === 0 ? 'left' : 'right')
 
-async function saveChannel(db: DB, deviceId: number, side: Side, ch: ChannelRow): Promise<void> {
-  await db
-    .updateTable('devices')
-    .set({
-      [`${side}_time`]: ch.time,
-      [`${side}_duration`]: ch.duration,
-      [`${side}_red`]: ch.red,
-      [`${side}_red_until`]: ch.red_until,
-      [`${side}_red_used`]: ch.red_used,
-      [`${side}_red_since`]: ch.red_since,
-      [`${side}_filter_wear`]: ch.filter_wear,
-    })
-    .where('id', '=', deviceId)
-    .execute()
+/**
+ * A channel as the panel shows it, from the device's last report: a treatment
+ * counts down from the start time worked out when it was reported, so the
+ * panel's poll needs no report every second; the red light's meter runs on
+ * while the light is on and the device connected.
+ */
+function channelNow(row: DeviceRow, side: Side, now: number) {
+  const duration = row[`${side}_duration`]
+  const working = row[`${side}_working`] === 1 && duration != null && row[`${side}_time`] + duration * 60 > now
+  const red = row[`${side}_red`] === 1
+  const redSeconds = row[`${side}_red_used`] + (red && row.online === 1 ? Math.max(0, now - row.state_at) : 0)
+  return { working, red, redSeconds, filter: row[`${side}_filter`], filterLow: row[`${side}_filter_low`] === 1 }
 }
 
 const CHINA_OFFSET = 8 * 3600
@@ -205,15 +187,16 @@ function activationText(ts: number): string {
 }
 
 export function toRecord(row: DeviceRow, now: number): DeviceRecord {
-  const left = channelView(channelOf(row, 'left'), now)
-  const right = channelView(channelOf(row, 'right'), now)
+  const left = channelNow(row, 'left', now)
+  const right = channelNow(row, 'right', now)
   return {
     id: row.id,
     device_name: row.device_name,
     device_imei: row.device_imei,
     createtime: activationText(row.activated_at ?? row.createtime),
     is_auth: 1,
-    is_lock: row.is_lock === 1 ? 1 : 0,
+    is_lock: row.is_lock === 1 || row.device_locked === 1 ? 1 : 0,
+    online: row.online === 1 ? 1 : 0,
     left_working: left.working ? 1 : 0,
     right_working: right.working ? 1 : 0,
     left_duration: row.left_duration,
@@ -226,8 +209,8 @@ export function toRecord(row: DeviceRow, now: number): DeviceRecord {
     right_red_seconds: right.redSeconds,
     filter_left_value: left.filterLow ? 1 : 0,
     filter_right_value: right.filterLow ? 1 : 0,
-    filter_left: filterText(left.filterLeft),
-    filter_right: filterText(right.filterLeft),
+    filter_left: `${left.filter}%`,
+    filter_right: `${right.filter}%`,
   }
 }
 
@@ -370,73 +353,139 @@ function checkPosition(position: number): Side {
   return sideOf(position)
 }
 
-/** One operation on a channel: the device's rows are locked, the channel's new state written, the device made current. */
-async function operateChannel(
+/** The answer of a device that carried nothing out, for the user. */
+function refusalOf(ack: AckMessage | null, lockedMsg: string): Refusal {
+  if (!ack || ack.result === 'expired') return new Refusal(MSG.noAnswer)
+  if (ack.result === 'busy') return new Refusal(MSG.busy)
+  if (ack.result === 'locked') return new Refusal(lockedMsg)
+  return new Refusal(MSG.refused)
+}
+
+/**
+ * One command to a channel. The checks run on the device's row in a short
+ * transaction (which also makes the device the user's current one); the
+ * command goes out after it, since the wait for the device must hold no lock.
+ * `reserve` runs in that transaction and `confirm` in the one that applies
+ * the acknowledgement; `release` undoes the reservation when the device did
+ * not carry the command out.
+ */
+async function operateChannel<R>(
   ctx: ServiceContext,
   userId: number,
   deviceId: number,
   position: number,
-  op: (trx: DB, row: BoundRow, ch: ChannelRow, now: number) => Promise<ChannelRow>,
+  steps: {
+    check(row: BoundRow, side: Side, now: number): void
+    reserve?(trx: DB, row: BoundRow, now: number): Promise<R>
+    command(side: Side, reserved: R): Command
+    confirm?(trx: DB, reserved: R, now: number): Promise<void>
+    release?(reserved: R): Promise<void>
+    lockedMsg: string
+  },
 ): Promise<DeviceRecord> {
+  const side = checkPosition(position)
   const now = ctx.now()
-  return transaction(ctx.db, async (trx) => {
+  const { imei, reserved } = await transaction(ctx.db, async (trx) => {
     const row = await boundDevice(trx, userId, deviceId, true)
-    const side = checkPosition(position)
-    await saveChannel(trx, deviceId, side, await op(trx, row, channelOf(row, side), now))
+    steps.check(row, side, now)
+    const reserved = (await steps.reserve?.(trx, row, now)) as R
     await touch(trx, userId, deviceId, now)
-    return reread(trx, userId, deviceId, now)
+    return { imei: row.device_imei, reserved }
+  })
+  let ack: AckMessage | null = null
+  try {
+    ack = await ctx.devices.command(imei, steps.command(side, reserved))
+  } finally {
+    if (ack?.result !== 'ok') await steps.release?.(reserved)
+  }
+  // what a device that refused says of itself is news too: a channel busy that the service thought idle
+  if (ack && ack.result !== 'ok') await applyReport(ctx.db, imei, ack.state, ctx.now())
+  if (!ack || ack.result !== 'ok') throw refusalOf(ack, steps.lockedMsg)
+  const done = ack
+  return transaction(ctx.db, async (trx) => {
+    const at = ctx.now()
+    await steps.confirm?.(trx, reserved, at)
+    await applyReport(trx, imei, done.state, at)
+    return reread(trx, userId, deviceId, at)
   })
 }
 
-export function startTreatment(
-  ctx: ServiceContext,
-  userId: number,
-  deviceId: number,
-  position: number,
-  mcode: string,
-): Promise<DeviceRecord> {
-  return operateChannel(ctx, userId, deviceId, position, async (trx, row, ch, now) => {
+/** Checks every command shares: the administrator's lock, and a device that cannot be reached now. */
+function reachable(row: BoundRow, lockedMsg: string): void {
+  if (row.is_lock === 1) throw new Refusal(lockedMsg)
+  if (row.online !== 1) throw new Refusal(MSG.offline)
+}
+
+/**
+ * A treatment from a code. The code is reserved while the device is asked and
+ * used up only when the device has started: a device that does not answer
+ * leaves it for the next try. A reservation whose process never came back to
+ * it lapses by itself.
+ */
+export function startTreatment(ctx: ServiceContext, userId: number, deviceId: number, position: number, mcode: string): Promise<DeviceRecord> {
+  const commandId = randomUUID()
+  return operateChannel<{ code: string; minutes: number }>(ctx, userId, deviceId, position, {
+    lockedMsg: MSG.locked,
     // refused before the code is looked at, so a device that cannot start uses none up
-    if (row.is_lock === 1) throw new Refusal(MSG.locked)
-    if (row.online !== 1) throw new Refusal(MSG.offline)
-    if (channelView(ch, now).working) throw new Refusal(MSG.busy)
-    const parsed = parseTreatmentCode(mcode)
-    if (!parsed) throw new Refusal(MSG.badCode)
-    const issued = await trx
-      .selectFrom('treatment_codes')
-      .select(['minutes', 'used_at', 'expires_at'])
-      .where('code', '=', parsed.code)
-      .executeTakeFirst()
-    if (!issued || issued.minutes !== parsed.minutes) throw new Refusal(MSG.badCode)
-    if (issued.used_at != null) throw new Refusal(MSG.usedCode)
-    if (issued.expires_at <= now) throw new Refusal(MSG.expiredCode)
-    // Conditional on still being unused, so one code can never start two treatments.
-    const used = await claim(
-      trx
-        .updateTable('treatment_codes')
-        .set({ used_at: now, used_device_id: deviceId, used_position: position, used_user_id: userId })
+    check: (row, side, now) => {
+      reachable(row, MSG.locked)
+      if (row.device_locked === 1) throw new Refusal(MSG.locked)
+      if (channelNow(row, side, now).working) throw new Refusal(MSG.busy)
+    },
+    reserve: async (trx, _row, now) => {
+      const parsed = parseTreatmentCode(mcode)
+      if (!parsed) throw new Refusal(MSG.badCode)
+      const issued = await trx
+        .selectFrom('treatment_codes')
+        .select(['minutes', 'used_at', 'expires_at'])
         .where('code', '=', parsed.code)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now),
-    )
-    if (!used) throw new Refusal(MSG.usedCode)
-    return startChannel(ch, now, issued.minutes)
+        .executeTakeFirst()
+      if (!issued || issued.minutes !== parsed.minutes) throw new Refusal(MSG.badCode)
+      if (issued.used_at != null) throw new Refusal(MSG.usedCode)
+      if (issued.expires_at <= now) throw new Refusal(MSG.expiredCode)
+      // Conditional on being neither used nor held by another start, so one code can never start two treatments.
+      const held = await claim(
+        trx
+          .updateTable('treatment_codes')
+          .set({ reserved_by: commandId, reserved_until: now + Math.ceil(ctx.options.deviceAckMs / 1000) + 5 })
+          .where('code', '=', parsed.code)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .where((eb) => eb.or([eb('reserved_by', 'is', null), eb('reserved_until', '<=', now)])),
+      )
+      if (!held) throw new Refusal(MSG.usedCode)
+      return { code: parsed.code, minutes: issued.minutes }
+    },
+    command: (channel, { minutes }) => ({ op: 'start', channel, minutes }),
+    confirm: async (trx, { code }, at) => {
+      await trx
+        .updateTable('treatment_codes')
+        .set({ used_at: at, used_device_id: deviceId, used_position: position, used_user_id: userId, reserved_by: null, reserved_until: null })
+        .where('code', '=', code)
+        .where('reserved_by', '=', commandId)
+        .execute()
+    },
+    release: async ({ code }) => {
+      await ctx.db.updateTable('treatment_codes').set({ reserved_by: null, reserved_until: null }).where('code', '=', code).where('reserved_by', '=', commandId).execute()
+    },
   })
 }
 
 /** A locked device takes no command; one that is offline cannot be reached to switch its light. */
 export function switchRedLight(ctx: ServiceContext, userId: number, deviceId: number, position: number, open: boolean): Promise<DeviceRecord> {
-  return operateChannel(ctx, userId, deviceId, position, async (_trx, row, ch, now) => {
-    if (row.is_lock === 1) throw new Refusal(MSG.lockedOther)
-    if (row.online !== 1) throw new Refusal(MSG.offline)
-    return switchRed(ch, now, open)
+  return operateChannel(ctx, userId, deviceId, position, {
+    lockedMsg: MSG.lockedOther,
+    check: (row) => reachable(row, MSG.lockedOther),
+    command: (channel) => ({ op: 'red', channel, on: open }),
   })
 }
 
+/** The device counts the cartridge's use, so a replacement is news it must hear. */
 export function refilterChannel(ctx: ServiceContext, userId: number, deviceId: number, position: number): Promise<DeviceRecord> {
-  return operateChannel(ctx, userId, deviceId, position, async (_trx, row, ch, now) => {
-    if (row.is_lock === 1) throw new Refusal(MSG.lockedOther)
-    return replaceFilter(ch, now)
+  return operateChannel(ctx, userId, deviceId, position, {
+    lockedMsg: MSG.lockedOther,
+    check: (row) => reachable(row, MSG.lockedOther),
+    command: (channel) => ({ op: 'filter', channel }),
   })
 }
 
@@ -444,7 +493,7 @@ export async function listDevices(ctx: ServiceContext, userId: number): Promise<
   const now = ctx.now()
   const rows = await bound(ctx.db, userId).orderBy('du.createtime', 'desc').orderBy('du.id', 'desc').execute()
   return rows.map((row) => {
-    const lastUse = Math.max(...SIDES.map((side) => row[`${side}_time`]))
+    const lastUse = Math.max(...CHANNELS.map((side) => row[`${side}_time`]))
     return {
       id: row.id,
       image: DEVICE_IMAGE,

@@ -10,13 +10,14 @@ import { redLight } from './008_red_light.ts'
 import { knowledge } from './009_knowledge.ts'
 import { tongue } from './010_tongue.ts'
 import { home } from './011_home.ts'
-import { accountArea } from './013_account_area.ts'
 import { shop } from './012_shop.ts'
+import { accountArea } from './013_account_area.ts'
 import { orderNumbers } from './016_order_numbers.ts'
 import { attemptsInFlight } from './017_attempts_in_flight.ts'
 import { examOptionGender } from './030_exam_option_gender.ts'
+import { deviceLink } from './040_device_link.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, examOptionGender]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, examOptionGender, deviceLink]

@@ -1,7 +1,7 @@
 import type { Seeder } from './index.ts'
 import { issueTreatmentCodes, luhnDigit } from '../../domain/device.ts'
-import { FILTER_CAPACITY_SECONDS } from '../../sim/device.ts'
-import { DEVICE_LABELS_KEY, newDeviceLabel } from '../../lib/bindCode.ts'
+import { DEVICE_LABELS_KEY } from '../../lib/bindCode.ts'
+import { SWITCHED_OFF_KEY, registerDevice } from '../../domain/deviceState.ts'
 import { setSetting } from '../../lib/settings.ts'
 
 /** 15-digit device numbers with a valid check digit, like the ones printed on the hardware. */
@@ -15,45 +15,35 @@ export const DEMO_DEVICE_IMEI = imei(1001)
 /**
  * The demo account's device (user 2 is bound as an ordinary user, so the list
  * shows both roles), three new devices still waiting for their first binder, one
- * locked by the administrator and one that is switched off, plus unused
- * treatment codes of each length.
+ * locked by the administrator and one that is switched off (the simulator
+ * beside the service in dev mode leaves it off), plus unused treatment codes of
+ * each length.
  */
 export const seedDevice: Seeder = async (ctx) => {
   const now = ctx.now()
   const made = now - 90 * 86400
-  // Each device leaves the factory with a secret on its label; the database keeps only its hash.
+  // Each device leaves the factory with a secret on its label (the database keeps only its hash) and a broker password.
   const labels: Record<string, string> = {}
-  const device = (imeiText: string, fields: { name?: string; is_lock?: number; online?: number; activated_at?: number | null; wear?: [number, number] } = {}) => ({
-    device_imei: imeiText,
-    device_name: fields.name ?? '',
-    is_lock: fields.is_lock ?? 0,
-    online: fields.online ?? 1,
-    activated_at: fields.activated_at ?? null,
-    createtime: made,
-    left_filter_wear: fields.wear?.[0] ?? 0,
-    right_filter_wear: fields.wear?.[1] ?? 0,
-    bind_secret_hash: label(imeiText),
-  })
-  const label = (imeiText: string) => {
-    const made = newDeviceLabel(imeiText)
-    labels[imeiText] = made.label
-    return made.hash
+  const device = async (imeiText: string, fields: { name?: string; is_lock?: number; activated_at?: number; filter?: [number, number] } = {}) => {
+    const made_ = await registerDevice(ctx.db, imeiText, made, { device_name: fields.name ?? '' })
+    labels[imeiText] = made_.label
+    await ctx.db
+      .updateTable('devices')
+      .set({
+        is_lock: fields.is_lock ?? 0,
+        activated_at: fields.activated_at ?? null,
+        left_filter: fields.filter?.[0] ?? 100,
+        right_filter: fields.filter?.[1] ?? 100,
+      })
+      .where('id', '=', made_.id)
+      .execute()
+    return made_.id
   }
-  const { id: demo } = await ctx.db
-    .insertInto('devices')
-    .values(
-      device(DEMO_DEVICE_IMEI, {
-        name: '客厅艾灸仪',
-        activated_at: now - 21 * 86400,
-        wear: [Math.round(FILTER_CAPACITY_SECONDS * 0.35), Math.round(FILTER_CAPACITY_SECONDS * 0.8)],
-      }),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await ctx.db
-    .insertInto('devices')
-    .values([device(imei(1002)), device(imei(1003)), device(imei(1004), { is_lock: 1 }), device(imei(1005), { online: 0 })])
-    .execute()
+  const demo = await device(DEMO_DEVICE_IMEI, { name: '客厅艾灸仪', activated_at: now - 21 * 86400, filter: [65, 20] })
+  for (const serial of [1002, 1003]) await device(imei(serial))
+  await device(imei(1004), { is_lock: 1 })
+  await device(imei(1005))
+  await setSetting(ctx.db, SWITCHED_OFF_KEY, [imei(1005)])
 
   const bind = (userId: number, isSuper: number, at: number) => ({ device_id: demo, user_id: userId, is_super: isSuper, createtime: at, used_at: at })
   const second = await ctx.db.selectFrom('users').select('id').where('id', '=', 2).executeTakeFirst()

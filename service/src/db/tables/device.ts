@@ -35,6 +35,24 @@ export interface DeviceTable {
   right_filter_wear: Generated<number>
   /** sha256 of "IMEI:SECRET", the secret on the device's label; null: the device cannot be bound */
   bind_secret_hash: string | null
+  /** sha256 of the device's password for the broker; null: it cannot connect */
+  secret_hash: string | null
+  /** the device's own time (ms) of the state report applied last: an older or repeated one changes nothing */
+  state_ts: Generated<number>
+  /** the connection (device ms at connect) whose online or offline status was applied last */
+  status_ts: Generated<number>
+  /** service time (s) the last report was applied: what runs goes on from there */
+  state_at: Generated<number>
+  firmware: Generated<string>
+  /** the device reports itself locked */
+  device_locked: Generated<number>
+  left_working: Generated<number>
+  right_working: Generated<number>
+  /** cartridge left in percent, as the device reports it */
+  left_filter: Generated<number>
+  right_filter: Generated<number>
+  left_filter_low: Generated<number>
+  right_filter_low: Generated<number>
 }
 
 export interface DeviceUserTable {
@@ -56,6 +74,10 @@ export interface TreatmentCodeTable {
   used_device_id: number | null
   used_position: number | null
   used_user_id: number | null
+  /** the command id of a start waiting for the device's acknowledgement */
+  reserved_by: string | null
+  /** the reservation lapses then, should its process never come back to it */
+  reserved_until: number | null
 }
 
 export interface DeviceTables {
