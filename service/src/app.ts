@@ -19,6 +19,9 @@ import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
+import { makeLog } from './ops/log.ts'
+import { DEFAULT_WAITS } from './ops/waits.ts'
+import { registerOperations } from './ops/index.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -33,7 +36,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
   const release = { ...DEFAULT_RELEASE, ...options.release }
   checkRelease(release)
-  const { db, engine } = await openDatabase(options)
+  const log = makeLog(options.logger ?? false, options.logStream)
+  const waits = { ...DEFAULT_WAITS, ...options.waits }
+  const { db, engine, stats } = await openDatabase({
+    ...options,
+    waits,
+    onLost: (err) => log.error({ err, fault: 'database unavailable' }, `PostgreSQL connection lost: ${err.message}`),
+  })
   const uploadsDir =
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
@@ -61,6 +70,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       tonguePrice: options.tonguePrice ?? DEFAULT_TONGUE_PRICE,
       timeZone: options.timeZone ?? 'Asia/Shanghai',
       release,
+      waits,
     },
   }
 
@@ -78,12 +88,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw err
   }
 
-  // an upload cut off by a crash is finished or cleared before anything is served
-  await sweepUploads(ctx)
-  await sweepCounters(ctx.db, ctx.now())
-
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
+    loggerInstance: log,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     trustProxy: options.trustProxy ?? false,
@@ -93,6 +99,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   })
   app.decorate('ctx', ctx)
+  const ops = registerOperations(app, ctx, { pool: stats, engine, metricsToken: options.metricsToken })
+  // an upload cut off by a crash is finished or cleared before anything is served
+  await ops.runOnce('sweep uploads', () => sweepUploads(ctx))
+  await ops.runOnce('sweep counters', () => sweepCounters(ctx.db, ctx.now()))
+  ops.repeat('sweep counters', 3600_000, () => sweepCounters(ctx.db, ctx.now()))
   // Asked on every request (the content policy, CORS): worked out once the port is bound.
   let bound: string | undefined
   listening = () => {
@@ -113,8 +124,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // A body the parsers cannot read is the client's fault: answer it as a refusal.
   app.setErrorHandler((err, req, reply) => {
+    // the database down or too slow, or the disk full: the client may try again
+    if (ops.answerFault(err, req, reply)) return reply
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error(err)
+    if (status >= 500) req.log.error({ err, method: req.method, url: req.url }, `request failed: ${err instanceof Error ? err.message : String(err)}`)
     if (status === 413) return reply.code(200).send({ code: 0, msg: '上传的内容过大' })
     if (status === 429) return reply.code(200).send({ code: 0, msg: TOO_OFTEN })
     // a directory or a missing file under the static roots

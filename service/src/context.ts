@@ -2,6 +2,8 @@ import type { DB } from './db/index.ts'
 import type { Limits } from './limits.ts'
 import type { HashQueue } from './domain/password.ts'
 import type { ReleaseSetting } from './domain/release.ts'
+import type { Waits } from './ops/waits.ts'
+import type { DestinationStream } from 'pino'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -48,6 +50,12 @@ export interface ServiceOptions {
   trustProxy?: boolean
   /** the payment providers' notification secret (PAY_NOTIFY_SECRET); unset: one generated on the first start and kept in the settings */
   payNotifySecret?: string
+  /** how long the service waits for the database and, on a stop, for requests in flight; each one left out keeps its default (ops/waits.ts) */
+  waits?: Partial<Waits>
+  /** the bearer token that reads /metrics from elsewhere than this machine (METRICS_TOKEN); unset: this machine only */
+  metricsToken?: string
+  /** where the log goes (default: standard output); tests read it */
+  logStream?: DestinationStream
   /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
   tonguePrice?: TonguePriceSetting
 }
@@ -58,13 +66,13 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'waits' | 'metricsToken' | 'logStream' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits; release: ReleaseSetting }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret'> & { limits: Limits; release: ReleaseSetting; waits: Waits }
   /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
   publicUrl: () => string
   /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */
