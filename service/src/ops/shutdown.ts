@@ -12,7 +12,7 @@ export function stopOnSignals(app: FastifyInstance, graceMs: number, done: () =>
   const stop = (signal: string) => {
     if (stopping) return
     stopping = true
-    console.log(`${signal}: stopping — finishing the requests in flight${graceMs ? ` (at most ${graceMs / 1000} s)` : ''}`)
+    app.log.warn({ signal }, `${signal}: stopping — finishing the requests in flight${graceMs ? ` (at most ${graceMs / 1000} s)` : ''}`)
     let code = 0
     const finish = (exitCode: number) => {
       done()
