@@ -28,6 +28,8 @@ export function stopOnSignals(app: FastifyInstance, graceMs: number, done: () =>
       }, graceMs)
       cut.unref()
     }
+    // a keep-alive connection whose last request finishes after the stop began would hold it open
+    setInterval(() => app.server.closeIdleConnections(), 100).unref()
     app.close().then(
       () => finish(code),
       (err: unknown) => {

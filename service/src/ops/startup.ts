@@ -35,7 +35,7 @@ function alive(pid: number): boolean {
 
 /**
  * Marks an SQLite file as used by this process, in `<file>.pid` beside it,
- * and answers the process that already uses it, if any. A mark left by a
+ * or answers the process that uses it already. A mark left by a
  * process that has ended (a crash, kill -9) is simply taken over; a mark of
  * another machine (a shared volume) is believed, since its process cannot be
  * asked. `release` removes the mark if it is still this process's.
@@ -51,13 +51,14 @@ export function markSqliteFile(dbPath: string): { other?: Holder; release: () =>
   } catch {
     // no mark, or one cut off half-written: nobody to warn about
   }
+  // the mark stays with the process that had it first, so a later start still warns while that one runs
+  if (other) return { other, release: () => undefined }
   try {
     writeFileSync(file, JSON.stringify(me))
   } catch {
-    return { other, release: () => undefined }
+    return { release: () => undefined }
   }
   return {
-    other,
     release: () => {
       try {
         const now = JSON.parse(readFileSync(file, 'utf8')) as Holder
