@@ -41,7 +41,7 @@ function runToEnd(env: Record<string, string>): Promise<{ code: number | null; o
 }
 
 describe.skipIf(engine !== 'sqlite')('starting and stopping the service process', () => {
-  const stops = [
+  const stops: { name: string; env: Record<string, string>; whole: boolean; code: number }[] = [
     { name: 'finishes the download in flight and exits 0', env: {}, whole: true, code: 0 },
     { name: 'cuts off a download longer than SHUTDOWN_MS and exits 1', env: { SHUTDOWN_MS: '300' }, whole: false, code: 1 },
   ]
