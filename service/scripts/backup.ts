@@ -3,11 +3,13 @@
 // Without FILE the copy goes to BACKUP_DIR (data/backups) under the time it was made.
 import { resolve } from 'node:path'
 import { backupPostgres, backupSqlite } from '../src/ops/backup.ts'
-import { databaseTarget } from './database.ts'
+import { databaseTarget, givenFile } from './database.ts'
+
+const given = givenFile()
 
 const target = databaseTarget()
 const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
-const dest = resolve(process.argv[2] ?? resolve(target.backupDir, `baiyitang-${stamp}.${target.url ? 'pgdump' : 'db'}`))
+const dest = resolve(given ?? resolve(target.backupDir, `baiyitang-${stamp}.${target.url ? 'pgdump' : 'db'}`))
 try {
   if (target.url) await backupPostgres({ url: target.url, schema: target.schema }, dest)
   else await backupSqlite(target.dbPath, dest)

@@ -2,20 +2,19 @@
 // database the service is configured for (DATABASE_URL, or DB_PATH), replacing
 // what it holds. Stop the service first on SQLite (a running one is refused);
 // on PostgreSQL the restore is one transaction, but stop the services all the same.
-import { resolve } from 'node:path'
 import { restorePostgres, restoreSqlite } from '../src/ops/backup.ts'
-import { databaseTarget } from './database.ts'
+import { databaseTarget, givenFile } from './database.ts'
 
-const file = process.argv[2]
+const file = givenFile()
 if (!file) {
   console.error('Which backup? npm run restore -- data/backups/baiyitang-….db')
   process.exit(1)
 }
 const target = databaseTarget()
 try {
-  if (target.url) await restorePostgres({ url: target.url, schema: target.schema }, resolve(file))
-  else await restoreSqlite(resolve(file), target.dbPath)
-  console.log(`Restored ${resolve(file)} into ${target.url ? 'the PostgreSQL database' : target.dbPath}`)
+  if (target.url) await restorePostgres({ url: target.url, schema: target.schema }, file)
+  else await restoreSqlite(file, target.dbPath)
+  console.log(`Restored ${file} into ${target.url ? 'the PostgreSQL database' : target.dbPath}`)
 } catch (err) {
   console.error(`The restore failed: ${(err as Error).message}`)
   process.exit(1)

@@ -1,7 +1,7 @@
-import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
@@ -10,7 +10,7 @@ import { startServiceProcess } from '../src/serviceProcess.ts'
 import { call, dropSchema, engine, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
-const havePgDump = spawnSync('pg_dump', ['--version']).status === 0
+const havePgDump = (process.env.PATH ?? '').split(delimiter).some((d) => d !== '' && existsSync(join(d, 'pg_dump')))
 
 /** `npm run backup` / `npm run restore` as a process of its own, on the settings in `env`. */
 function script(name: 'backup' | 'restore', file: string, env: Record<string, string>): Promise<{ code: number | null; output: string }> {
@@ -33,7 +33,7 @@ describe.skipIf(engine === 'postgres' && !havePgDump)('a backup made while the s
     const schema = freshSchema()
     const dbPath = join(dir, 'live.db')
     const app = await makeService(engine === 'sqlite' ? { dbPath } : { databaseSchema: schema })
-    const env = engine === 'sqlite' ? { DB_PATH: dbPath } : { DATABASE_URL: pgUrl!, DATABASE_SCHEMA: schema }
+    const env: Record<string, string> = engine === 'sqlite' ? { DB_PATH: dbPath } : { DATABASE_URL: pgUrl!, DATABASE_SCHEMA: schema }
     try {
       // check-ins through the service, each a transaction of a row and a points change, until the backup is done
       const acknowledged: { id: number; at: number }[] = []
