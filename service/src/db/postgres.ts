@@ -99,6 +99,8 @@ function keepingPrepared(pool: pg.Pool, { queue, readMs, lost }: Bounds): Postgr
   // connections whose last answer never came: they go back to the pool closed, not reused
   const stuck = new WeakSet<object>()
   const unbounded = new WeakSet<object>()
+  // checked out now: an idle one's errors the pool reports itself
+  const inUse = new WeakSet<object>()
   return {
     async connect(): Promise<PostgresPoolClient> {
       // a full pool with a full line: turned away now rather than waiting out the bound
@@ -108,7 +110,9 @@ function keepingPrepared(pool: pg.Pool, { queue, readMs, lost }: Bounds): Postgr
       const client = await pool.connect()
       // pg-pool hands out a fresh release function with every checkout
       const release = client.release
+      inUse.add(client)
       client.release = (err?: Error | boolean) => {
+        inUse.delete(client)
         unbounded.delete(client)
         return release.call(client, err ?? (stuck.has(client) ? true : undefined))
       }
@@ -119,7 +123,9 @@ function keepingPrepared(pool: pg.Pool, { queue, readMs, lost }: Bounds): Postgr
         // pg_terminate_backend) emits `error` with nobody listening, which
         // would end the whole process; its query fails on its own, and the
         // pool drops the connection when it comes back.
-        client.on('error', lost)
+        client.on('error', (err: Error) => {
+          if (inUse.has(client)) lost(err)
+        })
         const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<pg.QueryResult>
         const run = (text: string, values: unknown[]) => {
           const name = named.get(text)
