@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -45,6 +45,7 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
   let data: string
   let port: number
   const processes: ServiceProcess[] = []
+  let token: string
 
   const ctl = (...args: string[]) => pgRun('pg_ctl', ['-D', data, '-w', '-t', '30', ...args])
   // the server's output goes to a file: a pipe of ours left open in it would hold pg_ctl's caller until the server ends
@@ -66,6 +67,14 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
     for (let i = 0; i < 2; i++) {
       processes.push(await startServiceProcess({ DATABASE_URL: url, DATABASE_POOL_SIZE: '2', DATABASE_WAIT_MS: '1000', DATABASE_STATEMENT_MS: '2000' }))
     }
+    const login = (await (
+      await fetch(`${processes[0]!.url}/addons/shopro/user/accountLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: '13800138000', password: 'baiyitang123' }),
+      })
+    ).json()) as { data: { token: string } }
+    token = login.data.token
   }, 120_000)
 
   afterAll(async () => {
@@ -78,15 +87,17 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
     rmSync(dir, { recursive: true, force: true })
   })
 
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  /** Asks a process until it answers again, for up to 15 seconds. */
+  const answering = async (p: ServiceProcess) => {
+    for (const until = Date.now() + 15_000; Date.now() < until; await pause(100)) {
+      const body = (await (await fetch(`${p.url}/addons/shopro/user`, { headers: { token } })).json()) as { code: number }
+      if (body.code === 1) return true
+    }
+    return false
+  }
+
   it('keeps every process alive, answers 服务器繁忙 while the database is away and carries on when it is back', async () => {
-    const login = (await (
-      await fetch(`${processes[0]!.url}/addons/shopro/user/accountLogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ account: '13800138000', password: 'baiyitang123' }),
-      })
-    ).json()) as { data: { token: string } }
-    const token = login.data.token
     const answers: Answer[] = []
     let running = true
     // requests in flight on each process all the time: the account, the device poll and the check-in, which is a transaction
@@ -104,7 +115,6 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
     }
     const paths = ['addons/shopro/user', 'addons/shopro/exam.device/detail', 'addons/shopro/user_sign/init', 'addons/shopro/user_sign/init', 'addons/shopro/user_sign/init', 'addons/shopro/user']
     const loops = processes.flatMap((p) => paths.map((path) => loop(p.url, path)))
-    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
     await pause(800)
     ctl('-m', 'fast', ...serverArgs(), 'restart')
@@ -116,15 +126,6 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
     const downTo = Date.now()
     start()
     // each process finds the database again by itself
-    const backBy = Date.now() + 15_000
-    const answering = async (p: ServiceProcess) => {
-      while (Date.now() < backBy) {
-        const body = (await (await fetch(`${p.url}/addons/shopro/user`, { headers: { token } })).json()) as { code: number }
-        if (body.code === 1) return true
-        await pause(100)
-      }
-      return false
-    }
     const back = await Promise.all(processes.map(answering))
     await pause(300)
     running = false
@@ -143,4 +144,30 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
       expect(p.output()).toMatch(/"fault":"database unavailable"/)
     }
   }, 90_000)
+
+  it('answers 服务器繁忙 within the bound while the server is frozen, and carries on when it thaws', async () => {
+    // the postmaster and every backend stopped where they are: nothing answers, nothing is refused either
+    const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+    const backends = spawnSync('pgrep', ['-P', String(main)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number)
+    const frozen = [main, ...backends]
+    for (const pid of frozen) process.kill(pid, 'SIGSTOP')
+    let replies: { ms: number; body: unknown }[]
+    try {
+      const started = Date.now()
+      replies = await Promise.all(
+        processes.flatMap((p) =>
+          ['addons/shopro/user', 'addons/shopro/user_sign/init', 'addons/shopro/exam.device/detail'].map(async (path) => {
+            const body = await (await fetch(`${p.url}/${path}`, { headers: { token } })).json()
+            return { ms: Date.now() - started, body }
+          }),
+        ),
+      )
+    } finally {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT')
+    }
+    // DATABASE_STATEMENT_MS is 2 s: the service stops waiting a second after that
+    expect(replies.filter((r) => r.ms > 5000 || JSON.stringify(r.body) !== JSON.stringify(BUSY))).toEqual([])
+    expect(await Promise.all(processes.map(answering))).toEqual([true, true])
+    expect(processes.map((p) => p.child.exitCode)).toEqual([null, null])
+  }, 60_000)
 })
