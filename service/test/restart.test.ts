@@ -148,7 +148,14 @@ describe.skipIf(engine !== 'postgres' || !haveServer)('a PostgreSQL restart unde
   it('answers 服务器繁忙 within the bound while the server is frozen, and carries on when it thaws', async () => {
     // the postmaster and every backend stopped where they are: nothing answers, nothing is refused either
     const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
-    const backends = spawnSync('pgrep', ['-P', String(main)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number)
+    const parentOf = (pid: string) => {
+      try {
+        return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1])
+      } catch {
+        return 0
+      }
+    }
+    const backends = readdirSync('/proc').filter((d) => /^\d+$/.test(d) && parentOf(d) === main).map(Number)
     const frozen = [main, ...backends]
     for (const pid of frozen) process.kill(pid, 'SIGSTOP')
     let replies: { ms: number; body: unknown }[]
