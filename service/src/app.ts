@@ -13,7 +13,7 @@ import { registerStatic } from './routes/static.ts'
 import type { ServiceContext, ServiceOptions } from './context.ts'
 import { DEFAULT_LIMITS } from './limits.ts'
 import { HashQueue } from './domain/password.ts'
-import { sweepUploads, sweepUploadsWhileRunning } from './domain/upload.ts'
+import { SWEEP_EVERY_MS, sweepUploads } from './domain/upload.ts'
 import { sweepCounters } from './domain/limits.ts'
 import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
@@ -21,6 +21,9 @@ import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
 import { openDeviceLink } from './domain/deviceState.ts'
 import type { DeviceLink } from './devicelink/link.ts'
+import { makeLog } from './ops/log.ts'
+import { DEFAULT_WAITS } from './ops/waits.ts'
+import { addReadyCheck, registerOperations } from './ops/index.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -35,7 +38,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
   const release = { ...DEFAULT_RELEASE, ...options.release }
   checkRelease(release)
-  const { db, engine } = await openDatabase(options)
+  const log = makeLog(options.logger ?? false, options.logStream)
+  const waits = { ...DEFAULT_WAITS, ...options.waits }
+  const { db, engine, stats } = await openDatabase({
+    ...options,
+    waits,
+    onLost: (err) => log.error({ err, fault: 'database unavailable' }, `PostgreSQL connection lost: ${err.message}`),
+  })
   const uploadsDir =
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
@@ -65,6 +74,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       timeZone: options.timeZone ?? 'Asia/Shanghai',
       release,
       deviceAckMs: options.deviceAckMs ?? 5000,
+      waits,
     },
     // opened once the schema is there
     devices: null as unknown as DeviceLink,
@@ -84,12 +94,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw err
   }
 
-  // an upload cut off by a crash is finished or cleared before anything is served
-  await sweepUploads(ctx)
-  await sweepCounters(ctx.db, ctx.now())
-
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
+    loggerInstance: log,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     trustProxy: options.trustProxy ?? false,
@@ -99,12 +105,22 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     },
   })
   app.decorate('ctx', ctx)
+  const ops = registerOperations(app, ctx, { pool: stats, engine, metricsToken: options.metricsToken })
+  // an upload cut off by a crash is finished or cleared before anything is served,
+  // and again while the service runs, so a failed write's leftovers do not wait for a start
+  await ops.runOnce('sweep uploads', () => sweepUploads(ctx))
+  ops.repeat('sweep uploads', SWEEP_EVERY_MS, () => sweepUploads(ctx))
+  await ops.runOnce('sweep counters', () => sweepCounters(ctx.db, ctx.now()))
+  ops.repeat('sweep counters', 3600_000, () => sweepCounters(ctx.db, ctx.now()))
   try {
     ctx.devices = await openDeviceLink(ctx, options, (err) => app.log.warn({ err }, 'device link'))
   } catch (err) {
     await db.destroy().catch(() => undefined)
     throw err
   }
+  addReadyCheck(ctx, 'broker', async () => {
+    if (!ctx.devices.connected()) throw new Error('not connected to the device broker')
+  })
   // Asked on every request (the content policy, CORS): worked out once the port is bound.
   let bound: string | undefined
   listening = () => {
@@ -125,8 +141,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   // A body the parsers cannot read is the client's fault: answer it as a refusal.
   app.setErrorHandler((err, req, reply) => {
+    // the database down or too slow, or the disk full: the client may try again
+    if (ops.answerFault(err, req, reply)) return reply
     const status = (err as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error(err)
+    if (status >= 500) req.log.error({ err, method: req.method, url: req.url }, `request failed: ${err instanceof Error ? err.message : String(err)}`)
     if (status === 413) return reply.code(200).send({ code: 0, msg: '上传的内容过大' })
     if (status === 429) return reply.code(200).send({ code: 0, msg: TOO_OFTEN })
     // a directory or a missing file under the static roots
@@ -138,10 +156,6 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
-
-  // and while it runs, so a failure that left a file behind is not kept until the next start
-  const stopSweeping = sweepUploadsWhileRunning(ctx)
-  app.addHook('onClose', async () => stopSweeping())
 
   app.addHook('onClose', async () => {
     await ctx.devices.close()

@@ -3,6 +3,8 @@ import type { Limits } from './limits.ts'
 import type { HashQueue } from './domain/password.ts'
 import type { ReleaseSetting } from './domain/release.ts'
 import type { DeviceLink } from './devicelink/link.ts'
+import type { Waits } from './ops/waits.ts'
+import type { DestinationStream } from 'pino'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -51,6 +53,12 @@ export interface ServiceOptions {
   payNotifySecret?: string
   /** the secret lesson media addresses are signed with (MEDIA_LINK_SECRET); unset: one generated on the first start and kept in the settings */
   mediaLinkSecret?: string
+  /** how long the service waits for the database and, on a stop, for requests in flight; each one left out keeps its default (ops/waits.ts) */
+  waits?: Partial<Waits>
+  /** the bearer token that reads /metrics from elsewhere than this machine (METRICS_TOKEN); unset: this machine only */
+  metricsToken?: string
+  /** where the log goes (default: standard output); tests read it */
+  logStream?: DestinationStream
   /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
   tonguePrice?: TonguePriceSetting
   /** an outside MQTT broker for the devices (MQTT_URL), shared by every service process; unset: a broker inside this process */
@@ -71,13 +79,13 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'waits' | 'metricsToken' | 'logStream' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting; waits: Waits }
   /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
   publicUrl: () => string
   /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */

@@ -93,8 +93,13 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
 
 /** The limits set in `env`; a value that is not a whole number ≥ 0 stops the start with its name. */
 export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
-  const out: Partial<Limits> = {}
-  for (const [key, name] of Object.entries(LIMIT_ENV) as [keyof Limits, string][]) {
+  return wholeNumbersFromEnv(LIMIT_ENV, env)
+}
+
+/** The whole-number settings of `names` (key → variable) that `env` sets; anything but a whole number ≥ 0 stops the start with its name. */
+export function wholeNumbersFromEnv<K extends string>(names: Record<K, string>, env: Record<string, string | undefined>): Partial<Record<K, number>> {
+  const out: Partial<Record<K, number>> = {}
+  for (const [key, name] of Object.entries(names) as [K, string][]) {
     const raw = env[name]
     if (raw === undefined || raw === '') continue
     if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, not "${raw}"`)

@@ -6,6 +6,9 @@ import { SettingError, getSetting } from './lib/settings.ts'
 import type { ReleaseSetting } from './domain/release.ts'
 import { limitsFromEnv } from './limits.ts'
 import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
+import { waitsFromEnv } from './ops/waits.ts'
+import { markSqliteFile, portIsFree, portTaken, sqliteShared } from './ops/startup.ts'
+import { stopOnSignals } from './ops/shutdown.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
@@ -16,9 +19,10 @@ const devMode = process.env.DEV_MODE !== '0'
 // Dev mode shows SMS codes and demo passwords: it stays on this machine unless HOST says otherwise.
 const host = process.env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0')
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : undefined)
-let limits, tonguePrice
+let limits, tonguePrice, waits
 try {
   limits = limitsFromEnv(process.env)
+  waits = waitsFromEnv(process.env)
   tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
 } catch (err) {
   console.error((err as Error).message)
@@ -26,6 +30,12 @@ try {
 }
 
 const databaseUrl = process.env.DATABASE_URL || undefined
+if (!(await portIsFree(port, host))) {
+  console.error(portTaken(port, host))
+  process.exit(1)
+}
+const sqliteMark = databaseUrl ? undefined : markSqliteFile(dbPath)
+if (sqliteMark?.other) console.warn(sqliteShared(dbPath, sqliteMark.other))
 const app = await buildService({
   dbPath,
   databaseUrl,
@@ -46,7 +56,10 @@ const app = await buildService({
   mediaLinkSecret: process.env.MEDIA_LINK_SECRET || undefined,
   tonguePrice,
   ...deviceLinkFromEnv(),
+  waits,
+  metricsToken: process.env.METRICS_TOKEN || undefined,
 }).catch((err: Error) => {
+  sqliteMark?.release()
   if (err instanceof SettingError) {
     console.error(err.message)
     process.exit(1)
@@ -55,7 +68,13 @@ const app = await buildService({
   console.error(`The service could not open its database (${databaseUrl ? `PostgreSQL ${safeUrl(databaseUrl)}` : `SQLite ${dbPath}`}): ${err.message}`)
   process.exit(1)
 })
-await app.listen({ port, host })
+stopOnSignals(app, app.ctx.options.waits.shutdownMs, () => sqliteMark?.release())
+await app.listen({ port, host }).catch((err: NodeJS.ErrnoException) => {
+  // taken in the moment since the check above
+  console.error(err.code === 'EADDRINUSE' ? portTaken(port, host) : `The service could not listen on ${host}:${port}: ${err.message}`)
+  sqliteMark?.release()
+  process.exit(1)
+})
 const shown = host === '0.0.0.0' ? 'localhost' : host
 const address = app.server.address()
 const listening = typeof address === 'object' && address ? address.port : port
@@ -114,10 +133,4 @@ function safeUrl(url: string): string {
   } catch {
     return 'postgres://…'
   }
-}
-
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    void app.close().then(() => process.exit(0))
-  })
 }

@@ -2,7 +2,8 @@ import { Kysely } from 'kysely'
 import type { Database } from './types.ts'
 import type { Engine } from './schema.ts'
 import { SqliteEngine, openSqlite } from './sqlite.ts'
-import { openPostgres } from './postgres.ts'
+import { openPostgres, type PoolStats } from './postgres.ts'
+import type { Waits } from '../ops/waits.ts'
 
 export type { Engine }
 /** The database, or a transaction on it: domain code takes either. */
@@ -17,20 +18,37 @@ export interface DatabaseOptions {
   databaseSchema?: string
   /** PostgreSQL connections per process */
   poolSize?: number
+  /** the bounds on waiting for the database */
+  waits?: Pick<Waits, 'databaseWaitMs' | 'databaseQueue' | 'statementMs' | 'idleTransactionMs' | 'sqliteBusyMs'>
+  /** told of every PostgreSQL connection the server drops */
+  onLost?: (err: Error) => void
 }
 
 export interface OpenedDatabase {
   db: DB
   engine: Engine
+  /** connections open, idle and waited for, as the metrics show them */
+  stats: () => PoolStats
 }
 
 export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabase> {
   if (opts.databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(opts.databaseUrl)) throw new Error('DATABASE_URL must start with postgres://')
-    const { dialect } = await openPostgres({ url: opts.databaseUrl, schema: opts.databaseSchema, poolSize: opts.poolSize })
-    return { db: new Kysely<Database>({ dialect }), engine: 'postgres' }
+    const { dialect, stats } = await openPostgres({
+      url: opts.databaseUrl,
+      schema: opts.databaseSchema,
+      poolSize: opts.poolSize,
+      waitMs: opts.waits?.databaseWaitMs,
+      queue: opts.waits?.databaseQueue,
+      statementMs: opts.waits?.statementMs,
+      idleTransactionMs: opts.waits?.idleTransactionMs,
+      onLost: opts.onLost,
+    })
+    return { db: new Kysely<Database>({ dialect }), engine: 'postgres', stats }
   }
-  return { db: new Kysely<Database>({ dialect: new SqliteEngine(openSqlite(opts.dbPath)) }), engine: 'sqlite' }
+  const line = { waitMs: opts.waits?.databaseWaitMs ?? 0, queue: opts.waits?.databaseQueue ?? 0 }
+  const sqlite = new SqliteEngine(openSqlite(opts.dbPath, opts.waits?.sqliteBusyMs), line)
+  return { db: new Kysely<Database>({ dialect: sqlite }), engine: 'sqlite', stats: () => sqlite.stats() }
 }
 
 export { transaction, claim, affectedRows, isUniqueViolation, forUpdate, containsText, countRows, rowsOfUser, deleteRowsOfUser } from './helpers.ts'

@@ -18,6 +18,11 @@ export async function migrate(
 ): Promise<{ applied: string[] }> {
   return db.transaction().execute(async (trx) => {
     if (engine === 'postgres') {
+      // A schema step on a big table, or the first process's seeding that the
+      // others wait for here, may take longer than any request should: the
+      // statement and idle bounds are for requests, not for this.
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx)
+      await sql`SET LOCAL idle_in_transaction_session_timeout = 0`.execute(trx)
       await sql`SELECT pg_advisory_xact_lock(hashtext('baiyitang migrations ' || current_schema()))`.execute(trx)
     }
     await trx.schema

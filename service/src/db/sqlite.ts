@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
+import { DatabaseBusy } from '../ops/faults.ts'
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -21,22 +22,40 @@ import {
  * that awaits in the middle holds the connection and no other request's
  * statement can run inside it.
  */
-export function openSqlite(path: string): BetterSqlite3.Database {
+export function openSqlite(path: string, busyMs = 3000): BetterSqlite3.Database {
   const sqlite = new BetterSqlite3(path)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // another process writing the same file (a backup, a second service by
+  // mistake) is waited for this long, then the statement fails
+  sqlite.pragma(`busy_timeout = ${Math.floor(busyMs)}`)
   sqlite.pragma('synchronous = NORMAL')
   return sqlite
 }
 
+/** How long a request may wait for the one connection, and how many may wait at once (0: no bound). */
+export interface ConnectionLine {
+  waitMs: number
+  queue: number
+}
+
 export class SqliteEngine implements Dialect {
-  constructor(private readonly sqlite: BetterSqlite3.Database) {}
+  readonly #mutex: ConnectionMutex
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    line: ConnectionLine = { waitMs: 0, queue: 0 },
+  ) {
+    this.#mutex = new ConnectionMutex(line)
+  }
+  /** the connection in use (1) or not (0), and the requests waiting for it */
+  stats(): { total: number; idle: number; waiting: number } {
+    return { total: 1, idle: this.#mutex.locked ? 0 : 1, waiting: this.#mutex.waiting }
+  }
   createAdapter() {
     return new SqliteAdapter()
   }
   createDriver(): Driver {
-    return new CachingSqliteDriver(this.sqlite)
+    return new CachingSqliteDriver(this.sqlite, this.#mutex)
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler()
@@ -50,17 +69,19 @@ export class SqliteEngine implements Dialect {
 const STATEMENT_CACHE_LIMIT = 1000
 
 class CachingSqliteDriver implements Driver {
-  readonly #mutex = new ConnectionMutex()
   readonly #connection: CachingSqliteConnection
 
-  constructor(private readonly sqlite: BetterSqlite3.Database) {
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly mutex: ConnectionMutex,
+  ) {
     this.#connection = new CachingSqliteConnection(sqlite)
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#mutex.lock()
+    await this.mutex.lock()
     return this.#connection
   }
 
@@ -80,7 +101,7 @@ class CachingSqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    this.#mutex.unlock()
+    this.mutex.unlock()
   }
 
   async destroy(): Promise<void> {
@@ -121,18 +142,45 @@ class CachingSqliteConnection implements DatabaseConnection {
  * One connection, one user at a time: a query outside a transaction holds it
  * for its own statement, a transaction for all of its own. Waiters are served
  * in order, the connection handed straight to the next one, so a release wakes
- * one waiter rather than every one of them.
+ * one waiter rather than every one of them. A waiter gives up after the line's
+ * wait, and a full line turns newcomers away at once: a transaction stuck on
+ * something slow holds every request up for a bounded time, not for good.
  */
 class ConnectionMutex {
   #locked = false
   readonly #waiting: (() => void)[] = []
+
+  constructor(private readonly line: ConnectionLine) {}
+
+  get locked(): boolean {
+    return this.#locked
+  }
+
+  get waiting(): number {
+    return this.#waiting.length
+  }
 
   lock(): Promise<void> {
     if (!this.#locked) {
       this.#locked = true
       return Promise.resolve()
     }
-    return new Promise((resolve) => this.#waiting.push(resolve))
+    if (this.line.queue > 0 && this.#waiting.length >= this.line.queue) return Promise.reject(new DatabaseBusy('SQLite'))
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined
+      const waiter = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      if (this.line.waitMs > 0) {
+        timer = setTimeout(() => {
+          const at = this.#waiting.indexOf(waiter)
+          if (at >= 0) this.#waiting.splice(at, 1)
+          reject(Object.assign(new DatabaseBusy('SQLite'), { message: `SQLite: waited ${this.line.waitMs} ms for the connection` }))
+        }, this.line.waitMs)
+      }
+      this.#waiting.push(waiter)
+    })
   }
 
   unlock(): void {

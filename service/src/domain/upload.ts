@@ -123,24 +123,6 @@ export async function sweepUploads(ctx: ServiceContext): Promise<{ finished: str
 /** How often a running service sweeps: what a failed upload left behind goes within about twice the grace. */
 export const SWEEP_EVERY_MS = SWEEP_GRACE_SECONDS * 1000
 
-/**
- * Sweeps the waiting uploads every `everyMs` while the service runs; the
- * answer stops it. The timer keeps no process alive by itself, and a sweep
- * that fails (the disk, the database) is tried again at the next turn.
- */
-export function sweepUploadsWhileRunning(ctx: ServiceContext, everyMs = SWEEP_EVERY_MS): () => void {
-  let running = false
-  const timer = setInterval(() => {
-    if (running) return
-    running = true
-    sweepUploads(ctx)
-      .catch(() => undefined)
-      .finally(() => (running = false))
-  }, everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
-}
-
 /** The names the service gives uploads: the only thing served under /uploads/. */
 export const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
