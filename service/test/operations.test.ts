@@ -208,7 +208,8 @@ describe('health, readiness and metrics', () => {
   it('answers alive and ready, and not ready while a registered check fails, saying so once in the log', async () => {
     const { app, lines } = await watched()
     expect(await call(app, 'GET', 'healthz')).toEqual({ status: 200, body: { status: 'ok' } })
-    expect(await call(app, 'GET', 'readyz')).toEqual({ status: 200, body: { status: 'ok', checks: { database: 'ok' } } })
+    // the service's own checks: its database and the devices' broker
+    expect(await call(app, 'GET', 'readyz')).toEqual({ status: 200, body: { status: 'ok', checks: { database: 'ok', broker: 'ok' } } })
     let brokerUp = false
     addReadyCheck(app.ctx, 'broker', async () => {
       if (!brokerUp) throw new Error('connect ECONNREFUSED 127.0.0.1:1883')

@@ -139,7 +139,9 @@ describe('the ledger', () => {
 describe('order numbers', () => {
   it('are never drawn twice, however many orders share one second, and keep their shape', async () => {
     await service()
-    const numbers = await Promise.all(Array.from({ length: 5000 }, () => newOrderSn(app.ctx.db, 'demo', T)))
+    // in bursts the connection's waiting line takes, all within the same second
+    const numbers: string[] = []
+    for (let burst = 0; burst < 50; burst++) numbers.push(...(await Promise.all(Array.from({ length: 100 }, () => newOrderSn(app.ctx.db, 'demo', T)))))
     expect(new Set(numbers).size).toBe(numbers.length)
     for (const sn of numbers) expect(sn).toMatch(/^DEMO\d{20}$/)
     expect(numbers[0]!.slice(4, 18)).toBe(newOrderStamp(T))

@@ -56,7 +56,8 @@ describe('uploads on a failing disk', () => {
     app = await makeService({ uploadsDir: mkdtempSync(join(tmpdir(), 'byt-up-')) })
     const { token } = await newUser(app)
     disk.fullOnNextWrite = true
-    expect((await upload(token)).statusCode).toBe(500)
+    // a full disk is the service's trouble, not the user's: the busy answer, not a failure page
+    expect((await upload(token)).json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
     expect(waiting()).toEqual([])
     expect(await app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual([])
     expect((await upload(token)).json()).toMatchObject({ code: 1 })
