@@ -19,6 +19,7 @@ import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
+import { registerConsole } from './admin/index.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -124,6 +125,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在' }))
 
+  await registerConsole(app, ctx, options.corsOrigins)
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
 

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context.ts'
+import type { Domain } from '../routes/index.ts'
+import { registerCsrf } from '../lib/csrf.ts'
+import { consoleAuth } from './auth.ts'
+import { consoleAudit } from './audit.ts'
+
+/** One line per area of the console. */
+const areas: Domain[] = [consoleAuth, consoleAudit]
+
+/** The console's API under /admin/api/, and the Origin and CSRF check of every operator POST (console and /dev). */
+export async function registerConsole(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {
+  await registerCsrf(app, ctx, corsOrigins)
+  for (const area of areas) area(app, ctx)
+}

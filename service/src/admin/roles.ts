@@ -1,0 +1,31 @@
+/**
+ * Who may call which console route: every route the console registers has
+ * a row here, keyed by its path (registration throws for a route without
+ * one, and a test checks every role against every row). 超级管理员 may do
+ * everything and is not listed; `signedIn` is any staff member with a
+ * session; `public` needs none (signing in).
+ */
+import type { Role } from '@baiyitang/contract/admin/roles'
+
+export type Access = 'public' | 'signedIn' | readonly Exclude<Role, 'super'>[]
+
+/** Only the super administrator (staff accounts). */
+export const SUPER_ONLY: Access = []
+
+export const ROUTE_ROLES: Record<string, Access> = {
+  'admin/api/auth/csrf': 'public',
+  'admin/api/auth/login': 'public',
+  'admin/api/auth/logout': 'signedIn',
+  'admin/api/auth/me': 'signedIn',
+
+  'admin/api/audit/list': SUPER_ONLY,
+  'admin/api/audit/actions': SUPER_ONLY,
+}
+
+/** Whether a staff member of `role` may call the route of `access`. */
+export function allows(access: Access, role: Role | null): boolean {
+  if (access === 'public') return true
+  if (role === null) return false
+  if (access === 'signedIn' || role === 'super') return true
+  return (access as readonly Role[]).includes(role)
+}
