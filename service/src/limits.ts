@@ -40,6 +40,12 @@ export interface Limits {
   friendsPerUser: number
   /** an identical self-check for the same person within this many seconds is refused (SELFCHECK_REPEAT_SECONDS) */
   selfCheckRepeatSeconds: number
+  /** an unpaid order closes and gives its stock back after this many minutes (ORDER_PAY_MINUTES) */
+  orderPayMinutes: number
+  /** unpaid orders one user may hold at once (UNPAID_ORDERS_PER_USER) */
+  unpaidOrdersPerUser: number
+  /** a withdrawal above this many yuan needs a second approver (WITHDRAW_SECOND_APPROVAL) */
+  withdrawSecondApproval: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -60,6 +66,9 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerUserPerDay: 60,
   friendsPerUser: 50,
   selfCheckRepeatSeconds: 10,
+  orderPayMinutes: 30,
+  unpaidOrdersPerUser: 5,
+  withdrawSecondApproval: 1000,
 }
 
 /** The environment variable of each limit. */
@@ -81,6 +90,9 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   uploadsPerUserPerDay: 'UPLOADS_PER_DAY',
   friendsPerUser: 'FRIENDS_PER_USER',
   selfCheckRepeatSeconds: 'SELFCHECK_REPEAT_SECONDS',
+  orderPayMinutes: 'ORDER_PAY_MINUTES',
+  unpaidOrdersPerUser: 'UNPAID_ORDERS_PER_USER',
+  withdrawSecondApproval: 'WITHDRAW_SECOND_APPROVAL',
 }
 
 /** The limits set in `env`; a value that is not a whole number ≥ 0 stops the start with its name. */
