@@ -20,6 +20,21 @@ export const ROUTE_ROLES: Record<string, Access> = {
 
   'admin/api/audit/list': SUPER_ONLY,
   'admin/api/audit/actions': SUPER_ONLY,
+
+  // orders: 运营 ships, 财务 refunds and exports, 客服 reads
+  'admin/api/orders/list': ['ops', 'finance', 'support'],
+  'admin/api/orders/detail': ['ops', 'finance', 'support'],
+  'admin/api/orders/carriers': ['ops', 'finance', 'support'],
+  'admin/api/orders/ship': ['ops'],
+  'admin/api/orders/refund': ['finance'],
+  'admin/api/orders/refund_retry': ['finance'],
+  'admin/api/orders/export': ['finance'],
+  // money: 财务 only
+  'admin/api/withdrawals/list': ['finance'],
+  'admin/api/withdrawals/approve': ['finance'],
+  'admin/api/withdrawals/refuse': ['finance'],
+  'admin/api/withdrawals/export': ['finance'],
+  'admin/api/wallet/adjust': ['finance'],
 }
 
 /** Whether a staff member of `role` may call the route of `access`. */
