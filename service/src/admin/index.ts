@@ -4,9 +4,12 @@ import type { Domain } from '../routes/index.ts'
 import { registerCsrf } from '../lib/csrf.ts'
 import { consoleAuth } from './auth.ts'
 import { consoleAudit } from './audit.ts'
+import { consoleReviews } from './reviews.ts'
+import { consoleUsers } from './users.ts'
+import { consoleStaff } from './staff.ts'
 
 /** One line per area of the console. */
-const areas: Domain[] = [consoleAuth, consoleAudit]
+const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews]
 
 /** The console's API under /admin/api/, and the Origin and CSRF check of every operator POST (console and /dev). */
 export async function registerConsole(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {

@@ -17,9 +17,34 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/auth/login': 'public',
   'admin/api/auth/logout': 'signedIn',
   'admin/api/auth/me': 'signedIn',
+  'admin/api/auth/password': 'signedIn',
 
   'admin/api/audit/list': SUPER_ONLY,
   'admin/api/audit/actions': SUPER_ONLY,
+
+  // staff accounts: 超级管理员 only
+  'admin/api/staff/list': SUPER_ONLY,
+  'admin/api/staff/create': SUPER_ONLY,
+  'admin/api/staff/role': SUPER_ONLY,
+  'admin/api/staff/disable': SUPER_ONLY,
+  'admin/api/staff/enable': SUPER_ONLY,
+  'admin/api/staff/password': SUPER_ONLY,
+  'admin/api/staff/reset-totp': SUPER_ONLY,
+
+  // users: 运营 looks after them, 财务 and 客服 read; messages by 运营 and 客服
+  'admin/api/users/list': ['ops', 'finance', 'support'],
+  'admin/api/users/detail': ['ops', 'finance', 'support'],
+  'admin/api/users/wallet-logs': ['ops', 'finance', 'support'],
+  'admin/api/users/disable': ['ops'],
+  'admin/api/users/enable': ['ops'],
+  'admin/api/users/end-sessions': ['ops'],
+  'admin/api/messages/send': ['ops', 'support'],
+
+  // reviews: memberships by 运营 (客服 reads), comments by 内容编辑
+  'admin/api/memberships/list': ['ops', 'support'],
+  'admin/api/memberships/decide': ['ops'],
+  'admin/api/comments/list': ['editor'],
+  'admin/api/comments/decide': ['editor'],
 
   // orders: 运营 ships, 财务 refunds and exports, 客服 reads
   'admin/api/orders/list': ['ops', 'finance', 'support'],

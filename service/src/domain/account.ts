@@ -192,6 +192,9 @@ export interface SignedIn {
   user: UserRow
 }
 
+/** The answer to a login of an account staff have disabled. */
+export const ACCOUNT_DISABLED = '账号已被停用，请联系客服'
+
 const tooManyLogins = (wait: string) => `登录失败次数过多，请${wait}后再试`
 
 /**
@@ -211,6 +214,7 @@ export async function login(ctx: ServiceContext, mobile: string, password: strin
   const user = await findUserByMobile(ctx.db, mobile)
   const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
   if (!user || !right) throw new Refusal('账号或密码错误')
+  if (user.disabled) throw new Refusal(ACCOUNT_DISABLED)
   await clearAttempts(ctx.db, accountKey)
   await refundAttempt(ctx.db, addressKey)
   const now = ctx.now()

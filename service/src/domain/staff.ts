@@ -8,9 +8,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import { generateSecret, generateURI, verify } from 'otplib'
 import QRCode from 'qrcode'
 import { ROLE_NAMES, ROLES, type Role } from '@baiyitang/contract/admin/roles'
-import type { SignInStep, StaffMe } from '@baiyitang/contract/admin/staff'
+import type { SignInStep, StaffMe, StaffRow as StaffListRow } from '@baiyitang/contract/admin/staff'
+import type { ListReply } from '@baiyitang/contract/admin/common'
 import type { ServiceContext } from '../context.ts'
-import { claim, transaction, type DB } from '../db/index.ts'
+import { claim, containsText, countRows, forUpdate, transaction, type DB } from '../db/index.ts'
 import type { StaffTable } from '../db/types.ts'
 import type { Selectable } from 'kysely'
 import { Refusal } from '../lib/envelope.ts'
@@ -249,4 +250,81 @@ export async function endStaffSessions(db: DB, staffId: number): Promise<void> {
 
 export async function findStaff(db: DB, id: number): Promise<StaffRow | undefined> {
   return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+const STAFF_FIELDS = ['id', 'login', 'role', 'disabled', 'totp_secret', 'last_login_at', 'last_login_ip', 'createtime'] as const
+
+export function staffRow(r: Pick<StaffRow, (typeof STAFF_FIELDS)[number]>): StaffListRow {
+  return { ...staffMe(r), disabled: r.disabled === 1, createtime: r.createtime, last_login_ip: r.last_login_ip }
+}
+
+export async function listStaff(db: DB, f: { keyword?: string; page: number; page_size: number; order: 'asc' | 'desc' }): Promise<ListReply<StaffListRow>> {
+  let q = db.selectFrom('staff')
+  if (f.keyword) q = q.where(containsText(db, 'login', f.keyword))
+  const total = await countRows(q)
+  const rows = await q.select(STAFF_FIELDS).orderBy('id', f.order).limit(f.page_size).offset((f.page - 1) * f.page_size).execute()
+  return { total, list: rows.map(staffRow) }
+}
+
+/** The account another super administrator acts on; their own is refused where it could lock the console out. */
+async function otherStaff(trx: DB, actor: StaffUser, staffId: number, own: string | null): Promise<StaffRow> {
+  const row = await forUpdate(trx, trx.selectFrom('staff').selectAll().where('id', '=', staffId)).executeTakeFirst()
+  if (!row) throw new Refusal('员工账号不存在')
+  if (own && row.id === actor.id) throw new Refusal(own)
+  return row
+}
+
+/** Refuses to take away the last enabled super administrator: nobody could manage staff again. */
+async function keepOneSuper(trx: DB, row: StaffRow): Promise<void> {
+  if (row.role !== 'super' || row.disabled) return
+  const others = await countRows(trx.selectFrom('staff').where('role', '=', 'super').where('disabled', '=', 0).where('id', '<>', row.id))
+  if (others === 0) throw new Refusal('至少需要保留一个可用的超级管理员')
+}
+
+export async function setStaffRole(trx: DB, actor: StaffUser, staffId: number, role: Role): Promise<{ before: string }> {
+  const row = await otherStaff(trx, actor, staffId, '不能修改自己的角色')
+  if (row.role === role) throw new Refusal('角色未变化')
+  if (role !== 'super') await keepOneSuper(trx, row)
+  await trx.updateTable('staff').set({ role }).where('id', '=', staffId).execute()
+  return { before: row.role }
+}
+
+export async function setStaffDisabled(trx: DB, actor: StaffUser, staffId: number, disabled: 0 | 1): Promise<void> {
+  const row = await otherStaff(trx, actor, staffId, disabled ? '不能停用自己的账号' : null)
+  if (disabled) await keepOneSuper(trx, row)
+  if (!(await claim(trx.updateTable('staff').set({ disabled }).where('id', '=', staffId).where('disabled', '=', 1 - disabled)))) {
+    throw new Refusal(disabled ? '该账号已是停用状态' : '该账号未被停用')
+  }
+  if (disabled) await endStaffSessions(trx, staffId)
+}
+
+/** A password set for someone else; their sessions end. The hash is made before the transaction that stores it. */
+export async function setStaffPassword(trx: DB, staffId: number, hash: string): Promise<void> {
+  const row = await trx.selectFrom('staff').select('login').where('id', '=', staffId).executeTakeFirst()
+  if (!row) throw new Refusal('员工账号不存在')
+  await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute()
+  await endStaffSessions(trx, staffId)
+  // the locked-out owner of a forgotten password gets in with the new one at once
+  await clearAttempts(trx, `staff:login:${row.login.toLowerCase()}`)
+}
+
+/** TOTP and recovery codes cleared (a lost phone): the next sign-in enrols again; the sessions end. */
+export async function resetStaffTotp(trx: DB, actor: StaffUser, staffId: number): Promise<void> {
+  await otherStaff(trx, actor, staffId, '不能重置自己的动态验证码')
+  await trx.updateTable('staff').set({ totp_secret: null, totp_pending: null, totp_step: 0 }).where('id', '=', staffId).execute()
+  await trx.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute()
+  await endStaffSessions(trx, staffId)
+}
+
+/** The staff member's own new password, after the old one; the other sessions end, this one stays. */
+export async function changeOwnPassword(ctx: ServiceContext, staff: StaffUser, oldPassword: string, password: string): Promise<void> {
+  const row = await findStaff(ctx.db, staff.id)
+  if (!row || !(await ctx.hashes.verify(oldPassword, row.password_hash))) throw new Refusal('原密码错误')
+  if (oldPassword === password) throw new Refusal('新密码不能与原密码相同')
+  checkStaffPassword(ctx, password, row.login)
+  const hash = await ctx.hashes.hash(password)
+  await transaction(ctx.db, async (trx) => {
+    await trx.updateTable('staff').set({ password_hash: hash }).where('id', '=', staff.id).execute()
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', staff.id).where('token_hash', '<>', staff.session).execute()
+  })
 }

@@ -6,6 +6,7 @@ import { getSetting } from '../lib/settings.ts'
 import { smsInbox, type InboxEntry } from '../sim/sms.ts'
 import { MOBILE_RE } from '../lib/fields.ts'
 import { localOnly as onRequest } from '../lib/protection.ts'
+import { csrfToken } from '../lib/csrf.ts'
 
 export { registerDevSection } from '../lib/dev.ts'
 
@@ -54,7 +55,7 @@ export const devDomain: Domain = (app, ctx) => {
     html: async () => `${inboxTable(await smsInbox(ctx.db, undefined, 5), ctx.now())}<p><a href="/dev/sms">查看全部短信 →</a></p>`,
   })
 
-  app.get('/dev', { onRequest }, async (_req, reply) => {
+  app.get('/dev', { onRequest }, async (req, reply) => {
     const parts: string[] = []
     for (const s of devSections(ctx)) {
       let inner: string
@@ -65,10 +66,13 @@ export const devDomain: Domain = (app, ctx) => {
       }
       parts.push(`<section><h2>${escapeHtml(s.title)}</h2>${inner}</section>`)
     }
+    // every form of the page that writes carries the page's CSRF token (lib/csrf.ts checks it)
+    const token = `<input type="hidden" name="_csrf" value="${escapeHtml(csrfToken(req, reply))}">`
+    const main = parts.join('').replace(/<form\b[^>]*\bmethod="post"[^>]*>/gi, (tag) => tag + token)
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(htmlPage('柏颐堂 · 开发者页面', `<header><h1>开发者页面</h1><p>仅在开发模式下提供，短信与支付均为模拟</p></header><main>${parts.join('')}</main>`))
+      .send(htmlPage('柏颐堂 · 开发者页面', `<header><h1>开发者页面</h1><p>仅在开发模式下提供，短信与支付均为模拟</p></header><main>${main}</main>`))
   })
 
   app.get('/dev/sms', { onRequest }, async (req, reply) => {

@@ -13,9 +13,10 @@ import { home } from './011_home.ts'
 import { accountArea } from './013_account_area.ts'
 import { shop } from './012_shop.ts'
 import { staff } from './020_staff.ts'
+import { consoleUsers } from './021_console_users.ts'
 import { ordersMoney } from './025_orders_money.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, staff, ordersMoney]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, staff, consoleUsers, ordersMoney]
