@@ -48,7 +48,7 @@ export async function registerCsrf(app: FastifyInstance, ctx: ServiceContext, co
 
   const sameOrigin = (req: FastifyRequest): boolean => {
     // a browser names the page's origin on every POST; an old one, or a stripped Origin, still sends the Referer
-    const from = req.headers.origin ?? req.headers.referer
+    const from = req.headers.origin || req.headers.referer
     const origin = typeof from === 'string' ? originOf(from) : null
     if (!origin) return false
     return origin === originOf(`${req.protocol}://${req.host}`) || origins().has(origin)
