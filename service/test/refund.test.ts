@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { transaction } from '../src/db/index.ts'
 import { changeMoney, changeScore } from '../src/domain/wallet.ts'
-import { bookRefund, retryRefund, sendRefund } from '../src/domain/refund.ts'
+import { bookRefund, retryRefund, sendDueRefunds } from '../src/domain/refund.ts'
 import { signFields } from '../src/domain/payments.ts'
 import { call, makeService, newUser } from './helpers.ts'
 
@@ -60,10 +60,14 @@ async function pay(u: User, order_sn: string, payment: 'wallet' | 'wechat' | 'al
   }
 }
 
+/** A refund decided, then handed to the provider as the sweep or the console's order page does. */
 async function refund(order_id: number, item_ids: number[] = [], reason = '商品破损') {
   const booked = await transaction(app.ctx.db, (trx) => bookRefund(app.ctx, trx, { order_id, item_ids, reason, staffId: null }))
-  return { ...booked, ...(await sendRefund(app.ctx, booked)) }
+  await sendDueRefunds(app.ctx, order_id)
+  return { ...booked, status: await refundStatus(booked.id) }
 }
+
+const refundStatus = async (id: number) => (await app.ctx.db.selectFrom('refunds').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
 const refusal = (p: Promise<unknown>) =>
   p.then(
@@ -205,7 +209,9 @@ describe('a refund through a provider', () => {
     expect(await app.ctx.db.selectFrom('refunds').select(['status', 'payment_id']).execute()).toEqual([{ status: 'done', payment_id: payment.id }])
     expect(await messagesOf(u.id)).toHaveLength(1)
     // sending it after the provider has reported changes nothing
-    expect(await sendRefund(app.ctx, booked)).toEqual({ status: 'done' })
+    await sendDueRefunds(app.ctx)
+    expect(await refundStatus(booked.id)).toBe('done')
+    expect(await messagesOf(u.id)).toHaveLength(1)
   })
 
   it.each([
@@ -222,12 +228,20 @@ describe('a refund through a provider', () => {
     expect(await app.ctx.db.selectFrom('refunds').select('status').execute()).toEqual([{ status: 'pending' }])
   })
 
-  it('is sent again after the provider refused it, once', async () => {
+  it('is handed over once by racing senders, again when no report came within a minute, and again after the provider refused it', async () => {
     const { o } = await paidByWechat()
     const booked = await transaction(app.ctx.db, (trx) => bookRefund(app.ctx, trx, { order_id: o.id, item_ids: [], reason: '不想要了', staffId: null }))
+    // a provider that takes the request but never reports
+    await app.ctx.db.updateTable('refunds').set({ sent_at: clock }).where('id', '=', booked.id).execute()
+    await Promise.all([sendDueRefunds(app.ctx), sendDueRefunds(app.ctx)])
+    expect(await refundStatus(booked.id)).toBe('pending')
+    clock += 60
+    await Promise.all([sendDueRefunds(app.ctx), sendDueRefunds(app.ctx)])
+    expect(await refundStatus(booked.id)).toBe('done')
+
     await app.ctx.db.updateTable('refunds').set({ status: 'failed' }).where('id', '=', booked.id).execute()
-    const again = await Promise.allSettled([1, 2].map(() => transaction(app.ctx.db, (trx) => retryRefund(app.ctx, trx, booked.id))))
+    const again = await Promise.allSettled([1, 2].map(() => transaction(app.ctx.db, (trx) => retryRefund(trx, booked.id))))
     expect(again.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected'])
-    expect(await sendRefund(app.ctx, { id: booked.id, status: 'pending' })).toEqual({ status: 'done' })
+    expect(await refundStatus(booked.id)).toBe('pending')
   })
 })

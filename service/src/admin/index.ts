@@ -7,9 +7,11 @@ import { consoleAudit } from './audit.ts'
 import { consoleReviews } from './reviews.ts'
 import { consoleUsers } from './users.ts'
 import { consoleStaff } from './staff.ts'
+import { consoleOrders } from './orders.ts'
+import { consoleWallet } from './wallet.ts'
 
 /** One line per area of the console. */
-const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews]
+const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews, consoleOrders, consoleWallet]
 
 /** The console's API under /admin/api/, and the Origin and CSRF check of every operator POST (console and /dev). */
 export async function registerConsole(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {

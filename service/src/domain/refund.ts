@@ -45,7 +45,7 @@ export interface RefundInput {
   staffId: number | null
 }
 
-/** A refund as written in the order's transaction; a provider's still has to be sent (`sendRefund`). */
+/** A refund as written in the order's transaction; a provider's is still to be sent (`sendDueRefunds`). */
 export interface BookedRefund {
   id: number
   order_sn: string
@@ -65,8 +65,8 @@ const amountText = (r: Pick<RefundRow, 'amount_fen' | 'score'>) => (r.score > 0 
  * Writes a refund inside the caller's transaction (the console's, which
  * writes its audit row with it): lines claimed, the order's refunded total
  * raised, stock back, commissions reversed, and for the balance and points the
- * money back at once. A provider's refund is written pending; send it with
- * `sendRefund` once the transaction has committed.
+ * money back at once. A provider's refund is written pending, and
+ * `sendDueRefunds` hands it over once the transaction has committed.
  */
 export async function bookRefund(ctx: ServiceContext, trx: DB, input: RefundInput): Promise<BookedRefund> {
   const at = ctx.now()
@@ -189,41 +189,54 @@ function gatewayOf(ctx: ServiceContext, name: string): PaymentGateway | undefine
   })
 }
 
+/** A refund handed to its provider and not reported on within this many seconds is handed over again. */
+const RESEND_AFTER = 60
+
 /**
- * Sends a provider's refund, after the transaction that booked it has
- * committed (the simulated providers report back at once, through the
- * service's own database). A provider that refuses the request leaves the
- * refund 'failed', to be sent again with `retryRefund`. Answers the refund's
- * state after it.
+ * Hands the pending refunds (of one order, or all) to their providers. A
+ * refund is written pending in the transaction that decides it and sent only
+ * after that has committed: by the sweep every minute, and by the console's
+ * order page, which the operator sees next. Each send is claimed first, so
+ * of several processes one sends; the providers take a repeated request for
+ * the same refund as one. A provider that refuses the request leaves the
+ * refund 'failed', to be sent again with `retryRefund`.
  */
-export async function sendRefund(ctx: ServiceContext, booked: Pick<BookedRefund, 'id' | 'status'>): Promise<{ status: RefundStatus; error?: string }> {
-  if (booked.status !== 'pending') return { status: booked.status }
-  const r = await ctx.db
+export async function sendDueRefunds(ctx: ServiceContext, orderId?: number): Promise<void> {
+  const now = ctx.now()
+  let q = ctx.db
     .selectFrom('refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
-    .select(['r.id', 'r.order_sn', 'r.pay_type', 'r.amount_fen', 'r.reason', 'r.payment_id', 'p.amount_fen as paid_fen'])
-    .where('r.id', '=', booked.id)
-    .executeTakeFirstOrThrow()
-  const gateway = gatewayOf(ctx, r.pay_type)
-  if (!gateway) throw new Error(`refund ${r.id} has no provider: ${r.pay_type}`)
-  try {
-    await gateway.refund({ refund_id: r.id, payment_id: r.payment_id!, order_sn: r.order_sn, amountFen: r.amount_fen, paidFen: r.paid_fen, reason: r.reason })
-  } catch (err) {
-    await ctx.db.updateTable('refunds').set({ status: 'failed' }).where('id', '=', r.id).where('status', '=', 'pending').execute()
-    return { status: 'failed', error: err instanceof Error ? err.message : String(err) }
+    .select(['r.id', 'r.order_sn', 'r.pay_type', 'r.amount_fen', 'r.reason', 'r.payment_id', 'r.sent_at', 'p.amount_fen as paid_fen'])
+    .where('r.status', '=', 'pending')
+    .where((eb) => eb.or([eb('r.sent_at', 'is', null), eb('r.sent_at', '<=', now - RESEND_AFTER)]))
+  if (orderId !== undefined) q = q.where('r.order_id', '=', orderId)
+  for (const r of await q.orderBy('r.id').limit(100).execute()) {
+    const mine = await claim(
+      ctx.db
+        .updateTable('refunds')
+        .set({ sent_at: now })
+        .where('id', '=', r.id)
+        .where('status', '=', 'pending')
+        .where((eb) => (r.sent_at === null ? eb('sent_at', 'is', null) : eb('sent_at', '=', r.sent_at))),
+    )
+    const gateway = gatewayOf(ctx, r.pay_type)
+    if (!mine || !gateway) continue
+    try {
+      await gateway.refund({ refund_id: r.id, payment_id: r.payment_id!, order_sn: r.order_sn, amountFen: r.amount_fen, paidFen: r.paid_fen, reason: r.reason })
+    } catch (err) {
+      await ctx.db.updateTable('refunds').set({ status: 'failed', error: err instanceof Error ? err.message.slice(0, 200) : '退款请求未被受理' }).where('id', '=', r.id).where('status', '=', 'pending').execute()
+    }
   }
-  const now = await ctx.db.selectFrom('refunds').select('status').where('id', '=', r.id).executeTakeFirstOrThrow()
-  return { status: now.status }
 }
 
 /** Sends a refund the provider refused again; once, however often it is asked at the same moment. */
-export async function retryRefund(ctx: ServiceContext, trx: DB, refundId: number): Promise<Pick<BookedRefund, 'id' | 'status'>> {
-  const r = await trx.selectFrom('refunds').select(['id', 'status']).where('id', '=', refundId).executeTakeFirst()
+export async function retryRefund(trx: DB, refundId: number): Promise<{ id: number; order_id: number }> {
+  const r = await trx.selectFrom('refunds').select(['id', 'status', 'order_id']).where('id', '=', refundId).executeTakeFirst()
   if (!r) throw new Refusal('退款记录不存在')
-  if (!(await claim(trx.updateTable('refunds').set({ status: 'pending' }).where('id', '=', r.id).where('status', '=', 'failed')))) {
+  if (!(await claim(trx.updateTable('refunds').set({ status: 'pending', sent_at: null, error: '' }).where('id', '=', r.id).where('status', '=', 'failed')))) {
     throw new Refusal(r.status === 'done' ? '退款已完成' : '退款正在处理中')
   }
-  return { id: r.id, status: 'pending' }
+  return { id: r.id, order_id: r.order_id }
 }
 
 export interface RefundNoticeReply {
@@ -273,6 +286,7 @@ export async function refundsOf(db: DB, orderId: number) {
     score: r.score,
     reason: r.reason,
     status: r.status,
+    error: r.error,
     staff_id: r.staff_id,
     createtime: r.createtime,
     done_at: r.done_at,

@@ -33,12 +33,17 @@ export const ordersMoney: Migration = {
       // the provider payment it goes back through
       .addColumn('payment_id', t.int)
       .addColumn('staff_id', t.int)
+      // when it was last handed to the provider: a pending refund not reported within a minute is sent again
+      .addColumn('sent_at', t.int)
       .addColumn('createtime', t.int, (c) => c.notNull())
       .addColumn('done_at', t.int)
       .addColumn('notify_reply', t.text)
+      // why the provider refused the request
+      .addColumn('error', t.text, (c) => c.notNull().defaultTo(''))
       .execute()
     await db.schema.createIndex('refunds_order').on('refunds').columns(['order_id', 'id']).execute()
     await db.schema.createIndex('refunds_user').on('refunds').column('user_id').execute()
+    await db.schema.createIndex('refunds_status').on('refunds').columns(['status', 'sent_at']).execute()
 
     await db.schema.alterTable('withdrawals').addColumn('payout_ref', t.text, (c) => c.notNull().defaultTo('')).execute()
     // a large amount is approved twice, by two different people

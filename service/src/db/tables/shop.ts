@@ -177,10 +177,14 @@ export interface RefundTable {
   status: RefundStatus
   payment_id: number | null
   staff_id: number | null
+  /** when it was last handed to the provider */
+  sent_at: Generated<number | null>
   createtime: number
   done_at: number | null
   /** the first refund notification's reply as JSON text */
   notify_reply: string | null
+  /** why the provider refused the request */
+  error: Generated<string>
 }
 
 export interface ShopOrderExpressTable {
