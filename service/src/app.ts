@@ -54,6 +54,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       devMode: options.devMode ?? false,
       uploadsDir,
       appDir: options.appDir,
+      adminDir: options.adminDir,
       scryptN,
       yin: options.yin ?? 1,
       seed: options.seed ?? true,

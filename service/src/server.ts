@@ -33,6 +33,7 @@ const app = await buildService({
   poolSize: process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined,
   devMode,
   appDir: process.env.APP_DIR ?? resolve(root, 'app/dist'),
+  adminDir: process.env.ADMIN_DIR ?? resolve(root, 'admin/dist'),
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
   timeZone: process.env.TIME_ZONE || undefined,

@@ -1,0 +1,8 @@
+import type { ReplyOf, RequestOf, ServiceEndpoint } from '@contract/endpoint'
+import { call, type CallOptions } from './client'
+
+/** The function of a console endpoint: its request in, its reply out; no logic of its own. */
+export const bind =
+  <E extends ServiceEndpoint>(endpoint: E) =>
+  (request: RequestOf<E>, options?: CallOptions): Promise<ReplyOf<E>> =>
+    call(endpoint, request, options)

@@ -1,0 +1,34 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+
+const service = `http://localhost:${process.env.SERVICE_PORT ?? '8080'}`
+
+export default defineConfig({
+  base: '/admin/',
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  resolve: {
+    alias: {
+      '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+      '@contract/': fileURLToPath(new URL('../contract/src/', import.meta.url)),
+    },
+  },
+  build: {
+    // element-plus's table and date picker are large; the console is loaded on a desk, once
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    port: 5174,
+    proxy: {
+      '/admin/api': {
+        target: service,
+        changeOrigin: true,
+        // The service takes a console write only from its own origin: the dev
+        // server's page stands in for it, as the built console would be served.
+        headers: { origin: service },
+      },
+    },
+  },
+})
