@@ -28,14 +28,16 @@ export interface UserSearch {
 }
 
 /**
- * A phone number (whole or a part), an id or a part of a nickname. A whole
- * number and an id are found by their index; a part is searched for as typed.
+ * A phone number (whole or four digits or more of one), an id or a part of
+ * a nickname. A whole number and an id are found by their index; a part is
+ * searched for as typed.
  */
 export async function searchUsers(db: DB, f: UserSearch): Promise<ListReply<UserRow>> {
   let q = db.selectFrom('users')
   const k = f.keyword?.trim() ?? ''
   if (/^1\d{10}$/.test(k)) q = q.where('mobile', '=', k)
-  else if (/^\d{1,10}$/.test(k)) q = q.where((eb) => eb.or([eb('id', '=', Number(k)), containsText(db, 'mobile', k)]))
+  else if (/^\d{1,3}$/.test(k)) q = q.where('id', '=', Number(k))
+  else if (/^\d{4,10}$/.test(k)) q = q.where((eb) => eb.or([eb('id', '=', Number(k)), containsText(db, 'mobile', k)]))
   else if (k) q = q.where(containsText(db, 'nickname', k))
   const total = await countRows(q)
   const column = SORTS[f.sort]
