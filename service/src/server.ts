@@ -64,6 +64,8 @@ if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${l
 if (devMode) {
   const demo = await getSetting<{ mobile?: string; password?: string } | null>(app.ctx.db, 'demo_account', null)
   if (demo?.mobile) console.log(`Demo account: mobile ${demo.mobile}, password ${demo.password}`)
+  const admin = await getSetting<{ login?: string; password?: string } | null>(app.ctx.db, 'demo_admin', null)
+  if (admin?.password) console.log(`Console: http://${shown}:${listening}/admin/ — demo administrator: login ${admin.login}, password ${admin.password} (no TOTP code in dev mode)`)
 }
 
 /** The release offered to the app, from RELEASE_*; what is not set keeps its default. */

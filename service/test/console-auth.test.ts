@@ -4,7 +4,11 @@ import { generate } from 'otplib'
 import { createStaff } from '../src/domain/staff.ts'
 import { WEAK_PASSWORD } from '../src/domain/passwordStrength.ts'
 import { registerDevSection } from '../src/lib/dev.ts'
-import { call, makeService, newUser } from './helpers.ts'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { getSetting } from '../src/lib/settings.ts'
+import { call, dropSchema, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
 import { ORIGIN, STAFF_PASSWORD, anonymousConsole, signedInConsole, totpCode } from './console.ts'
 
 const T = 1_780_000_000
@@ -97,6 +101,30 @@ describe('staff sign-in', () => {
     clock += 60
     expect((await signIn({ login: 'zhao.editor', password: STAFF_PASSWORD, code: await totpCode(app, other.secret) })).body.msg).toBe('该账号已被停用')
     expect((await admin.call('POST', 'admin/api/staff/disable', { staff_id: admin.staff.id })).body.msg).toBe('不能停用自己的账号')
+  })
+})
+
+describe('the demo administrator', () => {
+  it('is made in dev mode with a password of its own, signs in without TOTP, and is disabled once the database runs outside dev mode', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'byt-demo-admin-')), 'demo.db')
+    const schema = freshSchema()
+    const on = (devMode: boolean) => makeService({ devMode, dbPath, ...(pgUrl ? { databaseSchema: schema } : {}) })
+    app = await on(true)
+    const demo = await getSetting<{ login: string; password: string }>(app.ctx.db, 'demo_admin', { login: '', password: '' })
+    expect(demo.login).toBe('admin')
+    expect(demo.password).toMatch(/^Byt-[\w-]{12}$/)
+    expect((await signIn({ login: 'admin', password: demo.password })).body).toMatchObject({ code: 1, data: { staff: { role: 'super', totp_enabled: false } } })
+    expect((await app.inject({ method: 'GET', url: '/dev' })).body).toContain(demo.password)
+    await app.close()
+
+    app = await on(false)
+    expect((await signIn({ login: 'admin', password: demo.password })).body.msg).toBe('该账号已被停用')
+    expect(await getSetting(app.ctx.db, 'demo_admin', null)).toEqual({ login: 'admin', password: '' })
+    await app.close()
+    app = await on(true)
+    expect((await signIn({ login: 'admin', password: demo.password })).body.msg).toBe('该账号已被停用')
+    await app.close()
+    if (pgUrl) await dropSchema(schema)
   })
 })
 

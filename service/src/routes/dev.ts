@@ -50,6 +50,15 @@ export const devDomain: Domain = (app, ctx) => {
     },
   })
   registerDevSection(ctx, {
+    title: '运营后台演示管理员',
+    order: 1,
+    html: async () => {
+      const admin = await getSetting<{ login: string; password: string } | null>(ctx.db, 'demo_admin', null)
+      if (!admin?.password) return '<p class="muted">没有演示管理员。</p>'
+      return `<table><tr><th>登录名</th><th>密码</th><th>说明</th></tr><tr><td><code>${escapeHtml(admin.login)}</code></td><td><code>${escapeHtml(admin.password)}</code></td><td>超级管理员<br><span class="muted">开发模式下无需动态验证码 · <a href="/admin/">打开运营后台</a></span></td></tr></table>`
+    },
+  })
+  registerDevSection(ctx, {
     title: '最新验证码',
     order: 10,
     html: async () => `${inboxTable(await smsInbox(ctx.db, undefined, 5), ctx.now())}<p><a href="/dev/sms">查看全部短信 →</a></p>`,
