@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { transaction } from '../src/db/index.ts'
+import { isPostgres } from '../src/db/helpers.ts'
 import { changeMoney, changeScore } from '../src/domain/wallet.ts'
 import { exportOrders } from '../src/domain/consoleOrders.ts'
 import { call, makeService, newUser } from './helpers.ts'
@@ -49,7 +51,7 @@ async function order(u: Buyer, type: keyof typeof LINES = 'goods', pay = true) {
 const list = async (c: ConsoleClient, q: Record<string, unknown> = {}) => {
   const r = await c.call('GET', 'admin/api/orders/list', q)
   expect(r.body, JSON.stringify(r.body)).toMatchObject({ code: 1 })
-  return r.body.data as { total: number; list: { id: number; order_sn: string; state: string; kind: string; total_fee: string; mobile: string; title: string }[] }
+  return r.body.data as { total: number; capped: boolean; list: { id: number; order_sn: string; state: string; kind: string; total_fee: string; mobile: string; title: string }[] }
 }
 
 describe('the console order list', () => {
@@ -93,6 +95,23 @@ describe('the console order list', () => {
     ] as const) {
       expect((await ops.call('GET', 'admin/api/orders/list', q)).body).toMatchObject({ code: 0, msg })
     }
+  })
+})
+
+describe('the console order list on many orders', () => {
+  it('counts up to 10 000 and says there are more, and pages no further', async () => {
+    await service()
+    const support = await signedInConsole(app, 'support')
+    const u = await buyer()
+    // 10 001 orders written by the database itself
+    const pg = isPostgres(app.ctx.db)
+    const n = pg ? sql`SELECT generate_series(1::bigint, 10001) AS i` : sql`WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < 10001) SELECT i FROM s`
+    await sql`INSERT INTO shop_orders (order_sn, user_id, type, state, consignee, phone, province_name, city_name, area_name, address, createtime)
+      SELECT 'SHOP' || (1000000 + i), ${u.id}, 'goods', 'nocomment', '王芳', '13912345678', '湖北省', '武汉市', '武昌区', '中南路99号', ${T0} + i FROM (${n}) AS n`.execute(app.ctx.db)
+    expect(await list(support, { page_size: 100 })).toMatchObject({ total: 10000, capped: true })
+    expect(await list(support, { state: 'nopay' })).toMatchObject({ total: 0, capped: false })
+    expect((await list(support, { page: 100, page_size: 100 })).list).toHaveLength(100)
+    expect((await support.call('GET', 'admin/api/orders/list', { page: 101, page_size: 100 })).body).toMatchObject({ code: 0, msg: '最多翻到第100页，请加筛选条件缩小范围' })
   })
 })
 

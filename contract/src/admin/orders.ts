@@ -54,6 +54,11 @@ export interface OrderRow {
   paytime: number
 }
 
+/** A page of orders. The count stops at 10 000: `capped` says there are more (show "10000+"), and pages end there; a filter reaches further back. */
+export interface OrderListReply extends ListReply<OrderRow> {
+  capped: boolean
+}
+
 export interface OrderLine {
   id: number
   goods_id: number
@@ -177,7 +182,7 @@ export interface RefundRetryRequest {
 /** A CSV file (UTF-8 with BOM, Chinese headers) of the orders the filters select, created in the range. */
 export type OrderExportQuery = Omit<OrderQuery, keyof ListQuery>
 
-export const orderList = svc<OrderQuery, ListReply<OrderRow>>('GET', '/admin/api/orders/list', false, [
+export const orderList = svc<OrderQuery, OrderListReply>('GET', '/admin/api/orders/list', false, [
   'page',
   'page_size',
   'sort',

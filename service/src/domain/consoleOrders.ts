@@ -5,13 +5,12 @@
  * order live with the order (orders.ts, shipping.ts, refund.ts); this module
  * only reads.
  */
-import type { OrderDetailReply, OrderExportQuery, OrderKind, OrderQuery, OrderRow } from '@baiyitang/contract/admin/orders'
+import type { OrderDetailReply, OrderExportQuery, OrderKind, OrderListReply, OrderQuery, OrderRow } from '@baiyitang/contract/admin/orders'
 import { ORDER_KIND_NAMES } from '@baiyitang/contract/admin/orders'
-import type { ListReply } from '@baiyitang/contract/admin/common'
 import type { OrderStateCode } from '@baiyitang/contract/types/shop'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { countRows, type DB } from '../db/index.ts'
+import type { DB } from '../db/index.ts'
 import type { ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
@@ -30,7 +29,7 @@ type OrderCols = Pick<
   'id' | 'order_sn' | 'type' | 'state' | 'close_reason' | 'user_id' | 'total_fee' | 'score_fee' | 'pay_type' | 'refund_fen' | 'refund_score' | 'createtime' | 'paytime'
 >
 
-const ROW_COLUMNS = [
+const ORDER_COLUMNS = [
   'o.id',
   'o.order_sn',
   'o.type',
@@ -44,9 +43,9 @@ const ROW_COLUMNS = [
   'o.refund_score',
   'o.createtime',
   'o.paytime',
-  'u.nickname',
-  'u.mobile',
 ] as const
+
+const ROW_COLUMNS = [...ORDER_COLUMNS, 'u.nickname', 'u.mobile'] as const
 
 /** The buyer of a phone number; undefined when nobody has it, so the list is empty. */
 async function buyerOf(db: DB, mobile: string | undefined): Promise<number | null | undefined> {
@@ -102,30 +101,63 @@ async function titlesOf(db: DB, ids: number[]): Promise<Map<number, string[]>> {
 }
 
 /**
- * One page of the orders, newest first unless asked otherwise. Every filter
- * and sort has an index behind it (migration 025), so a page costs the same
- * on a million orders as on a hundred.
+ * Orders counted at most: past this many the list says "more than" (a
+ * million orders take longer to count than to page), and the pages stop
+ * there too; a filter finds what lies further back.
  */
-export async function listOrders(db: DB, q: OrderListQuery): Promise<ListReply<OrderRow>> {
+export const COUNT_CAP = 10_000
+
+/** How many rows a query selects, counting no further than `cap` + 1. */
+async function countUpTo<D, T extends keyof D, O>(db: DB, qb: SelectQueryBuilder<D, T, O>, cap: number): Promise<number> {
+  const limited = qb.clearSelect().select(sql<number>`1`.as('one')).limit(cap + 1)
+  const row = await db.selectFrom(limited.as('c')).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * One page of the orders, newest first unless asked otherwise. Every filter
+ * and sort has an index behind it (migration 025), the count stops at
+ * COUNT_CAP, and the buyers are read for the page's rows alone: a page costs
+ * the same on a million orders as on a hundred.
+ */
+export async function listOrders(db: DB, q: OrderListQuery): Promise<OrderListReply> {
   if (q.kind === 'course') return listCourseOrders(db, q)
   const base = await shopOrders(db, q)
-  if (!base) return { total: 0, list: [] }
-  const [total, rows] = await Promise.all([
-    countRows(base),
+  if (!base) return { total: 0, list: [], capped: false }
+  const skip = (q.page - 1) * q.page_size
+  if (skip >= COUNT_CAP) throw new Refusal(`最多翻到第${COUNT_CAP / q.page_size}页，请加筛选条件缩小范围`)
+  const [counted, rows] = await Promise.all([
+    countUpTo(db, base, COUNT_CAP),
     base
-      .innerJoin('users as u', 'u.id', 'o.user_id')
-      .select(ROW_COLUMNS)
+      .select(ORDER_COLUMNS)
       .orderBy(`o.${q.sort}`, q.order)
       .orderBy('o.id', q.order)
       .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
+      .offset(skip)
       .execute(),
   ])
-  const titles = await titlesOf(
-    db,
-    rows.map((r) => r.id),
-  )
-  return { total, list: rows.map((r) => orderRow(r, titles.get(r.id) ?? [])) }
+  const [titles, buyers] = await Promise.all([
+    titlesOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+    buyersOf(
+      db,
+      rows.map((r) => r.user_id),
+    ),
+  ])
+  return {
+    total: Math.min(counted, COUNT_CAP),
+    capped: counted > COUNT_CAP,
+    list: rows.map((r) => orderRow({ ...r, ...(buyers.get(r.user_id) ?? { nickname: '', mobile: '' }) }, titles.get(r.id) ?? [])),
+  }
+}
+
+async function buyersOf(db: DB, ids: number[]): Promise<Map<number, { nickname: string; mobile: string }>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'nickname', 'mobile']).where('id', 'in', unique).execute()
+  return new Map(rows.map((u) => [u.id, { nickname: u.nickname, mobile: u.mobile }]))
 }
 
 /** Course orders: paid in points when they are made, so always finished; they have no number, lines or delivery. */
@@ -170,12 +202,12 @@ const courseColumns = (q: NonNullable<Awaited<ReturnType<typeof courseOrders>>>)
     .leftJoin('lessons as l', 'l.id', 'c.lesson_id')
     .select(['c.id', 'c.user_id', 'c.score', 'c.createtime', 'u.nickname', 'u.mobile', 'cc.title as course_title', 'l.title as lesson_title'])
 
-async function listCourseOrders(db: DB, q: OrderListQuery): Promise<ListReply<OrderRow>> {
+async function listCourseOrders(db: DB, q: OrderListQuery): Promise<OrderListReply> {
   const base = await courseOrders(db, q)
-  if (!base) return { total: 0, list: [] }
+  if (!base) return { total: 0, list: [], capped: false }
   const sort = q.sort === 'total_fee' ? 'c.score' : 'c.createtime'
-  const [total, rows] = await Promise.all([
-    countRows(base),
+  const [counted, rows] = await Promise.all([
+    countUpTo(db, base, COUNT_CAP),
     courseColumns(base)
       .orderBy(sort, q.order)
       .orderBy('c.id', q.order)
@@ -183,7 +215,7 @@ async function listCourseOrders(db: DB, q: OrderListQuery): Promise<ListReply<Or
       .offset((q.page - 1) * q.page_size)
       .execute(),
   ])
-  return { total, list: rows.map(courseRow) }
+  return { total: Math.min(counted, COUNT_CAP), capped: counted > COUNT_CAP, list: rows.map(courseRow) }
 }
 
 /**

@@ -202,20 +202,28 @@ function withdrawalRow(ctx: ServiceContext, w: Row): WithdrawalRow {
   }
 }
 
-/** One page of the withdrawals: the queue is `status` pending (and approving), oldest first when asked. */
+/**
+ * One page of the withdrawals: the queue is `status` pending (and approving),
+ * oldest first when asked. The page is chosen on the withdrawals' own indexes
+ * and its users and approvers are read for its rows alone.
+ */
 export async function listWithdrawals(ctx: ServiceContext, q: WithdrawalListQuery): Promise<ListReply<WithdrawalRow>> {
   const base = await withdrawals(ctx.db, q)
   if (!base) return { total: 0, list: [] }
-  const [total, rows] = await Promise.all([
+  const [total, page] = await Promise.all([
     countRows(base),
-    withColumns(base)
+    base
+      .select('w.id')
       .orderBy(q.sort === 'amount' ? 'w.amount_fen' : 'w.createtime', q.order)
       .orderBy('w.id', q.order)
       .limit(q.page_size)
       .offset((q.page - 1) * q.page_size)
       .execute(),
   ])
-  return { total, list: rows.map((w) => withdrawalRow(ctx, w)) }
+  const ids = page.map((r) => r.id)
+  const rows = ids.length ? await withColumns(ctx.db.selectFrom('withdrawals as w').where('w.id', 'in', ids)).execute() : []
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return { total, list: ids.map((id) => withdrawalRow(ctx, byId.get(id)!)) }
 }
 
 const WITHDRAWAL_HEADER = ['申请编号', '申请时间', '用户ID', '昵称', '手机号', '提现方式', '收款人', '收款账号', '申请金额（元）', '手续费（元）', '实付金额（元）', '状态', '初审人', '打款/处理人', '打款流水号', '拒绝原因', '处理时间']

@@ -56,9 +56,15 @@ export const ordersMoney: Migration = {
     await db.schema.createIndex('shop_orders_state_created').on('shop_orders').columns(['state', 'createtime', 'id']).execute()
     await db.schema.createIndex('shop_orders_type_created').on('shop_orders').columns(['type', 'state', 'createtime', 'id']).execute()
     await db.schema.createIndex('shop_orders_user_created').on('shop_orders').columns(['user_id', 'createtime', 'id']).execute()
+    await db.schema.createIndex('shop_orders_kind_created').on('shop_orders').columns(['type', 'createtime', 'id']).execute()
     await db.schema.createIndex('shop_orders_fee').on('shop_orders').columns(['total_fee', 'id']).execute()
+    await db.schema.createIndex('shop_orders_paid').on('shop_orders').columns(['paytime', 'id']).execute()
     await db.schema.createIndex('course_orders_created').on('course_orders').columns(['createtime', 'id']).execute()
     await db.schema.createIndex('withdrawals_created').on('withdrawals').columns(['createtime', 'id']).execute()
     await db.schema.createIndex('withdrawals_status_created').on('withdrawals').columns(['status', 'createtime', 'id']).execute()
+    await db.schema.createIndex('withdrawals_amount').on('withdrawals').columns(['amount_fen', 'id']).execute()
+    // the console's user list sorted by balance or points
+    await db.schema.createIndex('users_money').on('users').columns(['money', 'id']).execute()
+    await db.schema.createIndex('users_score').on('users').columns(['score', 'id']).execute()
   },
 }
