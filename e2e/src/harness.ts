@@ -9,6 +9,7 @@ import { buildService } from '../../service/src/app.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const appDist = resolve(here, '../../app/dist')
+export const adminDist = resolve(here, '../../admin/dist')
 export const shotsDir = resolve(here, '../screenshots')
 
 /** Chromium from CHROME_PATH or PATH; the journeys cannot run without one. */
@@ -52,6 +53,7 @@ export async function startService(options: { yin?: number; databaseUrl?: string
     dbPath: join(dir, 'e2e.db'),
     devMode: true,
     appDir: appDist,
+    adminDir: adminDist,
     scryptN: 2 ** 12,
     // the journeys register, send codes and log in many times from one address
     limits: { accountRoutePerMinute: 0, smsPerAddressPerDay: 0, loginFreeTriesPerAddress: 0 },

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { journeyEnvironment } from '../src/harness.ts'
+import { expectAccessible } from '../src/axe.ts'
+import { desk, deskShot, onConsoleScreen, staffAccount, totpNow } from '../src/console.ts'
+
+const env = journeyEnvironment()
+
+describe('the operator console', () => {
+  it('an administrator signs in with the authenticator code and opens every screen the menu offers', async () => {
+    const admin = await staffAccount(env.service, 'super')
+    const page = await desk(env.browser)
+
+    // a screen opened without a session asks for the sign-in first, and comes back to it after
+    await page.goto(env.service.url + '/admin/users')
+    await page.getByRole('heading', { name: '柏颐堂运营后台' }).waitFor()
+    await deskShot(page, 'signin')
+    await expectAccessible(page, 'the console sign-in')
+    await page.getByLabel('登录名', { exact: true }).fill(admin.login)
+    await page.getByLabel('密码', { exact: true }).fill('not-the-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('alert').getByText('账号或密码错误').waitFor()
+    await page.getByLabel('密码', { exact: true }).fill(admin.password)
+    await page.getByRole('button', { name: '登录' }).click()
+    const code = page.getByLabel('动态验证码或恢复码')
+    await code.waitFor()
+    await deskShot(page, 'signin-code')
+    await expectAccessible(page, 'the sign-in code step')
+    await code.fill(await totpNow(admin.secret))
+    await page.getByRole('button', { name: '验证并登录' }).click()
+    await onConsoleScreen(page, '用户')
+    expect(new URL(page.url()).pathname).toBe('/admin/users')
+
+    // the super administrator's menu holds every screen
+    const menu = page.getByRole('navigation', { name: '主菜单' })
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '操作日志', '员工账号'])
+    for (const [entry, name] of [
+      ['订单', 'orders'],
+      ['提现审核', 'withdrawals'],
+      ['数据导出', 'exports'],
+      ['用户', 'users'],
+      ['会员申请', 'memberships'],
+      ['系统消息', 'messages'],
+      ['评论审核', 'comments'],
+      ['操作日志', 'audit'],
+      ['员工账号', 'staff'],
+    ] as const) {
+      await menu.getByRole('link', { name: entry }).click()
+      await onConsoleScreen(page, entry)
+      await deskShot(page, name)
+      await expectAccessible(page, `the console's ${entry} screen`)
+    }
+
+    // the sign-in is in the log, with who made it
+    await menu.getByRole('link', { name: '操作日志' }).click()
+    await page.locator('.el-table__row').filter({ hasText: admin.login }).filter({ hasText: '登录' }).first().waitFor()
+
+    await page.goto(env.service.url + '/admin/no/such/screen')
+    await onConsoleScreen(page, '页面不存在')
+    await deskShot(page, 'not-found')
+    await expectAccessible(page, 'the console 404 page')
+
+    // the session ends on the service (30 minutes idle): the next request goes back to the sign-in
+    await page.goto(env.service.url + '/admin/orders')
+    await onConsoleScreen(page, '订单')
+    await env.service.app.ctx.db.deleteFrom('staff_sessions').execute()
+    await menu.getByRole('link', { name: '用户' }).click()
+    await page.getByText('登录已过期，请重新登录').waitFor()
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/users')
+    await page.context().close()
+  })
+})
