@@ -53,6 +53,14 @@ describe('the role table', () => {
     }
   })
 
+  it.each(ROLES)('is what the console is told %s may call', async (role) => {
+    const c = await client(role)
+    const { routes } = (await c.call('GET', 'admin/api/auth/me')).body.data
+    const expected = Object.entries(ROUTE_ROLES).filter(([, access]) => access !== 'public' && allows(access, role)).map(([path]) => '/' + path)
+    expect([...routes].sort()).toEqual(expected.sort())
+    expect(routes).toContain('/admin/api/auth/me')
+  })
+
   it.each(Object.entries(ROUTE_ROLES).filter(([, access]) => access !== 'public'))('%s needs a staff session', async (path) => {
     const route = consoleRoutes(app.ctx).find((r) => r.url === '/' + path)!
     const res = await (await anonymousConsole(app)).call(route.method, path)

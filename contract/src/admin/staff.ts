@@ -28,6 +28,8 @@ export interface SignInRequest {
 
 export interface SignedInReply extends CsrfReply {
   staff: StaffMe
+  /** the console API paths ("/admin/api/…") this staff member's role may call: what the menu shows */
+  routes: string[]
   /** only on the sign-in that confirms the enrolment: shown once, never again */
   recovery_codes?: string[]
 }
@@ -43,6 +45,8 @@ export type SignInStep =
 
 export interface MeReply extends CsrfReply {
   staff: StaffMe
+  /** as in the sign-in reply */
+  routes: string[]
 }
 
 /** Sent before signing in: the token the sign-in POST carries. */

@@ -5,6 +5,7 @@ import { required, text, untrimmed } from '../lib/fields.ts'
 import { csrfToken } from '../lib/csrf.ts'
 import { SIGN_IN_ACTION, endStaffSession, findStaff, signInStaff, staffMe } from '../domain/staff.ts'
 import { Refusal } from '../lib/envelope.ts'
+import { routesOf } from './roles.ts'
 import { adminHandle, adminPublic, clearStaffCookie, registerAction, setStaffCookie } from './route.ts'
 
 /** Signing in and out, and who is signed in. */
@@ -23,7 +24,12 @@ export const consoleAuth: Domain = (app, ctx) => {
     handler: async ({ input, req, reply }) => {
       const signed = await signInStaff(ctx, input, req.ip)
       setStaffCookie(req, reply, signed.token)
-      return { staff: signed.staff, csrf_token: csrfToken(req, reply, true), ...(signed.recovery_codes ? { recovery_codes: signed.recovery_codes } : {}) }
+      return {
+        staff: signed.staff,
+        routes: routesOf(signed.staff.role),
+        csrf_token: csrfToken(req, reply, true),
+        ...(signed.recovery_codes ? { recovery_codes: signed.recovery_codes } : {}),
+      }
     },
   })
 
@@ -41,7 +47,8 @@ export const consoleAuth: Domain = (app, ctx) => {
     handler: async ({ staff, req, reply }) => {
       const row = await findStaff(ctx.db, staff.id)
       if (!row) throw new Refusal('账号不存在', 401)
-      return { staff: staffMe(row), csrf_token: csrfToken(req, reply) }
+      const me = staffMe(row)
+      return { staff: me, routes: routesOf(me.role), csrf_token: csrfToken(req, reply) }
     },
   })
 }

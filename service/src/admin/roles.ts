@@ -69,3 +69,10 @@ export function allows(access: Access, role: Role | null): boolean {
   if (access === 'signedIn' || role === 'super') return true
   return (access as readonly Role[]).includes(role)
 }
+
+/** The console API paths a role may call, for the console's menu. */
+export function routesOf(role: Role): string[] {
+  return Object.entries(ROUTE_ROLES)
+    .filter(([, access]) => access !== 'public' && allows(access, role))
+    .map(([path]) => '/' + path)
+}
