@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { journeyEnvironment } from '../src/harness.ts'
+import { DEMO, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { desk, deskShot, onConsoleScreen, staffAccount, totpNow } from '../src/console.ts'
 
@@ -49,6 +49,57 @@ describe('the operator console', () => {
       await deskShot(page, name)
       await expectAccessible(page, `the console's ${entry} screen`)
     }
+
+    // a user's page, its tabs, and a balance adjustment that shows in the user's own log
+    await menu.getByRole('link', { name: '用户' }).click()
+    await page.getByLabel('搜索').fill(DEMO.mobile)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.locator('.el-table__row').filter({ hasText: DEMO.mobile }).getByRole('link').click()
+    await onConsoleScreen(page, '用户详情')
+    await page.getByRole('tab', { name: /订单/ }).waitFor()
+    await deskShot(page, 'user')
+    await expectAccessible(page, 'the user page')
+    for (const tab of ['余额明细', '积分明细', '设备', '自测记录', '邀请的用户']) {
+      await page.getByRole('tab', { name: new RegExp(tab) }).click()
+      await expectAccessible(page, `the user page's ${tab} tab`)
+    }
+    await page.getByRole('button', { name: '调整余额 / 积分' }).click()
+    const adjust = page.getByRole('dialog', { name: '调整余额 / 积分' })
+    await adjust.getByLabel('金额（元）').fill('12.50')
+    await adjust.getByLabel('原因').fill('客服补偿')
+    await expectAccessible(page, 'the adjustment dialog')
+    await adjust.getByRole('button', { name: '确认调整' }).click()
+    await adjust.getByText('增加 12.50 元余额').waitFor()
+    await adjust.getByRole('button', { name: '完成' }).click()
+    await page.getByRole('tab', { name: '余额明细' }).click()
+    await page.locator('.el-table__row').filter({ hasText: '人工调整：客服补偿' }).filter({ hasText: '+12.50' }).waitFor()
+    await page.getByRole('button', { name: '停用账号' }).click()
+    await expectAccessible(page, 'the disable dialog')
+    await page.getByRole('dialog', { name: '停用账号' }).getByRole('button', { name: '取消' }).click()
+
+    // a system message to one user, confirmed before it goes
+    await menu.getByRole('link', { name: '系统消息' }).click()
+    await page.getByLabel('用户编号').fill('1')
+    await page.locator('#msg-title').fill('艾灸课程更新')
+    await page.locator('#msg-content').fill('新的节气养生课程已上线，欢迎收看。')
+    await page.getByRole('button', { name: '发送', exact: true }).click()
+    const send = page.getByRole('dialog', { name: '发送系统消息' })
+    await expectAccessible(page, 'the message confirmation')
+    await send.getByRole('button', { name: '确认发送' }).click()
+    await send.getByText('已发给 1 位用户').waitFor()
+    await send.getByRole('button', { name: '完成' }).click()
+
+    // a new staff account
+    await menu.getByRole('link', { name: '员工账号' }).click()
+    await page.getByRole('button', { name: '新建员工' }).click()
+    const create = page.getByRole('dialog', { name: '新建员工' })
+    await create.getByLabel('登录名').fill(`ops${process.pid}`)
+    await create.getByLabel('初始密码').fill('Moxa-Ledger-8821')
+    await expectAccessible(page, 'the new staff dialog')
+    await create.getByRole('button', { name: '创建' }).click()
+    await create.getByText(`已创建运营账号 ops${process.pid}`).waitFor()
+    await create.getByRole('button', { name: '完成' }).click()
+    await page.locator('.el-table__row').filter({ hasText: `ops${process.pid}` }).waitFor()
 
     // the sign-in is in the log, with who made it
     await menu.getByRole('link', { name: '操作日志' }).click()
