@@ -264,7 +264,11 @@ export async function listStaff(db: DB, f: { keyword?: string; page: number; pag
   return { total, list: rows.map(staffRow) }
 }
 
-/** The account another super administrator acts on; their own is refused where it could lock the console out. */
+/**
+ * The account a super administrator acts on. Their own is refused where it
+ * could lock them out; as the one acting is an enabled super administrator,
+ * the console always keeps one.
+ */
 async function otherStaff(trx: DB, actor: StaffUser, staffId: number, own: string | null): Promise<StaffRow> {
   const row = await forUpdate(trx, trx.selectFrom('staff').selectAll().where('id', '=', staffId)).executeTakeFirst()
   if (!row) throw new Refusal('员工账号不存在')
@@ -272,24 +276,15 @@ async function otherStaff(trx: DB, actor: StaffUser, staffId: number, own: strin
   return row
 }
 
-/** Refuses to take away the last enabled super administrator: nobody could manage staff again. */
-async function keepOneSuper(trx: DB, row: StaffRow): Promise<void> {
-  if (row.role !== 'super' || row.disabled) return
-  const others = await countRows(trx.selectFrom('staff').where('role', '=', 'super').where('disabled', '=', 0).where('id', '<>', row.id))
-  if (others === 0) throw new Refusal('至少需要保留一个可用的超级管理员')
-}
-
 export async function setStaffRole(trx: DB, actor: StaffUser, staffId: number, role: Role): Promise<{ before: string }> {
   const row = await otherStaff(trx, actor, staffId, '不能修改自己的角色')
   if (row.role === role) throw new Refusal('角色未变化')
-  if (role !== 'super') await keepOneSuper(trx, row)
   await trx.updateTable('staff').set({ role }).where('id', '=', staffId).execute()
   return { before: row.role }
 }
 
 export async function setStaffDisabled(trx: DB, actor: StaffUser, staffId: number, disabled: 0 | 1): Promise<void> {
-  const row = await otherStaff(trx, actor, staffId, disabled ? '不能停用自己的账号' : null)
-  if (disabled) await keepOneSuper(trx, row)
+  await otherStaff(trx, actor, staffId, disabled ? '不能停用自己的账号' : null)
   if (!(await claim(trx.updateTable('staff').set({ disabled }).where('id', '=', staffId).where('disabled', '=', 1 - disabled)))) {
     throw new Refusal(disabled ? '该账号已是停用状态' : '该账号未被停用')
   }
