@@ -21,7 +21,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildService } from '@baiyitang/service/src/app.ts'
 import { isPostgres } from '@baiyitang/service/src/db/helpers.ts'
 import type { DB } from '@baiyitang/service/src/db/index.ts'
-import { listOrders } from '@baiyitang/service/src/domain/consoleOrders.ts'
+import { exportOrders, listOrders } from '@baiyitang/service/src/domain/consoleOrders.ts'
 import { listWithdrawals } from '@baiyitang/service/src/domain/withdraw.ts'
 import { searchUsers, userDetail, walletLogs } from '@baiyitang/service/src/domain/userAdmin.ts'
 import { listAudit } from '@baiyitang/service/src/domain/audit.ts'
@@ -49,10 +49,20 @@ export interface ListTiming {
   total: number
 }
 
+export interface ExportTiming {
+  rows: number
+  megabytes: number
+  seconds: number
+  /** the most the process's memory grew over the export */
+  peakGrowthMB: number
+}
+
 export interface ConsoleListsResult {
   label: string
   seedSeconds: number
   lists: ListTiming[]
+  /** the whole year of orders as CSV */
+  export: ExportTiming
 }
 
 /** `WITH n(i)` holding 1..count, on either engine. */
@@ -178,6 +188,23 @@ async function measure(app: FastifyInstance): Promise<ListTiming[]> {
   return out
 }
 
+/** The year of orders exported as the console downloads it, read to the end; memory sampled as it goes. */
+async function timeExport(app: FastifyInstance): Promise<ExportTiming> {
+  const before = process.memoryUsage().rss
+  let peak = before
+  let bytes = 0
+  let rows = 0
+  const t0 = performance.now()
+  const file = await exportOrders(app.ctx, { from: 0, to: NOW + 1 })
+  for await (const chunk of file) {
+    const text = String(chunk)
+    bytes += Buffer.byteLength(text)
+    for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) rows++
+    peak = Math.max(peak, process.memoryUsage().rss)
+  }
+  return { rows: rows - 1, megabytes: bytes / 2 ** 20, seconds: (performance.now() - t0) / 1000, peakGrowthMB: (peak - before) / 2 ** 20 }
+}
+
 async function onSqlite(): Promise<ConsoleListsResult> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-console-bench-'))
   try {
@@ -186,7 +213,7 @@ async function onSqlite(): Promise<ConsoleListsResult> {
       const t0 = performance.now()
       await seed(app.ctx.db)
       const seedSeconds = (performance.now() - t0) / 1000
-      return { label: 'SQLite', seedSeconds, lists: await measure(app) }
+      return { label: 'SQLite', seedSeconds, lists: await measure(app), export: await timeExport(app) }
     } finally {
       await app.close()
     }
@@ -202,7 +229,7 @@ async function onPostgres(url: string): Promise<ConsoleListsResult> {
     const t0 = performance.now()
     await seed(app.ctx.db)
     const seedSeconds = (performance.now() - t0) / 1000
-    return { label: 'PostgreSQL', seedSeconds, lists: await measure(app) }
+    return { label: 'PostgreSQL', seedSeconds, lists: await measure(app), export: await timeExport(app) }
   } finally {
     await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(app.ctx.db).catch(() => undefined)
     await app.close()
@@ -224,6 +251,8 @@ export function consoleListLines(results: ConsoleListsResult[]): string[] {
     for (const l of r.lists) {
       lines.push(`  ${l.name.padEnd(40)} p50 ${l.p50.toFixed(2).padStart(7)} ms   p99 ${l.p99.toFixed(2).padStart(7)} ms${l.p99 >= P99_LIMIT_MS ? '   over 50 ms' : ''}   (${l.total} rows)`)
     }
+    const e = r.export
+    lines.push(`  export of the year: ${e.rows.toLocaleString('en')} orders, ${e.megabytes.toFixed(0)} MB of CSV in ${e.seconds.toFixed(1)} s; memory grew ${e.peakGrowthMB.toFixed(0)} MB at most`)
   }
   return lines
 }

@@ -53,9 +53,12 @@ const rows: [string, string, string, string][] = [
   ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
   ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
   ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
-  ...consoleLists.map((r): [string, string, string, string] => {
+  ...consoleLists.flatMap((r): [string, string, string, string][] => {
     const worst = slowest(r)
-    return [`console lists (${r.lists.length}), ${r.label}: slowest p99`, `${worst.p99.toFixed(1)} ms (${worst.name})`, '—', `< ${P99_LIMIT_MS} ms each`]
+    return [
+      [`console lists (${r.lists.length}), ${r.label}: slowest p99`, `${worst.p99.toFixed(1)} ms (${worst.name})`, '—', `< ${P99_LIMIT_MS} ms each`],
+      [`CSV export of a year of orders, ${r.label}`, `${r.export.seconds.toFixed(1)} s, memory +${r.export.peakGrowthMB.toFixed(0)} MB`, '—', 'streamed: memory does not grow with the range'],
+    ]
   }),
   ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
 ]
