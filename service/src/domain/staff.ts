@@ -178,8 +178,10 @@ export async function signInStaff(
     await trx.updateTable('staff').set({ last_login_at: now, last_login_ip: ip }).where('id', '=', row.id).execute()
     await trx.insertInto('staff_sessions').values({ token_hash: hashOf(token), staff_id: row.id, createtime: now, last_used_at: now, ip }).execute()
     await writeAudit(trx, { staff: row, action: SIGN_IN_ACTION, target_type: 'staff', target_id: row.id, ip, at: now })
-    // sessions that ran out are of no use to anyone: cleared at each sign-in of their owner
+    // sessions that ran out are of no use to anyone: cleared at each sign-in of their owner,
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', row.id).where('last_used_at', '<=', now - STAFF_IDLE_SECONDS).execute()
+    // and the keys of clicks older than any retry of them
+    await trx.deleteFrom('staff_request_keys').where('staff_id', '=', row.id).where('createtime', '<', now - DAY).execute()
   })
   const staff = staffMe({ ...row, totp_secret: secret ?? row.totp_secret, last_login_at: now })
   return recovery_codes ? { token, staff, recovery_codes } : { token, staff }
