@@ -219,6 +219,7 @@ describe('cross-site writes', () => {
       ['from another site', { origin: 'https://evil.example' }, 403, '请求来源不被允许'],
       ['with no Origin or Referer', { origin: '' }, 403, '请求来源不被允许'],
       ['with only a Referer of this site', { origin: '', referer: `${ORIGIN}/admin/users` }, 200],
+      ['from the console\'s dev server (npm run dev), through its proxy', { origin: 'http://localhost:5174' }, 200],
       ['without the token', { 'x-csrf-token': '' }, 403, '页面已过期，请刷新后重试'],
       ['with a made-up token', { 'x-csrf-token': 'abc-def' }, 403, '页面已过期，请刷新后重试'],
       ['with the token of another browser', { 'x-csrf-token': stranger.csrf }, 403, '页面已过期，请刷新后重试'],
