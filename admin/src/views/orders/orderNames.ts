@@ -19,3 +19,7 @@ const STATE_TAGS: Record<OrderStateCode, 'primary' | 'success' | 'warning' | 'in
   cancel: 'info',
 }
 export const stateTag = (s: OrderStateCode) => STATE_TAGS[s] ?? 'info'
+
+/** an order's kind and state as staff read them, where a record gives only the codes */
+export const kindName = (k: string) => ORDER_KIND_NAMES[k as OrderKind] ?? k
+export const stateName = (s: string) => (s === 'cancel' ? '已取消' : (STATE_OPTIONS.find((o) => o.value === s)?.label ?? s))
