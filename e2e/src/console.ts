@@ -18,12 +18,16 @@ export interface StaffAccount {
 
 let seq = 0
 
-/** A staff member of `role` with an authenticator enrolled, as `npm run admin -- create-admin` makes one. */
-export async function staffAccount(running: Running, role: Role): Promise<StaffAccount> {
+/**
+ * A staff member of `role` with an authenticator enrolled, as `npm run admin --
+ * create-admin` makes one; or, `enrolled: false`, as the staff screen makes one,
+ * to enrol at the first sign-in (no secret yet).
+ */
+export async function staffAccount(running: Running, role: Role, { enrolled = true } = {}): Promise<StaffAccount> {
   const login = `${role}${process.pid}x${++seq}`
   const password = 'Moxa-Ledger-4417'
-  const made = await createStaff(running.app.ctx, running.app.ctx.db, { login, password, role, withTotp: true })
-  return { login, password, role, secret: made.totp!.secret }
+  const made = await createStaff(running.app.ctx, running.app.ctx.db, { login, password, role, withTotp: enrolled })
+  return { login, password, role, secret: made.totp?.secret ?? '' }
 }
 
 /** The six digits the staff member's authenticator shows now. */

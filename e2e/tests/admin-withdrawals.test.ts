@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { journeyEnvironment } from '../src/harness.ts'
@@ -21,7 +22,7 @@ const statusTab = (page: Page, name: string) => page.locator('label.el-radio-but
 const rowOf = (page: Page, mobile: string) => page.locator('.el-table__body .el-table__row').filter({ hasText: mobile })
 
 describe('withdrawals in the console', () => {
-  it('a finance officer pays one withdrawal with its transfer reference and refuses another, whose money goes back to the balance', async () => {
+  it("a finance officer pays one withdrawal with its transfer reference, refuses another whose money goes back to the balance, and exports the day's withdrawals", async () => {
     const paid = await applied(20_000, '50', '王芳')
     const refused = await applied(20_000, '80', '李娜')
     const finance = await staffAccount(env.service, 'finance')
@@ -57,6 +58,23 @@ describe('withdrawals in the console', () => {
     await rowOf(page, refused.mobile).getByText('原因：收款人姓名与实名信息不符').waitFor()
     await deskShot(page, 'withdrawals-decided')
     await expectAccessible(page, 'the decided withdrawals')
+
+    // the day's withdrawals as a CSV file that opens in Excel
+    await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '数据导出' }).click()
+    await onConsoleScreen(page, '数据导出')
+    await page.locator('label.el-radio').filter({ hasText: '提现' }).click()
+    const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    await page.getByLabel('导出开始日期').fill(today)
+    await page.getByLabel('导出结束日期').fill(today)
+    await page.getByLabel('导出结束日期').press('Enter')
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
+    expect(file.suggestedFilename()).toBe(`提现_${today}_${today}.csv`)
+    const bytes = readFileSync((await file.path())!)
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const csv = bytes.toString('utf8')
+    expect(csv).toContain(paid.mobile)
+    expect(csv).toContain('ALI20260103000123')
+    await page.getByText('提现已导出').waitFor()
 
     // the refused user has the money back and the reason in a message
     const phone = await signedInPhone(env.browser, refused.token)
