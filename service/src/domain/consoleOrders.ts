@@ -312,7 +312,7 @@ export async function exportOrders(ctx: ServiceContext, f: OrderExportQuery, pag
     const pages = keyset(
       async (after) =>
         base
-          ? courseColumns(after ? base.where((eb) => eb.or([eb('c.createtime', '>', after.createtime), eb.and([eb('c.createtime', '=', after.createtime), eb('c.id', '>', after.id)])])) : base)
+          ? courseColumns(after ? base.where(sql<boolean>`(${sql.ref('c.createtime')}, ${sql.ref('c.id')}) > (${after.createtime}, ${after.id})`) : base)
               .orderBy('c.createtime')
               .orderBy('c.id')
               .limit(pageSize)
@@ -332,7 +332,7 @@ export async function exportOrders(ctx: ServiceContext, f: OrderExportQuery, pag
   const pages = keyset(
     async (after) =>
       base
-        ? (after ? base.where((eb) => eb.or([eb('o.createtime', '>', after.createtime), eb.and([eb('o.createtime', '=', after.createtime), eb('o.id', '>', after.id)])])) : base)
+        ? (after ? base.where(sql<boolean>`(${sql.ref('o.createtime')}, ${sql.ref('o.id')}) > (${after.createtime}, ${after.id})`) : base)
             .innerJoin('users as u', 'u.id', 'o.user_id')
             .select([...ROW_COLUMNS, 'o.consignee', 'o.phone', 'o.province_name', 'o.city_name', 'o.area_name', 'o.address', 'o.remark'])
             .orderBy('o.createtime')

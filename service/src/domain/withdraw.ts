@@ -6,6 +6,7 @@
  */
 import type { ListReply } from '@baiyitang/contract/admin/common'
 import { WITHDRAWAL_STATUS_NAMES, type WithdrawalQuery, type WithdrawalRow } from '@baiyitang/contract/admin/wallet'
+import { sql } from 'kysely'
 import type { ServiceContext } from '../context.ts'
 import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import { csvStream, timeText, type Cell } from '../lib/csv.ts'
@@ -237,7 +238,7 @@ export async function exportWithdrawals(ctx: ServiceContext, f: WithdrawalFilter
     let after: { createtime: number; id: number } | null = null
     for (;;) {
       const rows: Row[] = await withColumns(
-        after ? base.where((eb) => eb.or([eb('w.createtime', '>', after!.createtime), eb.and([eb('w.createtime', '=', after!.createtime), eb('w.id', '>', after!.id)])])) : base,
+        after ? base.where(sql<boolean>`(${sql.ref('w.createtime')}, ${sql.ref('w.id')}) > (${after!.createtime}, ${after!.id})`) : base,
       )
         .orderBy('w.createtime')
         .orderBy('w.id')
