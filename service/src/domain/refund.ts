@@ -100,7 +100,8 @@ export async function bookRefund(ctx: ServiceContext, trx: DB, input: RefundInpu
       .executeTakeFirst()
     if (!payment) throw new Error(`order ${o.order_sn} has no settled ${payType} payment`)
   }
-  const status: RefundStatus = payment ? 'pending' : 'done'
+  // nothing to send back for lines that cost nothing
+  const status: RefundStatus = payment && amount_fen > 0 ? 'pending' : 'done'
   const { id } = await trx
     .insertInto('refunds')
     .values({
