@@ -171,6 +171,20 @@ describe('refunds', () => {
     expect(await app.ctx.db.selectFrom('refunds').selectAll().execute()).toEqual([])
   })
 
+  it('never gives back more than was paid, whatever the lines say', async () => {
+    await service()
+    const u = await buyer(20000)
+    const o = await place(u, [{ ...STICKS, num: 1 }, { ...CONES, num: 1 }])
+    await pay(u, o.order_sn, 'wallet')
+    // as if something had already given most of it back outside the lines
+    await app.ctx.db.updateTable('shop_orders').set({ refund_fen: 6000 }).where('id', '=', o.id).execute()
+    const before = { money: (await balances(u.id)).money, stock: await stock(STICKS.sku) }
+    expect(await refusal(refund(o.id))).toBe('退款金额不能超过实付金额')
+    expect({ money: (await balances(u.id)).money, stock: await stock(STICKS.sku) }).toEqual(before)
+    expect((await itemsOf(o.id)).map((i) => i.refund_id)).toEqual([null, null])
+    expect(await app.ctx.db.selectFrom('refunds').selectAll().execute()).toEqual([])
+  })
+
   it('takes back the points a received learning card credited, as far as they are still there', async () => {
     await service()
     const u = await buyer(20000)
