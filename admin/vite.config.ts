@@ -22,13 +22,8 @@ export default defineConfig({
   server: {
     port: 5174,
     proxy: {
-      '/admin/api': {
-        target: service,
-        changeOrigin: true,
-        // The service takes a console write only from its own origin: the dev
-        // server's page stands in for it, as the built console would be served.
-        headers: { origin: service },
-      },
+      // the service counts this dev server among its origins, so its writes pass the Origin check
+      '/admin/api': { target: service, changeOrigin: true },
     },
   },
 })

@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
-import type { Role } from '@contract/admin/roles'
+import type { ServiceEndpoint } from '@contract/endpoint'
 import { SCREENS, homeOf } from './screens'
 import { can, currentStaff, forgetSession } from './api/session'
 import { whenSessionLost } from './api/client'
@@ -11,7 +11,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./views/Layout.vue'),
     children: [
       { path: '', name: 'home', component: () => import('./views/NotFound.vue') },
-      ...SCREENS.map((s): RouteRecordRaw => ({ path: s.path.slice(1), name: s.name, component: s.view, meta: { title: s.title, roles: s.roles } })),
+      ...SCREENS.map((s): RouteRecordRaw => ({ path: s.path.slice(1), name: s.name, component: s.view, meta: { title: s.title, fills: s.fills } })),
       { path: 'forbidden', name: 'forbidden', component: () => import('./views/Forbidden.vue'), meta: { title: '没有权限' } },
       { path: ':rest(.*)*', name: 'notFound', component: () => import('./views/NotFound.vue'), meta: { title: '页面不存在' } },
     ],
@@ -26,8 +26,8 @@ router.beforeEach(async (to) => {
   // the service could not be asked: the layout shows the screen's own error state
   if (me === undefined) return true
   if (!me) return { name: 'signin', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
-  if (to.name === 'home') return homeOf(me.role)
-  if (!can(to.meta.roles)) return { name: 'forbidden', query: { from: to.fullPath } }
+  if (to.name === 'home') return homeOf()
+  if (to.meta.fills && !can(to.meta.fills)) return { name: 'forbidden', query: { from: to.fullPath } }
   return true
 })
 
@@ -48,6 +48,6 @@ declare module 'vue-router' {
   interface RouteMeta {
     title?: string
     public?: boolean
-    roles?: readonly Role[]
+    fills?: ServiceEndpoint
   }
 }

@@ -2,26 +2,29 @@
  * Who is signed in. The session itself is the service's HttpOnly cookie; the
  * console only keeps what `me` answered, and asks again after a reload.
  */
-import { ref } from 'vue'
-import type { Role } from '@contract/admin/roles'
+import { ref, shallowRef } from 'vue'
+import type { ServiceEndpoint } from '@contract/endpoint'
 import type { StaffMe } from '@contract/admin/staff'
 import * as staffApi from '@contract/admin/staff'
 import { ApiError, call, setCsrfToken } from './client'
 
 export const staff = ref<StaffMe | null>(null)
+/** the console API paths the service lets this staff member's role call */
+const routes = shallowRef<ReadonlySet<string>>(new Set())
 let checked: Promise<StaffMe | null> | null = null
 
-export function signedIn(me: StaffMe, csrf: string): void {
-  staff.value = me
-  setCsrfToken(csrf)
-  checked = Promise.resolve(me)
+export function signedIn(reply: { staff: StaffMe; csrf_token: string; routes: string[] }): void {
+  staff.value = reply.staff
+  routes.value = new Set(reply.routes)
+  setCsrfToken(reply.csrf_token)
+  checked = Promise.resolve(reply.staff)
 }
 
 /** The signed-in staff member, asked of the service once per page load; null when nobody is. */
 export function currentStaff(): Promise<StaffMe | null> {
   checked ??= call(staffApi.me, {}, { keepSession: true }).then(
     (r) => {
-      signedIn(r.staff, r.csrf_token)
+      signedIn(r)
       return r.staff
     },
     (err: unknown) => {
@@ -39,6 +42,7 @@ export function currentStaff(): Promise<StaffMe | null> {
 /** Forgets the session here; the service has ended it or is about to. */
 export function forgetSession(): void {
   staff.value = null
+  routes.value = new Set()
   checked = null
 }
 
@@ -50,9 +54,11 @@ export async function signOut(): Promise<void> {
   }
 }
 
-/** Whether the signed-in role is among `roles` (the super administrator may do everything). */
-export function can(roles: readonly Role[] | undefined, role: Role | undefined = staff.value?.role): boolean {
-  if (!role) return false
-  if (role === 'super' || !roles) return true
-  return roles.includes(role)
+/**
+ * Whether the service lets the signed-in staff member call every one of
+ * `endpoints`: what the menu, the screens' buttons and the router go by, so
+ * the console offers exactly what the service's role table allows.
+ */
+export function can(...calls: (ServiceEndpoint | { endpoint: ServiceEndpoint })[]): boolean {
+  return staff.value !== null && calls.every((c) => routes.value.has('/' + ('endpoint' in c ? c.endpoint : c).path.replace(/^\/+/, '')))
 }
