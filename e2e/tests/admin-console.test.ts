@@ -77,7 +77,9 @@ describe('the operator console', () => {
     await expectAccessible(page, 'the disable dialog')
     await page.getByRole('dialog', { name: '停用账号' }).getByRole('button', { name: '取消' }).click()
 
-    // a system message to one user, confirmed before it goes
+    // a system message to one user, confirmed before it goes; the page's CSRF
+    // token has gone stale meanwhile (as after a sign-in in another tab) and is renewed on the way
+    await page.context().clearCookies({ name: 'byt_csrf' })
     await menu.getByRole('link', { name: '系统消息' }).click()
     await page.getByLabel('用户编号').fill('1')
     await page.locator('#msg-title').fill('艾灸课程更新')

@@ -82,11 +82,10 @@ async function send(endpoint: ServiceEndpoint, fields: object, options: CallOpti
   return fetch(path, init)
 }
 
-/** One call of a console endpoint. */
-export async function call<E extends ServiceEndpoint>(endpoint: E, fields?: RequestOf<E>, options: CallOptions = {}): Promise<ReplyOf<E>> {
+async function exchange(endpoint: ServiceEndpoint, fields: object, options: CallOptions): Promise<{ response: Response; body: unknown }> {
   let response: Response
   try {
-    response = await send(endpoint, fields ?? {}, options)
+    response = await send(endpoint, fields, options)
   } catch {
     throw new ApiError(NETWORK_ERROR, 0, 0)
   }
@@ -95,6 +94,30 @@ export async function call<E extends ServiceEndpoint>(endpoint: E, fields?: Requ
     body = await response.json()
   } catch {
     body = undefined
+  }
+  return { response, body }
+}
+
+/** Where a fresh CSRF token comes from when a write finds its own stale: set by the session. */
+let freshToken: (() => Promise<string>) | undefined
+export function whenTokenStale(fn: () => Promise<string>): void {
+  freshToken = fn
+}
+
+/** One call of a console endpoint. */
+export async function call<E extends ServiceEndpoint>(endpoint: E, fields?: RequestOf<E>, options: CallOptions = {}): Promise<ReplyOf<E>> {
+  // the write keeps its request key through the retry, so it still applies once
+  const sent = { ...options, key: endpoint.method === 'POST' ? (options.key ?? newRequestKey()) : options.key }
+  let { response, body } = await exchange(endpoint, fields ?? {}, sent)
+  // A sign-in in another tab starts a new CSRF secret and this page's token
+  // goes stale (HTTP 403 with code 0; a role's refusal is code 403): asked
+  // for a fresh one, the write is sent once more.
+  if (endpoint.method === 'POST' && response.status === 403 && isEnvelope(body) && body.code === 0 && freshToken) {
+    const token = await freshToken().catch(() => '')
+    if (token) {
+      setCsrfToken(token)
+      ;({ response, body } = await exchange(endpoint, fields ?? {}, sent))
+    }
   }
   const msg = isEnvelope(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : ''
   if (response.status === 401) {

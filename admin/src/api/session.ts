@@ -6,12 +6,19 @@ import { ref, shallowRef } from 'vue'
 import type { ServiceEndpoint } from '@contract/endpoint'
 import type { StaffMe } from '@contract/admin/staff'
 import * as staffApi from '@contract/admin/staff'
-import { ApiError, call, setCsrfToken } from './client'
+import { ApiError, call, setCsrfToken, whenTokenStale } from './client'
 
 export const staff = ref<StaffMe | null>(null)
 /** the console API paths the service lets this staff member's role call */
 const routes = shallowRef<ReadonlySet<string>>(new Set())
 let checked: Promise<StaffMe | null> | null = null
+
+whenTokenStale(async () => {
+  if (!staff.value) return (await call(staffApi.csrf)).csrf_token
+  const reply = await call(staffApi.me, {}, { keepSession: true })
+  signedIn(reply)
+  return reply.csrf_token
+})
 
 export function signedIn(reply: { staff: StaffMe; csrf_token: string; routes: string[] }): void {
   staff.value = reply.staff
