@@ -92,10 +92,14 @@ export async function buyer(running: Running, fen: number, referrerId?: number):
   return { id, ...account }
 }
 
-/** Moxa sticks, ¥39.00 each, bought in the app and paid from the balance: an order waiting to be shipped. */
-export async function paidOrder(running: Running, who: Buyer, sticks = 1): Promise<{ id: number; order_sn: string }> {
+/**
+ * Moxa sticks, ¥39.00 each (and, when asked, moxa cones at ¥29.00), bought in
+ * the app and paid from the balance: an order waiting to be shipped.
+ */
+export async function paidOrder(running: Running, who: Buyer, sticks = 1, cones = 0): Promise<{ id: number; order_sn: string }> {
   const addresses = await app(running, 'addons/shopro/address', who.token)
-  const goods_list = [{ goods_id: 5, sku_price_id: 501, goods_num: sticks, goods_price: ((3900 * sticks) / 100).toFixed(2), dispatch_type: 'express' }]
+  const line = (goods_id: number, sku_price_id: number, fen: number, n: number) => ({ goods_id, sku_price_id, goods_num: n, goods_price: ((fen * n) / 100).toFixed(2), dispatch_type: 'express' })
+  const goods_list = [line(5, 501, 3900, sticks), ...(cones ? [line(8, 801, 2900, cones)] : [])]
   const made = await app(running, 'addons/shopro/order/createOrder', who.token, { remark: '', address_id: addresses.data[0].id, from: 'goods', coupons_id: 0, order_type: 'goods', buy_type: 'alone', groupon_id: 0, invoice: {}, goods_list })
   expect(made.code, made.msg).toBe(1)
   const paid = await app(running, 'addons/shopro/pay/prepay', who.token, { order_sn: made.data.order_sn, payment: 'wallet' }, true)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
-import { desk, deskShot, onConsoleScreen, staffAccount, totpNow } from '../src/console.ts'
+import { buyer, desk, deskShot, onConsoleScreen, signIn, staffAccount, totpNow } from '../src/console.ts'
+import { loginToken } from '../src/session.ts'
 
 const env = journeyEnvironment()
 
@@ -119,6 +120,34 @@ describe('the operator console', () => {
     await menu.getByRole('link', { name: '用户' }).click()
     await page.getByText('登录已过期，请重新登录').waitFor()
     expect(new URL(page.url()).searchParams.get('redirect')).toBe('/users')
+    await page.context().close()
+  })
+
+  it('an operator disables a user, who can no longer sign in to the app, and enables them again', async () => {
+    const who = await buyer(env.service, 0)
+    const page = await desk(env.browser)
+    await signIn(page, env.service, await staffAccount(env.service, 'ops'), `/admin/users/${who.id}`)
+    await onConsoleScreen(page, '用户详情')
+    // balances are 财务's
+    expect(await page.getByRole('button', { name: '调整余额 / 积分' }).count()).toBe(0)
+    await page.getByRole('button', { name: '停用账号' }).click()
+    const disable = page.getByRole('dialog', { name: '停用账号' })
+    await disable.getByLabel('原因').fill('疑似盗号')
+    await disable.getByRole('button', { name: '确认停用' }).click()
+    await disable.getByText('其登录已全部退出').waitFor()
+    await disable.getByRole('button', { name: '完成' }).click()
+    await page.locator('.el-tag').getByText('已停用').waitFor()
+    await expect(loginToken(env.service, who.mobile, who.password)).rejects.toThrow('账号已被停用，请联系客服')
+
+    await page.getByRole('button', { name: '启用账号' }).click()
+    await page.getByRole('dialog', { name: '启用账号' }).getByRole('button', { name: '启用' }).click()
+    await page.getByText(`已启用`).first().waitFor()
+    await page.locator('.el-tag').getByText('正常').waitFor()
+    expect(await loginToken(env.service, who.mobile, who.password)).toMatch(/\w+/)
+
+    await page.getByRole('button', { name: '修改密码' }).click()
+    await page.getByRole('dialog', { name: '修改密码' }).getByLabel('原密码').waitFor()
+    await expectAccessible(page, 'the own password dialog')
     await page.context().close()
   })
 })

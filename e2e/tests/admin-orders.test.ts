@@ -105,6 +105,31 @@ describe('orders in the console', () => {
     await page.context().close()
   })
 
+  it('a finance officer refunds one line of an order and the rest of it stands', async () => {
+    const who = await buyer(env.service, 10_000)
+    const order = await paidOrder(env.service, who, 1, 1)
+    const page = await desk(env.browser)
+    await signIn(page, env.service, await staffAccount(env.service, 'finance'), `/admin/orders/${order.id}`)
+    await onConsoleScreen(page, '订单详情')
+    await page.getByRole('button', { name: '退款' }).click()
+    const refund = dialog(page, '订单退款')
+    await refund.locator('label.el-radio').filter({ hasText: '部分商品' }).click()
+    await refund.getByRole('button', { name: '确认退款' }).click()
+    await refund.getByRole('alert').getByText('请选择要退款的商品').waitFor()
+    // the second line, the moxa cones
+    await refund.locator('label.el-checkbox').nth(1).click()
+    await refund.getByLabel('退款原因').fill('其中一件缺货')
+    await expectAccessible(page, 'the refund of some lines')
+    await refund.getByRole('button', { name: '确认退款' }).click()
+    await refund.getByText('已退回¥29.00到买家的余额').waitFor()
+    await refund.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => page.locator('.el-descriptions').innerText(), { timeout: 10_000 }).toMatch(/可退\s+¥39\.00/)
+    expect(await page.locator('.el-descriptions').innerText()).toMatch(/已退\s+¥29\.00/)
+    expect(await page.locator('.el-table__row').filter({ hasText: '已退款' }).count()).toBe(2)
+    await page.locator('.el-tag').getByText('待发货').waitFor()
+    await page.context().close()
+  })
+
   it('a customer-service officer reads orders but cannot refund one: the service refuses it, not only the screen', async () => {
     const who = await buyer(env.service, 10_000)
     const order = await paidOrder(env.service, who)
