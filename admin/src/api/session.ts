@@ -46,6 +46,18 @@ export function currentStaff(): Promise<StaffMe | null> {
   return checked
 }
 
+/** Asks the service whether the session still stands (after a while away); false once it has ended. */
+export async function stillSignedIn(): Promise<boolean> {
+  try {
+    signedIn(await call(staffApi.me, {}, { keepSession: true }))
+    return true
+  } catch (err) {
+    if (!(err instanceof ApiError && err.status === 401)) return true
+    forgetSession()
+    return false
+  }
+}
+
 /** Forgets the session here; the service has ended it or is about to. */
 export function forgetSession(): void {
   staff.value = null
