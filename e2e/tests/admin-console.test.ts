@@ -150,4 +150,38 @@ describe('the operator console', () => {
     await expectAccessible(page, 'the own password dialog')
     await page.context().close()
   })
+
+  it('an operator approves one membership application and refuses another with its reason', async () => {
+    const applicants = [await buyer(env.service, 0), await buyer(env.service, 0)]
+    for (const [who, name] of [[applicants[0]!, '陈静'], [applicants[1]!, '刘洋']] as const) {
+      const r = await fetch(`${env.service.url}/addons/shopro/user_authentication/apply`, {
+        method: 'POST',
+        headers: { token: who.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ real_name: name, mobile: who.mobile }),
+      })
+      expect(((await r.json()) as { code: number; msg: string }).code).toBe(1)
+    }
+    const page = await desk(env.browser)
+    await signIn(page, env.service, await staffAccount(env.service, 'ops'), '/admin/memberships')
+    const row = (name: string) => page.locator('.el-table__row').filter({ hasText: name })
+    await row('陈静').getByRole('button', { name: '通过' }).click()
+    await page.getByRole('dialog', { name: '通过会员申请' }).getByRole('button', { name: '通过' }).click()
+    await page.getByText('陈静 的会员申请已通过').waitFor()
+    await expect.poll(() => row('陈静').count(), { timeout: 10_000 }).toBe(0)
+
+    await row('刘洋').getByRole('button', { name: '拒绝' }).click()
+    const refuse = page.getByRole('dialog', { name: '拒绝会员申请' })
+    await refuse.getByLabel('拒绝原因').fill('姓名与身份信息不符')
+    await expectAccessible(page, 'the membership refusal')
+    await refuse.getByRole('button', { name: '确认拒绝' }).click()
+    await refuse.getByText('刘洋 的会员申请已拒绝').waitFor()
+    await refuse.getByRole('button', { name: '完成' }).click()
+
+    await page.locator('label.el-radio-button').filter({ hasText: '全部' }).click()
+    await row('陈静').getByText('已通过').waitFor()
+    await row('刘洋').getByText('原因：姓名与身份信息不符').waitFor()
+    await deskShot(page, 'memberships-decided')
+    await expectAccessible(page, 'the decided applications')
+    await page.context().close()
+  })
 })
