@@ -184,4 +184,31 @@ describe('the operator console', () => {
     await expectAccessible(page, 'the decided applications')
     await page.context().close()
   })
+
+  it('a content editor, offered only the comment review, publishes one comment and turns down another', async () => {
+    const page = await desk(env.browser)
+    await signIn(page, env.service, await staffAccount(env.service, 'editor'))
+    await onConsoleScreen(page, '评论审核')
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['评论审核'])
+    const rows = page.locator('.el-table__body .el-table__row')
+    await rows.first().waitFor()
+    const waiting = await rows.count()
+    const [first, second] = [(await rows.nth(0).locator('td').first().innerText()).trim(), (await rows.nth(1).locator('td').first().innerText()).trim()]
+
+    await rows.nth(0).getByRole('button', { name: '通过' }).click()
+    await page.getByRole('dialog', { name: '通过评论' }).getByRole('button', { name: '通过' }).click()
+    await page.getByText('评论已通过并展示').waitFor()
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(waiting - 1)
+    await rows.filter({ hasText: second }).getByRole('button', { name: '拒绝' }).click()
+    await page.getByRole('dialog', { name: '拒绝评论' }).getByRole('button', { name: '拒绝' }).click()
+    await page.getByText('评论已拒绝').waitFor()
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(waiting - 2)
+
+    await page.locator('label.el-radio-button').filter({ hasText: '已展示' }).click()
+    await page.getByLabel('关键词').fill(first.slice(0, 8))
+    await page.getByRole('button', { name: '查询' }).click()
+    await rows.filter({ hasText: first }).getByRole('button', { name: '下架' }).waitFor()
+    await expectAccessible(page, 'the published comments')
+    await page.context().close()
+  })
 })
