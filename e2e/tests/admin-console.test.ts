@@ -81,8 +81,10 @@ describe('the operator console', () => {
     // a system message to one user, confirmed before it goes; the page's CSRF
     // token has gone stale meanwhile (as after a sign-in in another tab) and is renewed on the way
     await page.context().clearCookies({ name: 'byt_csrf' })
-    await menu.getByRole('link', { name: '系统消息' }).click()
-    await page.getByLabel('用户编号').fill('1')
+    // from the user's page, with the user chosen
+    await page.getByRole('button', { name: '发送消息' }).click()
+    await onConsoleScreen(page, '系统消息')
+    await page.locator('.el-select').filter({ hasText: DEMO.mobile }).waitFor()
     await page.locator('#msg-title').fill('艾灸课程更新')
     await page.locator('#msg-content').fill('新的节气养生课程已上线，欢迎收看。')
     await page.getByRole('button', { name: '发送', exact: true }).click()
