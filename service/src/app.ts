@@ -15,6 +15,8 @@ import { DEFAULT_LIMITS } from './limits.ts'
 import { HashQueue } from './domain/password.ts'
 import { SWEEP_EVERY_MS, sweepUploads } from './domain/upload.ts'
 import { sweepCounters } from './domain/limits.ts'
+import { closeExpiredOrders } from './domain/orders.ts'
+import { sendDueRefunds } from './domain/refund.ts'
 import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
@@ -24,6 +26,7 @@ import type { DeviceLink } from './devicelink/link.ts'
 import { makeLog } from './ops/log.ts'
 import { DEFAULT_WAITS } from './ops/waits.ts'
 import { addReadyCheck, registerOperations } from './ops/index.ts'
+import { registerConsole } from './admin/index.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -64,6 +67,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       devMode: options.devMode ?? false,
       uploadsDir,
       appDir: options.appDir,
+      adminDir: options.adminDir,
       scryptN,
       yin: options.yin ?? 1,
       seed: options.seed ?? true,
@@ -112,6 +116,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   ops.repeat('sweep uploads', SWEEP_EVERY_MS, () => sweepUploads(ctx))
   await ops.runOnce('sweep counters', () => sweepCounters(ctx.db, ctx.now()))
   ops.repeat('sweep counters', 3600_000, () => sweepCounters(ctx.db, ctx.now()))
+  // unpaid orders past their time close (reads and payments check a user's own first, so this only
+  // tidies up), and refunds decided in the console are handed to their providers
+  ops.repeat('close expired orders', 60_000, () => closeExpiredOrders(ctx))
+  ops.repeat('send due refunds', 60_000, () => sendDueRefunds(ctx))
   try {
     ctx.devices = await openDeviceLink(ctx, options, (err) => app.log.warn({ err }, 'device link'))
   } catch (err) {
@@ -154,6 +162,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在' }))
 
+  await registerConsole(app, ctx, options.corsOrigins)
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
 

@@ -21,6 +21,8 @@ export interface ServiceOptions {
   uploadsDir?: string
   /** the built app to serve (app/dist); omitted: no app is served */
   appDir?: string
+  /** the built operator console to serve at /admin/ (admin/dist); omitted: none is served */
+  adminDir?: string
   /** scrypt cost N (default 2^17); tests lower it */
   scryptN?: number
   /** the feature flag answered by /api/index/yin (default 1) */
@@ -79,13 +81,13 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'waits' | 'metricsToken' | 'logStream' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile'
+type Optional = 'release' | 'appDir' | 'adminDir' | 'now' | 'logger' | 'waits' | 'metricsToken' | 'logStream' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting; waits: Waits }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'adminDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting; waits: Waits }
   /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
   publicUrl: () => string
   /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */

@@ -14,10 +14,13 @@ import { shop } from './012_shop.ts'
 import { accountArea } from './013_account_area.ts'
 import { orderNumbers } from './016_order_numbers.ts'
 import { attemptsInFlight } from './017_attempts_in_flight.ts'
+import { staff } from './020_staff.ts'
+import { consoleUsers } from './021_console_users.ts'
+import { ordersMoney } from './025_orders_money.ts'
 import { examOptionGender } from './030_exam_option_gender.ts'
 import { deviceLink } from './040_device_link.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, examOptionGender, deviceLink]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink]
