@@ -23,8 +23,8 @@ const ADDRESS = { id: 0, consignee: '王芳', phone: '13912345678', area_text: '
 async function buyer(mobile?: string) {
   const u = await newUser(app, mobile)
   await transaction(app.ctx.db, async (trx) => {
-    await changeMoney(trx, { userId: u.id, amount: 100_000, memo: '充值', kind: 'test' })
-    await changeScore(trx, { userId: u.id, amount: 10_000, memo: '赠送', kind: 'test' })
+    await changeMoney(trx, { userId: u.id, amount: 100_000, memo: '充值', kind: 'test', at: T0 - 60 })
+    await changeScore(trx, { userId: u.id, amount: 10_000, memo: '赠送', kind: 'test', at: T0 - 60 })
   })
   const r = await call(app, 'POST', 'addons/shopro/address/edit', ADDRESS, { token: u.token, form: true })
   return { ...u, address: r.body.data.id as number }

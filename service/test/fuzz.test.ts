@@ -199,6 +199,8 @@ describe('every route', () => {
           const before = await snapshot()
           const res = await app.inject(request(route, c, token))
           expect(res.statusCode, res.body).toBeLessThan(500)
+          // an export the input was good for is its file, not an envelope
+          if (String(res.headers['content-type']).startsWith('text/csv')) return
           const body = res.json() as { code?: unknown; msg?: unknown }
           expect(typeof body.code, res.body).toBe('number')
           expect(typeof body.msg, res.body).toBe('string')
@@ -260,6 +262,8 @@ describe('every console route, signed in as the super administrator', () => {
           const before = await snapshot()
           const res = await app.inject(consoleRequest(route, c, client))
           expect(res.statusCode, res.body).toBeLessThan(500)
+          // an export the input was good for is its file, not an envelope
+          if (String(res.headers['content-type']).startsWith('text/csv')) return
           const body = res.json() as { code?: unknown; msg?: unknown }
           expect(typeof body.code, res.body).toBe('number')
           expect(typeof body.msg, res.body).toBe('string')

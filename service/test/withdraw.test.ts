@@ -12,7 +12,7 @@ afterEach(() => app?.close())
 
 async function userWith(money: number) {
   const u = await newUser(app)
-  await transaction(app.ctx.db, (trx) => changeMoney(trx, { userId: u.id, amount: money, memo: '返佣', kind: 'test' }))
+  await transaction(app.ctx.db, (trx) => changeMoney(trx, { userId: u.id, amount: money, memo: '返佣', kind: 'test', at: T - 60 }))
   return u
 }
 
