@@ -51,5 +51,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   // and the screen runs under the service's content policy without anything blocked
   expect(await policyViolations(page), `content policy on ${what}`).toEqual([])
   // and it holds in the elder mode: every screen a journey opens is measured at the larger sizes too
+  // (the operator console is a desktop back office, with no elder mode)
+  if (new URL(page.url()).pathname.startsWith('/admin/')) return
   expect(await elderFindingsOnView(page), `the elder mode on ${what}`).toEqual([])
 }
