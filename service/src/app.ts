@@ -19,6 +19,7 @@ import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
+import { openParties } from './providers/index.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -33,6 +34,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
   const release = { ...DEFAULT_RELEASE, ...options.release }
   checkRelease(release)
+  const parties = openParties(options.parties)
   const { db, engine } = await openDatabase(options)
   const uploadsDir =
     options.uploadsDir ??
@@ -46,6 +48,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     db,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     publicUrl: () => publicUrl ?? listening(),
+    parties,
     hashes: new HashQueue(scryptN, Math.max(1, limits.hashConcurrency), limits.hashQueue),
     options: {
       limits,

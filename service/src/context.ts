@@ -2,6 +2,7 @@ import type { DB } from './db/index.ts'
 import type { Limits } from './limits.ts'
 import type { HashQueue } from './domain/password.ts'
 import type { ReleaseSetting } from './domain/release.ts'
+import type { Parties, PartySettings } from './providers/index.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -52,6 +53,8 @@ export interface ServiceOptions {
   mediaLinkSecret?: string
   /** the price of one image tongue diagnosis (TONGUE_PRICE_TYPE, TONGUE_PRICE): fen for money, points for score; default 9.90 yuan */
   tonguePrice?: TonguePriceSetting
+  /** the outside parties (SMS, storage, payments) and their keys; each one left out stays simulated */
+  parties?: PartySettings
 }
 
 export interface TonguePriceSetting {
@@ -60,7 +63,7 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret'
+type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'parties'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
@@ -73,4 +76,6 @@ export interface ServiceContext {
   hashes: HashQueue
   /** Unix time in whole seconds */
   now: () => number
+  /** who carries SMS codes, keeps pictures and takes payments */
+  parties: Parties
 }

@@ -6,6 +6,7 @@ import { SettingError, getSetting } from './lib/settings.ts'
 import type { ReleaseSetting } from './domain/release.ts'
 import { limitsFromEnv } from './limits.ts'
 import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
+import { partySettingsFromEnv } from './providers/index.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
@@ -16,10 +17,11 @@ const devMode = process.env.DEV_MODE !== '0'
 // Dev mode shows SMS codes and demo passwords: it stays on this machine unless HOST says otherwise.
 const host = process.env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0')
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : undefined)
-let limits, tonguePrice
+let limits, tonguePrice, parties
 try {
   limits = limitsFromEnv(process.env)
   tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
+  parties = partySettingsFromEnv(process.env)
 } catch (err) {
   console.error((err as Error).message)
   process.exit(1)
@@ -45,6 +47,7 @@ const app = await buildService({
   payNotifySecret: process.env.PAY_NOTIFY_SECRET || undefined,
   mediaLinkSecret: process.env.MEDIA_LINK_SECRET || undefined,
   tonguePrice,
+  parties,
 }).catch((err: Error) => {
   if (err instanceof SettingError) {
     console.error(err.message)

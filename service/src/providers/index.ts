@@ -1,0 +1,23 @@
+/**
+ * The outside parties the service deals with, each behind one interface and
+ * simulated unless settings name the real one: SMS and picture storage here,
+ * payments in payments/.
+ */
+import { smsSender, smsSettingsFromEnv, type SmsSender, type SmsSettings } from './sms/index.ts'
+
+export interface PartySettings {
+  sms?: SmsSettings
+}
+
+export interface Parties {
+  sms: SmsSender
+}
+
+export function openParties(settings: PartySettings = {}): Parties {
+  return { sms: smsSender(settings.sms) }
+}
+
+/** The parties' settings from the environment; a setting that cannot work stops the start with its message. */
+export function partySettingsFromEnv(env: NodeJS.ProcessEnv): PartySettings {
+  return { sms: smsSettingsFromEnv(env) }
+}
