@@ -34,12 +34,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   checkTimeZone(options.timeZone ?? 'Asia/Shanghai')
   const release = { ...DEFAULT_RELEASE, ...options.release }
   checkRelease(release)
-  const parties = openParties(options.parties)
   const { db, engine } = await openDatabase(options)
   const uploadsDir =
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
+  const parties = openParties(options.parties ?? {}, uploadsDir)
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const scryptN = options.scryptN ?? 2 ** 17
   let listening: () => string = () => 'http://localhost'
