@@ -5,7 +5,7 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-const LINTED = ['app', 'contract', 'e2e', 'bench', 'service']
+const LINTED = ['app', 'contract', 'e2e', 'bench', 'service', 'admin']
 const code = (exts) => LINTED.map((dir) => `${dir}/**/*.{${exts}}`)
 
 export default tseslint.config(

@@ -3,7 +3,8 @@ import { startupSize, reportSizes } from './sizes.ts'
 /*
  * npm run bench: sizes, the acupoint search, Lighthouse on three screens and
  * the reference page, the first push into a screen, the start of npm start,
- * the device poll against a bare Fastify, and the polling users held. Each
+ * the device poll against a bare Fastify, the polling users held, and the
+ * console's lists on a million orders. Each
  * timing is taken side by side with its yardstick in the same run; the table
  * at the end puts every figure beside its goal.
  */
@@ -38,6 +39,11 @@ const polls = await benchDevicePoll()
 console.log('')
 for (const r of polls) console.log(summary(r))
 
+console.log('\n== Console lists on 1 000 000 orders and 100 000 users: p50 / p99 of one page ==')
+const { benchConsoleLists, consoleListLines, slowest, P99_LIMIT_MS } = await import('./console-lists.ts')
+const consoleLists = await benchConsoleLists()
+for (const line of consoleListLines(consoleLists)) console.log(line)
+
 const size = startupSize()
 const [home, , selfCheck] = lh.pages
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
@@ -47,6 +53,13 @@ const rows: [string, string, string, string][] = [
   ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
   ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
   ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
+  ...consoleLists.flatMap((r): [string, string, string, string][] => {
+    const worst = slowest(r)
+    return [
+      [`console lists (${r.lists.length}), ${r.label}: slowest p99`, `${worst.p99.toFixed(1)} ms (${worst.name})`, '—', `< ${P99_LIMIT_MS} ms each`],
+      [`CSV export of a year of orders, ${r.label}`, `${r.export.seconds.toFixed(1)} s, memory +${r.export.peakGrowthMB.toFixed(0)} MB`, '—', 'streamed: memory does not grow with the range'],
+    ]
+  }),
   ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
 ]
 console.log('\n== Side by side ==')

@@ -1,5 +1,6 @@
-// The two builds `npm start` needs, each made again only when something it is
-// made from has changed: the app (Vite, into app/dist) and the service
+// The builds `npm start` needs, each made again only when something it is
+// made from has changed: the app (Vite, into app/dist), the operator console
+// (Vite, into admin/dist) and the service
 // (esbuild, into service/dist: one file of JavaScript, so a start need not
 // compile TypeScript on the way). What each was made from is a hash of its
 // sources, kept beside the build.
@@ -40,17 +41,30 @@ const built = (dir, hash, output) => existsSync(join(dir, output)) && existsSync
 /** What the app's build is made from: its sources, the contract, the locked packages, and the two settings it bakes in. */
 const APP = { paths: ['app', 'contract/src', 'tsconfig.base.json', 'package-lock.json'], settings: ['APP_BASE_URL', 'APP_ICON_URL'] }
 
-/** Builds the app unless app/dist was built from the same sources. Answers whether it built. */
-export function ensureAppBuild(log = console.log) {
-  const dir = resolve(root, 'app/dist')
-  const hash = sourceHash(APP.paths, APP.settings)
+/** Builds a Vite workspace unless its dist was built from the same sources. Answers whether it built. */
+function ensureViteBuild(workspace, what, paths, settings, log) {
+  const dir = resolve(root, workspace, 'dist')
+  const hash = sourceHash(paths, settings)
   if (built(dir, hash, 'index.html')) return false
-  log('\n> Building the app')
+  log(`\n> Building ${what}`)
   const vite = resolve(root, 'node_modules/vite/bin/vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build'], { cwd: resolve(root, 'app'), stdio: 'inherit' })
-  if (r.status !== 0) throw new Error(`building the app failed (exit ${r.status})`)
+  const r = spawnSync(process.execPath, [vite, 'build'], { cwd: resolve(root, workspace), stdio: 'inherit' })
+  if (r.status !== 0) throw new Error(`building ${what} failed (exit ${r.status})`)
   writeFileSync(stamp(dir), hash)
   return true
+}
+
+/** Builds the app unless app/dist was built from the same sources. Answers whether it built. */
+export function ensureAppBuild(log = console.log) {
+  return ensureViteBuild('app', 'the app', APP.paths, APP.settings, log)
+}
+
+/** What the console's build is made from: its sources, the contract and the locked packages. */
+const ADMIN = { paths: ['admin', 'contract/src', 'tsconfig.base.json', 'package-lock.json'] }
+
+/** Builds the operator console unless admin/dist was built from the same sources. Answers whether it built. */
+export function ensureAdminBuild(log = console.log) {
+  return ensureViteBuild('admin', 'the operator console', ADMIN.paths, [], log)
 }
 
 const SERVICE = { paths: ['service/src', 'service/package.json', 'contract/src', 'package-lock.json'] }

@@ -1,4 +1,5 @@
-// npm run dev: the local service on SERVICE_PORT (default 8080) and the Vite dev server in front of it.
+// npm run dev: the local service on SERVICE_PORT (default 8080), and in front of it the Vite dev servers
+// of the app (5173) and of the operator console (5174, at /admin/).
 import { spawn } from 'node:child_process'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +16,11 @@ const children = [
   }),
   spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite', '--host'], {
     cwd: resolve(root, 'app'),
+    stdio: 'inherit',
+    env,
+  }),
+  spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['vite'], {
+    cwd: resolve(root, 'admin'),
     stdio: 'inherit',
     env,
   }),

@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the app and compile the service
+// npm start: install what is missing, build the app and the console and compile the service
 // where a source has changed since the last time, start the local service with demo data.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -23,13 +23,14 @@ if (needInstall) {
 }
 
 // after the install: the builds use the packages it brings
-const { ensureAppBuild, ensureServiceBuild } = await import('./builds.mjs')
+const { ensureAdminBuild, ensureAppBuild, ensureServiceBuild } = await import('./builds.mjs')
 let server
 try {
   ensureAppBuild()
+  ensureAdminBuild()
   server = await ensureServiceBuild()
 } catch (err) {
-  fail('Preparing the app and the service', err.message)
+  fail('Preparing the app, the console and the service', err.message)
 }
 
 console.log('\n> Starting the local service')

@@ -9,6 +9,7 @@ import { buildService } from '../../service/src/app.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const appDist = resolve(here, '../../app/dist')
+export const adminDist = resolve(here, '../../admin/dist')
 export const shotsDir = resolve(here, '../screenshots')
 
 /** Chromium from CHROME_PATH or PATH; the journeys cannot run without one. */
@@ -44,7 +45,7 @@ export interface Running {
  * app: a SQLite file, or with E2E_DATABASE_URL=postgres://… a schema of its
  * own on that PostgreSQL, dropped afterwards.
  */
-export async function startService(options: { yin?: number; databaseUrl?: string } = {}): Promise<Running> {
+export async function startService(options: { yin?: number; databaseUrl?: string; devMode?: boolean } = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-e2e-'))
   const databaseUrl = options.databaseUrl ?? (process.env.E2E_DATABASE_URL || undefined)
   const databaseSchema = databaseUrl ? `e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}` : undefined
@@ -52,6 +53,7 @@ export async function startService(options: { yin?: number; databaseUrl?: string
     dbPath: join(dir, 'e2e.db'),
     devMode: true,
     appDir: appDist,
+    adminDir: adminDist,
     scryptN: 2 ** 12,
     // the journeys register, send codes and log in many times from one address
     limits: { accountRoutePerMinute: 0, smsPerAddressPerDay: 0, loginFreeTriesPerAddress: 0 },
@@ -157,7 +159,7 @@ export async function smsCode(running: Running, mobile: string): Promise<string>
 export const DEMO = { mobile: '13800138000', password: 'baiyitang123' }
 
 /** One service and one browser for the journeys of a file, closed after them. */
-export function journeyEnvironment(options: { yin?: number; databaseUrl?: string } = {}): { service: Running; browser: Browser } {
+export function journeyEnvironment(options: { yin?: number; databaseUrl?: string; devMode?: boolean } = {}): { service: Running; browser: Browser } {
   const env = {} as { service: Running; browser: Browser }
   beforeAll(async () => {
     env.service = await startService(options)

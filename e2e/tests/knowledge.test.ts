@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO, shot, journeyEnvironment } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { loginToken, newAccount, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+import { createStaff } from '../../service/src/domain/staff.ts'
 
 const env = journeyEnvironment()
 
@@ -12,18 +13,40 @@ async function at(page: Page, path: string) {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first().waitFor({ timeout: 5000 })
 
+/** A 内容编辑 of the console (dev mode: password alone), as a cookie-keeping client of its API. */
+async function consoleEditor() {
+  const login = `editor${Date.now()}`
+  const password = 'Moxa-Review-2291'
+  await createStaff(env.service.app.ctx, env.service.app.ctx.db, { login, password, role: 'editor' })
+  const cookies = new Map<string, string>()
+  let csrf = ''
+  const send = async (method: 'GET' | 'POST', path: string, body?: object) => {
+    const r = await fetch(`${env.service.url}/admin/api/${path}`, {
+      method,
+      headers: { origin: env.service.url, 'content-type': 'application/json', 'x-csrf-token': csrf, cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    })
+    for (const c of r.headers.getSetCookie()) {
+      const [pair] = c.split(';')
+      const at = pair!.indexOf('=')
+      cookies.set(pair!.slice(0, at), pair!.slice(at + 1))
+    }
+    return (await r.json()) as { code: number; msg: string; data: { csrf_token?: string } }
+  }
+  csrf = (await send('GET', 'auth/csrf')).data.csrf_token!
+  const signed = await send('POST', 'auth/login', { login, password })
+  expect(signed.code, signed.msg).toBe(1)
+  csrf = signed.data.csrf_token!
+  return send
+}
+
 async function approveComments(text: string) {
   const db = env.service.app.ctx.db
   const pending = await db.selectFrom('comments').select('id').where('content', '=', text).where('status', '=', 0).execute()
   expect(pending).toHaveLength(1)
-  // as a reviewer does on the developer page
-  const r = await fetch(`${env.service.url}/dev/comments/review`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ id: String(pending[0]!.id), action: 'approve' }),
-    redirect: 'manual',
-  })
-  expect(r.status).toBe(303)
+  // as a reviewer does in the console
+  const reviewer = await consoleEditor()
+  expect((await reviewer('POST', 'comments/decide', { id: pending[0]!.id, decision: 'approve' })).code).toBe(1)
 }
 
 const scoreOf = async (mobile: string) =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO, journeyEnvironment, phone, shot, smsCode } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { loginToken, onScreen, pathOf, signedInPhone } from '../src/session.ts'
+import { desk as deskPage, signIn, staffAccount } from '../src/console.ts'
 
 const env = journeyEnvironment()
 
@@ -88,7 +89,7 @@ describe('the referral programme', () => {
 })
 
 describe('the wallet', () => {
-  it('withdraws part of the balance to a new Alipay account, approved on the dev page', async () => {
+  it('withdraws part of the balance to a new Alipay account, paid out in the console', async () => {
     const page = await signedInPhone(env.browser, await loginToken(env.service, DEMO.mobile, DEMO.password))
     await page.goto(env.service.url + '/pages/tabbar/tab5')
     await onScreen(page, '[data-test="money"]').click()
@@ -113,14 +114,16 @@ describe('the wallet', () => {
     await expect.poll(() => onScreen(page, '[placeholder="请输入收款人名称"]').count()).toBe(0)
     await onScreen(page, '[data-test="alipay-bound"]').waitFor()
 
-    // the operator approves it on the dev page
-    const dev = await page.context().newPage()
-    await dev.goto(env.service.url + '/dev')
-    const row = dev.locator('tr[data-withdrawal]').filter({ hasText: '¥50.00' })
-    await row.getByText('13700002222').waitFor()
+    // a finance officer pays it out in the console
+    const desk = await deskPage(env.browser)
+    await signIn(desk, env.service, await staffAccount(env.service, 'finance'), '/admin/withdrawals')
+    const row = desk.locator('.el-table__row').filter({ hasText: '¥50.00' }).filter({ hasText: '13700002222' })
     await row.getByRole('button', { name: '通过' }).click()
-    await dev.getByText('没有待审核的提现申请。').waitFor()
-    await dev.close()
+    const payout = desk.getByRole('dialog', { name: '确认打款' })
+    await payout.getByLabel('打款流水号').fill('ALI20260103004521')
+    await payout.getByRole('button', { name: '确认已打款' }).click()
+    await payout.getByText('已标记为已打款').waitFor()
+    await desk.context().close()
 
     await page.goBack()
     await onScreen(page, '[data-test="tab"]').filter({ hasText: '支出' }).click()

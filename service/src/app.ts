@@ -20,6 +20,7 @@ import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
 import { openParties } from './providers/index.ts'
+import { registerConsole } from './admin/index.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -56,6 +57,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       devMode: options.devMode ?? false,
       uploadsDir,
       appDir: options.appDir,
+      adminDir: options.adminDir,
       scryptN,
       yin: options.yin ?? 1,
       seed: options.seed ?? true,
@@ -128,6 +130,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   })
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 0, msg: '接口不存在' }))
 
+  await registerConsole(app, ctx, options.corsOrigins)
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
 

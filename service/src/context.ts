@@ -19,6 +19,8 @@ export interface ServiceOptions {
   uploadsDir?: string
   /** the built app to serve (app/dist); omitted: no app is served */
   appDir?: string
+  /** the built operator console to serve at /admin/ (admin/dist); omitted: none is served */
+  adminDir?: string
   /** scrypt cost N (default 2^17); tests lower it */
   scryptN?: number
   /** the feature flag answered by /api/index/yin (default 1) */
@@ -63,13 +65,13 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'parties'
+type Optional = 'release' | 'appDir' | 'adminDir' | 'now' | 'logger' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'parties'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
   /** every query goes through it; domain functions hand a transaction on instead where they open one */
   db: DB
-  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting }
+  options: Required<Omit<ServiceOptions, Optional>> & Pick<ServiceOptions, 'appDir' | 'adminDir' | 'payNotifySecret' | 'mediaLinkSecret'> & { limits: Limits; release: ReleaseSetting }
   /** the public address without a trailing "/": upload URLs are built on it, never on a request's Host header */
   publicUrl: () => string
   /** every password hash of this process goes through it, so a burst of logins cannot take every worker thread */

@@ -44,6 +44,12 @@ export interface Limits {
   commentsPerUserPerDay: number
   /** reads through one user's shares credited with points in 24 hours (SHARE_CREDITS_PER_DAY) */
   shareCreditsPerUserPerDay: number
+  /** an unpaid order closes and gives its stock back after this many minutes (ORDER_PAY_MINUTES) */
+  orderPayMinutes: number
+  /** unpaid orders one user may hold at once (UNPAID_ORDERS_PER_USER) */
+  unpaidOrdersPerUser: number
+  /** a withdrawal above this many yuan needs a second approver (WITHDRAW_SECOND_APPROVAL) */
+  withdrawSecondApproval: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -66,6 +72,9 @@ export const DEFAULT_LIMITS: Limits = {
   selfCheckRepeatSeconds: 10,
   commentsPerUserPerDay: 30,
   shareCreditsPerUserPerDay: 20,
+  orderPayMinutes: 30,
+  unpaidOrdersPerUser: 5,
+  withdrawSecondApproval: 1000,
 }
 
 /** The environment variable of each limit. */
@@ -89,6 +98,9 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   selfCheckRepeatSeconds: 'SELFCHECK_REPEAT_SECONDS',
   commentsPerUserPerDay: 'COMMENTS_PER_DAY',
   shareCreditsPerUserPerDay: 'SHARE_CREDITS_PER_DAY',
+  orderPayMinutes: 'ORDER_PAY_MINUTES',
+  unpaidOrdersPerUser: 'UNPAID_ORDERS_PER_USER',
+  withdrawSecondApproval: 'WITHDRAW_SECOND_APPROVAL',
 }
 
 /** The limits set in `env`; a value that is not a whole number ≥ 0 stops the start with its name. */

@@ -35,6 +35,7 @@ const app = await buildService({
   poolSize: process.env.DATABASE_POOL_SIZE ? Number(process.env.DATABASE_POOL_SIZE) : undefined,
   devMode,
   appDir: process.env.APP_DIR ?? resolve(root, 'app/dist'),
+  adminDir: process.env.ADMIN_DIR ?? resolve(root, 'admin/dist'),
   uploadsDir: process.env.UPLOADS_DIR,
   yin: process.env.YIN === undefined ? undefined : Number(process.env.YIN),
   timeZone: process.env.TIME_ZONE || undefined,
@@ -67,6 +68,8 @@ if (devMode) console.log(`Dev pages (SMS inbox, demo codes): http://${shown}:${l
 if (devMode) {
   const demo = await getSetting<{ mobile?: string; password?: string } | null>(app.ctx.db, 'demo_account', null)
   if (demo?.mobile) console.log(`Demo account: mobile ${demo.mobile}, password ${demo.password}`)
+  const admin = await getSetting<{ login?: string; password?: string } | null>(app.ctx.db, 'demo_admin', null)
+  if (admin?.password) console.log(`Console: http://${shown}:${listening}/admin/ — demo administrator: login ${admin.login}, password ${admin.password} (no TOTP code in dev mode)`)
 }
 
 /** The release offered to the app, from RELEASE_*; what is not set keeps its default. */

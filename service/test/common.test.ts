@@ -181,8 +181,6 @@ describe('dev pages', () => {
 
   it.each([
     ['GET', '/dev/tongue/normal.jpg'],
-    ['POST', '/dev/comments/review'],
-    ['POST', '/dev/withdrawals/1'],
   ])('keep %s %s from a client on the network', async (method, url) => {
     const app = await service()
     const lan = await app.inject({ method, url, remoteAddress: '192.168.1.23' } as never)

@@ -20,15 +20,17 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { allEndpoints } from '@baiyitang/contract/catalogue'
 import { methodOf, routePath } from '@baiyitang/contract/endpoint'
 import { registeredRoutes, type RegisteredRoute } from '../src/lib/route.ts'
+import { consoleRoutes } from '../src/admin/route.ts'
 import { createSession } from '../src/domain/session.ts'
 import { engine, makeService, newUser, ownTables } from './helpers.ts'
+import { ORIGIN, signedInConsole, type ConsoleClient } from './console.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261224)
 const RUNS = Number(process.env.FUZZ_RUNS ?? (engine === 'postgres' ? 10 : 60))
 const T = 1_760_000_000
 
 /** Bookkeeping that a refusal may change by design: a wrong code spends one of its tries. */
-const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['tries'], sessions: ['last_used_at'] }
+const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['tries'], sessions: ['last_used_at'], staff_sessions: ['last_used_at'] }
 const IGNORED_TABLES = new Set(['_migrations', 'rate_limits', 'attempt_blocks'])
 
 // Limits off: the fuzz is after what the routes do with their input, not after the limits (tested on their own).
@@ -81,6 +83,9 @@ async function liveToken(): Promise<string> {
 
 // ---------------------------------------------------------------- values
 
+/** What the fuzz needs of a route, app or console. */
+type Fuzzed = Pick<RegisteredRoute, 'method' | 'url' | 'endpoint' | 'input'>
+
 /** Values a field of some route takes; each field starts from those its schema accepts, mostly the first. */
 const CANDIDATES: unknown[] = [
   0, 1, 2, 30, 60, 170, '1', 'register', '13800138000', '1990-01-01', '测试', 'moxa2026ok', '1234',
@@ -88,7 +93,7 @@ const CANDIDATES: unknown[] = [
 ]
 
 /** The fields of a route: the contract's and those its schema reads, each with the values its schema accepts. */
-function fieldsOf(route: RegisteredRoute): Map<string, unknown[]> {
+function fieldsOf(route: Fuzzed): Map<string, unknown[]> {
   const shape = route.input instanceof z.ZodObject ? (route.input.shape as Record<string, ZodType>) : {}
   const names = new Set<string>([...route.endpoint.fields, ...Object.keys(shape)])
   const out = new Map<string, unknown[]>()
@@ -131,7 +136,7 @@ interface Case {
  * ids are 0 and whole forms get through), then one or two fields, sometimes
  * all, set to something odd, and now and then a stray field.
  */
-function caseOf(route: RegisteredRoute): fc.Arbitrary<Case> {
+function caseOf(route: Fuzzed): fc.Arbitrary<Case> {
   const base = fieldsOf(route)
   const names = [...base.keys()]
   const valid = fc.record(
@@ -154,10 +159,14 @@ function caseOf(route: RegisteredRoute): fc.Arbitrary<Case> {
 
 const textOf = (v: unknown) => (typeof v === 'object' ? JSON.stringify(v) : String(v))
 
-function request(route: RegisteredRoute, c: Case, token: string): InjectOptions {
+function request(route: Fuzzed, c: Case, token: string): InjectOptions {
   const headers: Record<string, string> = { platform: 'App' }
   if (c.token === 'live') headers.token = token
   if (c.token === 'forged') headers.token = 'f'.repeat(64)
+  return withFields(route, c, headers)
+}
+
+function withFields(route: Fuzzed, c: Case, headers: Record<string, string>): InjectOptions {
   const present = Object.entries(c.fields).filter(([, v]) => v !== undefined)
   if (route.method === 'GET') return { method: 'GET', url: route.url, headers, query: Object.fromEntries(present.map(([k, v]) => [k, textOf(v)])) }
   if (c.encoding === 'form') {
@@ -219,4 +228,48 @@ describe('every route', () => {
       }
     }
   })
+})
+
+// ---------------------------------------------------------------- the console
+
+/** The super administrator's session, signed in again when a case signed it out. */
+let staff: ConsoleClient | undefined
+async function liveConsole(): Promise<ConsoleClient> {
+  if (!staff || (await staff.call('GET', 'admin/api/auth/me')).status === 401) staff = await signedInConsole(app, 'super')
+  return staff
+}
+
+function consoleRequest(route: Fuzzed, c: Case, client: ConsoleClient): InjectOptions {
+  // the cookie stands where the app's token does: live, left out, or made up
+  const cookies = new Map(client.cookies)
+  if (c.token === 'none') cookies.delete('byt_staff')
+  if (c.token === 'forged') cookies.set('byt_staff', 'f'.repeat(64))
+  const headers: Record<string, string> = { origin: ORIGIN, 'x-csrf-token': client.csrf, cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') }
+  return withFields(route, c, headers)
+}
+
+describe('every console route, signed in as the super administrator', () => {
+  const routes = consoleRoutes(app.ctx)
+
+  it.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))(
+    '%s answers any input with an envelope and refuses without writing',
+    async (_name, route) => {
+      await fc.assert(
+        fc.asyncProperty(caseOf(route), async (c) => {
+          const client = await liveConsole()
+          const before = await snapshot()
+          const res = await app.inject(consoleRequest(route, c, client))
+          expect(res.statusCode, res.body).toBeLessThan(500)
+          const body = res.json() as { code?: unknown; msg?: unknown }
+          expect(typeof body.code, res.body).toBe('number')
+          expect(typeof body.msg, res.body).toBe('string')
+          if (body.code === 1) return
+          expect(body.msg, 'a refusal says why, in Chinese').toMatch(/[\u4e00-\u9fa5]/)
+          expect(body.msg).not.toMatch(INTERNAL)
+          expect(await snapshot(), `refused with "${String(body.msg)}" yet the database changed`).toBe(before)
+        }),
+        { seed: SEED, numRuns: RUNS },
+      )
+    },
+  )
 })

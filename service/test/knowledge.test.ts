@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { changeScore } from '../src/domain/wallet.ts'
 import { SHARE_READ_POINTS } from '../src/domain/knowledge.ts'
 import { call, makeService, newUser } from './helpers.ts'
+import { signedInConsole } from './console.ts'
 
 const C = 'addons/shopro/course.course/'
 const CATEGORIES = C + 'categories'
@@ -107,8 +108,11 @@ describe('articles and comments', () => {
     expect((await r.post(INFO, { id: 3, type: 3 })).data.comment_count).toBe(before)
 
     const pending = await app.ctx.db.selectFrom('comments').select('id').where('content', '=', '垫毛巾真的有用').executeTakeFirstOrThrow()
-    const review = await app.inject({ method: 'POST', url: '/dev/comments/review', payload: { id: String(pending.id), action: 'approve' } })
-    expect(review.statusCode).toBe(303)
+    const editor = await signedInConsole(app, 'editor')
+    const queued = (await editor.call('GET', 'admin/api/comments/list')).body.data.list
+    expect(queued.find((c: { id: number }) => c.id === pending.id)).toMatchObject({ content: '垫毛巾真的有用', status: 0, type: '1', course_id: 3, target_title: expect.any(String) })
+    expect((await editor.call('POST', 'admin/api/comments/decide', { id: pending.id, decision: 'approve' })).body.code).toBe(1)
+    expect((await editor.call('POST', 'admin/api/comments/decide', { id: pending.id, decision: 'approve' })).body).toMatchObject({ code: 0, msg: '该评论已发布' })
     const shown = (await r.get(COMMENTS, { type: 1, course_id: 3 })).data
     expect(shown).toHaveLength(before + 1)
     expect(shown[0]).toMatchObject({ content: '垫毛巾真的有用', user: { nickname: expect.stringMatching(/^用户\d{4}$/) } })

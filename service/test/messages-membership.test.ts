@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { welcomeMessages } from '../src/db/seed/content/account/index.ts'
 import { call, makeService, newUser } from './helpers.ts'
+import { signedInConsole } from './console.ts'
 
 const T = 1_750_000_000
 let app: FastifyInstance
@@ -12,8 +13,6 @@ const list = (token: string, page: number) => call(app, 'GET', 'addons/shopro/me
 const details = (token: string, rec_id: unknown) => call(app, 'GET', 'addons/shopro/message/getMessageDetails', { rec_id }, { token })
 const user = async (token: string) => (await call(app, 'POST', 'addons/shopro/user', {}, { token })).body.data
 const applyMember = (token: string, fields: Record<string, unknown>) => call(app, 'POST', 'addons/shopro/user_authentication/apply', { mobile: '', ...fields }, { token })
-const decide = (id: number, decision: string) =>
-  app.inject({ method: 'POST', url: `/dev/member-applications/${id}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `decision=${decision}` })
 
 describe('a new account', () => {
   it('finds the welcome messages and the registration points their copy promises; its profile has no picture yet', async () => {
@@ -72,18 +71,25 @@ describe('membership', () => {
     expect((await user(u.token)).authentication).toBe(1)
     expect((await applyMember(u.token, { real_name: '李四' })).body).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' })
 
-    const first = await app.ctx.db.selectFrom('member_applications').select(['id', 'real_name']).executeTakeFirstOrThrow()
-    expect(first.real_name).toBe('李四')
-    await decide(first.id, 'refused')
+    // the review is the console's (运营)
+    const ops = await signedInConsole(app, 'ops')
+    const decide = async (id: number, decision: string, reason?: string) => (await ops.call('POST', 'admin/api/memberships/decide', { id, decision, reason })).body
+    const queue = (await ops.call('GET', 'admin/api/memberships/list')).body.data
+    expect(queue).toMatchObject({ total: 1, list: [{ real_name: '李四', user_id: u.id, user_mobile: u.mobile, status: 'pending' }] })
+    const first = queue.list[0]
+    expect(await decide(first.id, 'refused')).toMatchObject({ code: 0, msg: '请填写拒绝原因' })
+    expect((await decide(first.id, 'refused', '姓名与证件不符')).code).toBe(1)
     expect((await user(u.token)).authentication).toBe(0)
-    expect((await list(u.token, 1)).body.data.data[0].notice.message_content).toContain('未通过审核')
+    expect((await list(u.token, 1)).body.data.data[0].notice.message_content).toContain('姓名与证件不符')
 
     await applyMember(u.token, { real_name: '李四', mobile: '13700001234' })
-    const second = await app.ctx.db.selectFrom('member_applications').select('id').where('status', '=', 'pending').executeTakeFirstOrThrow()
-    await decide(second.id, 'approved')
-    await decide(second.id, 'refused')
+    const second = (await ops.call('GET', 'admin/api/memberships/list')).body.data.list[0]
+    expect(second).toMatchObject({ mobile: '13700001234', status: 'pending' })
+    expect((await decide(second.id, 'approved')).code).toBe(1)
+    expect(await decide(second.id, 'refused', '重复')).toMatchObject({ code: 0, msg: '该申请已处理' })
     const row = await app.ctx.db.selectFrom('users').select(['authentication', 'level']).where('id', '=', u.id).executeTakeFirstOrThrow()
     expect(row).toEqual({ authentication: 2, level: 1 })
+    expect((await ops.call('GET', 'admin/api/memberships/list', { status: 'all', keyword: '李四' })).body.data.list.map((a: { status: string }) => a.status)).toEqual(['approved', 'refused'])
     expect((await applyMember(u.token, { real_name: '李四' })).body.msg).toBe('您已是会员，无需重复申请')
   })
 

@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { generate } from 'otplib'
 import { issueTreatmentCodes } from '../src/domain/device.ts'
+import { createStaff } from '../src/domain/staff.ts'
 import { startServiceProcess, type ServiceProcess } from '../src/serviceProcess.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
 import { dropSchema, engine, freshSchema, makeService, pgUrl } from './helpers.ts'
@@ -46,6 +48,33 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
     expect((await get(two.url, 'addons/shopro/user', login.data.token)).data).toMatchObject({ id: 1, mobile: '13800138000' })
     await post(two.url, 'addons/shopro/user/logout', {}, login.data.token)
     expect((await get(oneUrl, 'addons/shopro/user', login.data.token)).code).toBe(401)
+  })
+
+  it('honour a console session and its CSRF token made on the other, and its sign-out', async () => {
+    const made = await createStaff(one.ctx, one.ctx.db, { login: 'two.process', password: 'Moxa-Ledger-4417', role: 'ops', withTotp: true })
+    const cookies = new Map<string, string>()
+    let csrf = ''
+    const send = async (base: string, method: 'GET' | 'POST', path: string, body?: object) => {
+      const res = await fetch(`${base}/admin/api/${path}`, {
+        method,
+        headers: { origin: base, 'content-type': 'application/json', 'x-csrf-token': csrf, cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+        ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
+      })
+      for (const c of res.headers.getSetCookie()) {
+        const [pair] = c.split(';')
+        const at = pair!.indexOf('=')
+        cookies.set(pair!.slice(0, at), pair!.slice(at + 1))
+      }
+      return { status: res.status, body: (await res.json()) as { code: number; msg: string; data?: any } }
+    }
+    csrf = (await send(oneUrl, 'GET', 'auth/csrf')).body.data.csrf_token
+    const signed = await send(oneUrl, 'POST', 'auth/login', { login: 'two.process', password: 'Moxa-Ledger-4417', code: await generate({ secret: made.totp!.secret }) })
+    expect(signed.body.code, signed.body.msg).toBe(1)
+    csrf = signed.body.data.csrf_token
+    expect((await send(two.url, 'GET', 'auth/me')).body.data.staff.login).toBe('two.process')
+    const out = await send(two.url, 'POST', 'auth/logout')
+    expect(out.body.code, out.body.msg).toBe(1)
+    expect((await send(oneUrl, 'GET', 'auth/me')).status).toBe(401)
   })
 
   it('start a channel once from 50 uses of one treatment code spread over both', async () => {

@@ -10,9 +10,9 @@ let clock = T0
 let app: FastifyInstance
 afterEach(() => app?.close())
 
-async function service() {
+async function service(options: Parameters<typeof makeService>[0] = {}) {
   clock = T0
-  app = await makeService({ now: () => clock })
+  app = await makeService({ now: () => clock, ...options })
   return app
 }
 
@@ -355,7 +355,7 @@ describe('orders', () => {
   })
 
   it('lists by state, ten a page, newest first', async () => {
-    await service()
+    await service({ limits: { unpaidOrdersPerUser: 0 } })
     const u = await userWith()
     for (let i = 0; i < 12; i++) await buyFilters(u)
     const first = (await get('addons/shopro/order/index', { type: 'nopay', page: 1, total: 0 }, u)).body.data

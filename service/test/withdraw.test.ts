@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { transaction } from '../src/db/index.ts'
 import { changeMoney } from '../src/domain/wallet.ts'
 import { call, makeService, newUser } from './helpers.ts'
+import { signedInConsole } from './console.ts'
 
 const T = 1_750_000_000
 let app: FastifyInstance
@@ -26,10 +27,6 @@ async function balance(userId: number) {
   const logs = await app.ctx.db.selectFrom('wallet_logs').select('amount').where('user_id', '=', userId).where('wallet_type', '=', 'money').execute()
   return { money, logged: logs.reduce((s, l) => s + l.amount, 0) }
 }
-
-/** The operator's decision as the dev page's form sends it. */
-const decide = (id: number, decision: string) =>
-  app.inject({ method: 'POST', url: `/dev/withdrawals/${id}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `decision=${decision}` })
 
 describe('withdrawals', () => {
   it('of 50 applications at once that together ask for more than the balance, lets through only what it covers', async () => {
@@ -80,22 +77,78 @@ describe('withdrawals', () => {
     expect(log.body.data.wallet_logs.data).toMatchObject([{ memo: '提现到支付宝', wallet: '-10.00' }])
   })
 
-  it('refused on the dev page returns the money once; approved, tells the user', async () => {
+  it('refused in the console returns the money once, with the reason; approved, tells the user', async () => {
     app = await makeService({ now: () => T })
+    const finance = await signedInConsole(app, 'finance')
     const u = await userWith(5000)
     await apply(u.token, { money: '20' })
     await apply(u.token, { money: '10' })
     const [a, b] = await app.ctx.db.selectFrom('withdrawals').select('id').orderBy('id').execute()
-    expect((await decide(a!.id, 'refused')).statusCode).toBe(303)
-    await decide(a!.id, 'refused')
-    await decide(a!.id, 'paid')
+    const refuse = (id: number) => finance.call('POST', 'admin/api/withdrawals/refuse', { withdrawal_id: id, reason: '收款账号有误' })
+    const approve = (id: number) => finance.call('POST', 'admin/api/withdrawals/approve', { withdrawal_id: id, payout_ref: 'WX2025070500001' })
+    expect((await refuse(a!.id)).body).toMatchObject({ code: 1 })
+    expect((await refuse(a!.id)).body).toMatchObject({ code: 0, msg: '该提现申请已处理' })
+    expect((await approve(a!.id)).body).toMatchObject({ code: 0, msg: '该提现申请已处理' })
     expect(await balance(u.id)).toEqual({ money: 4000, logged: 4000 })
-    await decide(b!.id, 'paid')
+    expect((await approve(b!.id)).body).toMatchObject({ code: 1, data: { status: 'paid' } })
     expect(await balance(u.id)).toEqual({ money: 4000, logged: 4000 })
-    expect(await app.ctx.db.selectFrom('withdrawals').select('status').orderBy('id').execute()).toEqual([{ status: 'refused' }, { status: 'paid' }])
+    expect(await app.ctx.db.selectFrom('withdrawals').select(['status', 'reason', 'payout_ref', 'decided_by']).orderBy('id').execute()).toEqual([
+      { status: 'refused', reason: '收款账号有误', payout_ref: '', decided_by: finance.staff.id },
+      { status: 'paid', reason: '', payout_ref: 'WX2025070500001', decided_by: finance.staff.id },
+    ])
     const messages = await call(app, 'GET', 'addons/shopro/message/getList', { page: 1, pageSize: 10, total: 0 }, { token: u.token })
-    expect(messages.body.data.data[0].notice.message_title).toBe('提现到账通知')
-    expect(messages.body.data.data[0].notice.message_content).toContain('¥10.00')
+    expect(messages.body.data.data.slice(0, 2).map((m: { notice: { message_title: string; message_content: string } }) => m.notice)).toEqual([
+      expect.objectContaining({ message_title: '提现到账通知', message_content: expect.stringContaining('¥10.00') }),
+      expect.objectContaining({ message_title: '提现未通过', message_content: expect.stringContaining('原因：收款账号有误') }),
+    ])
+    const log = await call(app, 'GET', 'addons/shopro/user_wallet_log', { wallet_type: 'money', status: 'add', page: 1 }, { token: u.token })
+    expect(log.body.data.wallet_logs.data[0]).toMatchObject({ memo: '提现未成功，退回余额（收款账号有误）', wallet: '20.00' })
+  })
+
+  it('over WITHDRAW_SECOND_APPROVAL is paid only on the approval of a second 财务, not the first', async () => {
+    app = await makeService({ now: () => T, limits: { withdrawSecondApproval: 100 } })
+    const [first, second] = [await signedInConsole(app, 'finance'), await signedInConsole(app, 'finance')]
+    const u = await userWith(50000)
+    await apply(u.token, { money: '100.01' })
+    await apply(u.token, { money: '100' })
+    const [large, small] = await app.ctx.db.selectFrom('withdrawals').select('id').orderBy('id').execute()
+    const approve = (c: typeof first, id: number, payout_ref = '') => c.call('POST', 'admin/api/withdrawals/approve', { withdrawal_id: id, payout_ref })
+    const status = async (id: number) => (await app.ctx.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+
+    expect((await approve(first, small!.id)).body).toMatchObject({ code: 0, msg: '请填写打款流水号' })
+    expect((await approve(first, small!.id, 'ALI-1')).body).toMatchObject({ code: 1, data: { status: 'paid' } })
+
+    expect((await approve(first, large!.id)).body).toMatchObject({ code: 1, data: { status: 'approving' } })
+    expect((await approve(first, large!.id, 'WX-9')).body).toMatchObject({ code: 0, msg: '超过¥100.00的提现需由另一位财务复核' })
+    expect(await status(large!.id)).toBe('approving')
+    const list = (await first.call('GET', 'admin/api/withdrawals/list', { status: 'approving' })).body.data
+    expect(list).toMatchObject({ total: 1, list: [{ id: large!.id, needs_second: true, first_staff_login: first.staff.login, status_name: '待复核' }] })
+    // two second approvals at once pay it once
+    const replies = await Promise.all([approve(second, large!.id, 'WX-9'), approve(second, large!.id, 'WX-9')])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    expect(await app.ctx.db.selectFrom('withdrawals').select(['status', 'first_staff_id', 'decided_by', 'payout_ref']).where('id', '=', large!.id).executeTakeFirstOrThrow()).toEqual({
+      status: 'paid',
+      first_staff_id: first.staff.id,
+      decided_by: second.staff.id,
+      payout_ref: 'WX-9',
+    })
+    const audit = await app.ctx.db.selectFrom('audit_log').select(['staff_id', 'action']).where('target_type', '=', 'withdrawal').where('target_id', '=', String(large!.id)).orderBy('id').execute()
+    expect(audit).toEqual([
+      { staff_id: first.staff.id, action: 'withdrawal.approve' },
+      { staff_id: second.staff.id, action: 'withdrawal.approve' },
+    ])
+  })
+
+  it('over the threshold can still be refused between the two approvals, and the money goes back', async () => {
+    app = await makeService({ now: () => T, limits: { withdrawSecondApproval: 100 } })
+    const finance = await signedInConsole(app, 'finance')
+    const u = await userWith(50000)
+    await apply(u.token, { money: '300' })
+    const [w] = await app.ctx.db.selectFrom('withdrawals').select('id').execute()
+    expect((await finance.call('POST', 'admin/api/withdrawals/approve', { withdrawal_id: w!.id })).body.data).toEqual({ status: 'approving' })
+    expect((await finance.call('POST', 'admin/api/withdrawals/refuse', { withdrawal_id: w!.id, reason: '' })).body).toMatchObject({ code: 0, msg: '请填写拒绝原因' })
+    expect((await finance.call('POST', 'admin/api/withdrawals/refuse', { withdrawal_id: w!.id, reason: '复核未通过' })).body.code).toBe(1)
+    expect(await balance(u.id)).toEqual({ money: 50000, logged: 50000 })
   })
 
   it('takes its minimum from the stored configuration', async () => {

@@ -12,6 +12,7 @@ import type { KnowledgeTables } from './tables/knowledge.ts'
 import type { TongueTables } from './tables/tongue.ts'
 import type { HomeTables } from './tables/home.ts'
 import type { ShopTables } from './tables/shop.ts'
+import type { StaffTables } from './tables/staff.ts'
 
 export type * from './tables/account.ts'
 export type * from './tables/core.ts'
@@ -21,7 +22,8 @@ export type * from './tables/limits.ts'
 export type * from './tables/wallet.ts'
 export type * from './tables/knowledge.ts'
 
-export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables, AccountTables, ShopTables {}
+export interface Database extends CoreTables, DeviceTables, ExamTables, LimitTables, WalletTables, KnowledgeTables, TongueTables, HomeTables, AccountTables, ShopTables, StaffTables {}
 export type * from './tables/tongue.ts'
 export type * from './tables/home.ts'
 export type * from './tables/shop.ts'
+export type * from './tables/staff.ts'

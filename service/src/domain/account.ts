@@ -222,6 +222,9 @@ export interface SignedIn {
   user: UserRow
 }
 
+/** The answer to a login of an account staff have disabled. */
+export const ACCOUNT_DISABLED = '账号已被停用，请联系客服'
+
 const tooManyLogins = (wait: string) => `登录失败次数过多，请${wait}后再试`
 
 /** The key of a number's wrong passwords; with an address, of those typed from there. */
@@ -260,6 +263,7 @@ export async function login(ctx: ServiceContext, mobile: string, password: strin
     const right = user ? await ctx.hashes.verify(password, user.password_hash) : await ctx.hashes.verifyNobody(password)
     verdict = user && right ? 'right' : 'wrong'
     if (!user || !right) throw new Refusal('账号或密码错误')
+    if (user.disabled) throw new Refusal(ACCOUNT_DISABLED)
     const now = ctx.now()
     const token = await transaction(ctx.db, async (trx) => {
       await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()

@@ -203,22 +203,63 @@ export async function addComment(ctx: ServiceContext, userId: number, kind: Comm
   })
 }
 
-/** The comments waiting for review, oldest first (the review page in dev mode). */
-export async function pendingComments(db: DB) {
-  return db
-    .selectFrom('comments')
-    .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.type', 'comments.course_id', 'comments.content', 'comments.createtime', 'users.nickname', 'users.mobile'])
-    .where('comments.status', '=', 0)
-    .orderBy('comments.createtime')
-    .orderBy('comments.id')
-    .limit(100)
-    .execute()
+export interface CommentFilter {
+  status?: 0 | 1 | 2
+  type?: CommentKind
+  keyword?: string
+  page: number
+  page_size: number
+  order: 'asc' | 'desc'
 }
 
-/** Publishes (1) or turns down (2) a comment still waiting; false when it was reviewed already. */
-export async function reviewComment(db: DB, id: number, status: 1 | 2): Promise<boolean> {
-  return claim(db.updateTable('comments').set({ status }).where('id', '=', id).where('status', '=', 0))
+/** The comments of the review queue (waiting ones by default), with their authors and what they are on. */
+export async function commentQueue(db: DB, f: CommentFilter) {
+  let q = db.selectFrom('comments').innerJoin('users', 'users.id', 'comments.user_id')
+  if (f.status !== undefined) q = q.where('comments.status', '=', f.status)
+  if (f.type) q = q.where('comments.type', '=', f.type)
+  if (f.keyword) q = q.where(containsText(db, 'comments.content', f.keyword))
+  const total = await countRows(q)
+  const rows = await q
+    .leftJoin('articles', (j) => j.onRef('articles.id', '=', 'comments.course_id').on('comments.type', '=', '1'))
+    .leftJoin('lessons', (j) => j.onRef('lessons.id', '=', 'comments.course_id').on('comments.type', '=', '2'))
+    .select([
+      'comments.id',
+      'comments.type',
+      'comments.course_id',
+      'comments.content',
+      'comments.status',
+      'comments.createtime',
+      'comments.user_id',
+      'users.nickname',
+      'users.mobile',
+      'articles.title as article_title',
+      'lessons.title as lesson_title',
+    ])
+    .orderBy('comments.createtime', f.order)
+    .orderBy('comments.id', f.order)
+    .limit(f.page_size)
+    .offset((f.page - 1) * f.page_size)
+    .execute()
+  return {
+    total,
+    list: rows.map(({ article_title, lesson_title, ...r }) => ({ ...r, status: r.status as 0 | 1 | 2, target_title: article_title ?? lesson_title ?? '' })),
+  }
+}
+
+/**
+ * Publishes a comment (one waiting, or one turned down before) or turns it
+ * down (one waiting, or takes a shown one down). Answers the state it left;
+ * a comment already in the state asked for is refused, so a repeated click
+ * changes nothing.
+ */
+export async function reviewComment(db: DB, id: number, decision: 'approve' | 'reject'): Promise<{ before: number; after: 1 | 2 }> {
+  const after = decision === 'approve' ? 1 : 2
+  const row = await db.selectFrom('comments').select('status').where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal('评论不存在')
+  if (row.status === after || !(await claim(db.updateTable('comments').set({ status: after }).where('id', '=', id).where('status', '=', row.status)))) {
+    throw new Refusal(after === 1 ? '该评论已发布' : '该评论已下架')
+  }
+  return { before: row.status, after }
 }
 
 // ---------------------------------------------------------------- favourites

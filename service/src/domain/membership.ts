@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { MemberLevel } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
-import { claim, transaction, type DB } from '../db/index.ts'
+import { claim, containsText, countRows, transaction, type DB } from '../db/index.ts'
 import type { ApplicationStatus, MemberLevelTable } from '../db/types.ts'
 import { memberLevels } from '../db/seed/content/account/index.ts'
 import { Refusal } from '../lib/envelope.ts'
@@ -69,8 +69,8 @@ export async function applyMember(ctx: ServiceContext, userId: number, a: Applic
 }
 
 /**
- * The review of an application (the operator's decision; the dev page offers
- * it). Approval makes the user a member of the first level; refusal lets them
+ * The review of an application (the operator's decision in the console).
+ * Approval makes the user a member of the first level; refusal lets them
  * apply again. Either way they get a message.
  */
 export async function decideApplication(
@@ -105,12 +105,29 @@ export async function decideApplication(
   })
 }
 
-export async function pendingApplications(db: DB) {
-  return db
-    .selectFrom('member_applications as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.id', 'a.real_name', 'a.mobile', 'a.createtime', 'u.nickname', 'u.id as user_id'])
-    .where('a.status', '=', 'pending')
-    .orderBy('a.id')
+export interface ApplicationFilter {
+  status?: ApplicationStatus
+  keyword?: string
+  page: number
+  page_size: number
+  order: 'asc' | 'desc'
+}
+
+/** The applications of the review queue (waiting ones by default), with the applicant's account. */
+export async function applicationQueue(db: DB, f: ApplicationFilter) {
+  let q = db.selectFrom('member_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
+  if (f.status) q = q.where('a.status', '=', f.status)
+  if (f.keyword) {
+    const k = f.keyword
+    q = q.where((eb) => eb.or([eb('u.mobile', '=', k), eb('a.mobile', '=', k), containsText(db, 'a.real_name', k), containsText(db, 'u.nickname', k)]))
+  }
+  const total = await countRows(q)
+  const list = await q
+    .select(['a.id', 'a.user_id', 'u.nickname', 'u.mobile as user_mobile', 'a.real_name', 'a.mobile', 'a.status', 'a.reason', 'a.createtime', 'a.decided_at'])
+    .orderBy('a.createtime', f.order)
+    .orderBy('a.id', f.order)
+    .limit(f.page_size)
+    .offset((f.page - 1) * f.page_size)
     .execute()
+  return { total, list }
 }

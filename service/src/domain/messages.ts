@@ -90,3 +90,28 @@ export async function messageDetails(ctx: ServiceContext, userId: number, recId:
   if (row.is_see === 0) await ctx.db.updateTable('messages').set({ is_see: 1 }).where('id', '=', recId).where('user_id', '=', userId).execute()
   return record({ ...row, is_see: 1 })
 }
+
+/** Text typed by staff as the HTML of a message: escaped, each line a paragraph. */
+export function textAsHtml(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+}
+
+/** One system message to every account that is open now, in one statement; answers how many got it. */
+export async function sendToEveryone(db: DB, m: OutgoingMessage): Promise<number> {
+  const res = await db
+    .insertInto('messages')
+    .columns(['user_id', 'message_type', 'title', 'content', 'createtime'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select((s) => ['id', s.val(m.message_type ?? 'system').as('message_type'), s.val(m.title).as('title'), s.val(m.content).as('content'), s.val(m.at).as('createtime')])
+        .where('status', '=', 'normal'),
+    )
+    .executeTakeFirst()
+  return Number(res.numInsertedOrUpdatedRows ?? 0)
+}

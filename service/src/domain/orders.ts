@@ -12,15 +12,15 @@
 import type { GoodsOrderRecord, OrderDetail, OrderItem, OrderStateCode, OrderType, Parcel } from '@baiyitang/contract/types/shop'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { claim, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
-import type { ShopOrderItemTable, ShopOrderTable } from '../db/types.ts'
+import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import type { CloseReason, ShopOrderItemTable, ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { toFen, yuan } from '../lib/money.ts'
 import { bookCommissions, reverseCommissions } from './commission.ts'
 import { newOrderSn, registerPayable, type PayableKind } from './payments.ts'
 import { changeScore } from './wallet.ts'
 import { ownAddress, saveAddress } from './addresses.ts'
-import { parcelOf, parcelTrace, shipDue } from './shipping.ts'
+import { parcelOf, parcelTrace, shipDue, shipDueNow } from './shipping.ts'
 import type { Absolute } from './catalogue.ts'
 
 type OrderRow = Selectable<ShopOrderTable>
@@ -33,6 +33,11 @@ export const STATE_NAMES: Record<OrderStateCode, string> = {
   nocomment: '已完成',
   cancel: '已取消',
 }
+
+/** A closed order says why it closed: cancelled by the buyer, not paid in time, or given back in full. */
+const CLOSED_NAMES: Record<CloseReason, string> = { '': '已取消', expired: '已关闭', refund: '已退款' }
+
+export const stateName = (o: Pick<OrderRow, 'state' | 'close_reason'>) => (o.state === 'cancel' ? CLOSED_NAMES[o.close_reason] : STATE_NAMES[o.state])
 
 export const ORDER_PAGE_SIZE = 10
 /** lines of one order, and items of one line */
@@ -134,11 +139,12 @@ const subjectOf = (lines: { title: string }[]) => (lines.length > 1 ? `${lines[0
 async function placeOrder(
   trx: DB,
   userId: number,
-  o: { type: OrderType; lines: PricedLine[]; to: Destination; remark: string; at: number; repurchase_of?: number },
+  o: { type: OrderType; lines: PricedLine[]; to: Destination; remark: string; at: number; repurchase_of?: number; unpaidCap?: UnpaidCap },
 ): Promise<OrderRow> {
+  const points = o.type === 'score'
+  if (!points && o.unpaidCap) await refuseOverUnpaidCap(trx, userId, o.unpaidCap, o.at)
   for (const line of o.lines) await takeStock(trx, line)
   const sum = o.lines.reduce((n, l) => n + l.unit * l.num, 0)
-  const points = o.type === 'score'
   const order_sn = await newOrderSn(trx, 'shop', o.at)
   const order = await trx
     .insertInto('shop_orders')
@@ -186,6 +192,29 @@ async function countSales(trx: DB, lines: { goods_id: number; num: number }[]): 
   for (const l of lines) await trx.updateTable('shop_goods').set((eb) => ({ sales: eb('sales', '+', l.num) })).where('id', '=', l.goods_id).execute()
 }
 
+interface UnpaidCap {
+  /** unpaid orders a user may hold; 0 no cap */
+  max: number
+  /** seconds an unpaid order stays open; 0 for ever */
+  paySeconds: number
+}
+
+const unpaidCapOf = (ctx: ServiceContext): UnpaidCap => ({ max: ctx.options.limits.unpaidOrdersPerUser, paySeconds: ctx.options.limits.orderPayMinutes * 60 })
+
+/**
+ * An order waiting for payment holds its stock, so a user may hold only a few
+ * at once. The user's row is locked first: two orders placed at the same
+ * moment are counted one after the other, not both against the same count.
+ * One whose time to pay has run out no longer counts, closed or not yet.
+ */
+async function refuseOverUnpaidCap(trx: DB, userId: number, cap: UnpaidCap, at: number): Promise<void> {
+  if (cap.max <= 0) return
+  await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+  let q = trx.selectFrom('shop_orders').where('user_id', '=', userId).where('state', '=', 'nopay')
+  if (cap.paySeconds > 0) q = q.where('createtime', '>', at - cap.paySeconds)
+  if ((await countRows(q)) >= cap.max) throw new Refusal(`您有${cap.max}笔订单尚未付款，请先支付或取消后再下单`)
+}
+
 const placed = (o: OrderRow) => ({ order_sn: o.order_sn, id: o.id, status_code: o.state })
 
 /** Numbers are drawn once each; should the unique constraint still object, the user is asked to try again. */
@@ -207,7 +236,7 @@ export async function createOrder(ctx: ServiceContext, userId: number, input: Cr
       for (const line of input.goods_list) lines.push(await priceLine(trx, input.order_type, line))
       const { consignee, phone, province_name, city_name, area_name, address: street } = address
       const to = { consignee, phone, province_name, city_name, area_name, address: street }
-      return placed(await placeOrder(trx, userId, { type: input.order_type, lines, to, remark: input.remark, at }))
+      return placed(await placeOrder(trx, userId, { type: input.order_type, lines, to, remark: input.remark, at, unpaidCap: unpaidCapOf(ctx) }))
     })
   } catch (err) {
     return sameNumber(err)
@@ -222,14 +251,15 @@ async function itemsOf(db: DB, orderIds: number[]): Promise<ItemRow[]> {
 }
 
 const shopOrders: PayableKind = {
-  async find(trx, order_sn, userId) {
+  async find(trx, order_sn, userId, ctx) {
     const o = await trx.selectFrom('shop_orders').selectAll().where('order_sn', '=', order_sn).where('user_id', '=', userId).executeTakeFirst()
     if (!o) return undefined
     const items = await itemsOf(trx, [o.id])
     return {
       amountFen: o.total_fee,
       subject: subjectOf(items.map((i) => ({ title: i.goods_title }))),
-      status: o.state === 'nopay' ? 'unpaid' : o.state === 'cancel' ? 'closed' : 'paid',
+      // an order past its time to pay is closed, whether or not the sweep has closed it yet
+      status: o.state === 'nopay' ? (payExpired(ctx, o, ctx.now()) ? 'closed' : 'unpaid') : o.state === 'cancel' ? 'closed' : 'paid',
     }
   },
   async markPaid(trx, order_sn, { payment, paidAt }) {
@@ -289,7 +319,7 @@ function orderRecord(o: OrderRow, items: ItemRow[], abs: Absolute): GoodsOrderRe
     order_sn: o.order_sn,
     type: o.type,
     status_code: o.state,
-    status_name: STATE_NAMES[o.state],
+    status_name: stateName(o),
     score_fee: o.score_fee,
     total_fee: yuan(o.total_fee),
     createtime: o.createtime,
@@ -297,8 +327,14 @@ function orderRecord(o: OrderRow, items: ItemRow[], abs: Absolute): GoodsOrderRe
   }
 }
 
-export async function orderList(ctx: ServiceContext, userId: number, q: { type: OrderListType; page: number }, abs: Absolute) {
+/** What time has done to a user's orders before they are read: unpaid ones closed, and (in dev mode) paid ones shipped. */
+async function catchUp(ctx: ServiceContext, userId: number): Promise<void> {
+  await closeExpiredOrders(ctx, userId)
   await shipDue(ctx, userId)
+}
+
+export async function orderList(ctx: ServiceContext, userId: number, q: { type: OrderListType; page: number }, abs: Absolute) {
+  await catchUp(ctx, userId)
   let base = ctx.db.selectFrom('shop_orders').where('user_id', '=', userId)
   if (q.type !== 'all') base = base.where('state', '=', q.type)
   const page = Math.max(1, q.page)
@@ -327,7 +363,7 @@ async function ownOrder(db: DB, userId: number, id: number, lock = false): Promi
 }
 
 export async function orderDetail(ctx: ServiceContext, userId: number, id: number, abs: Absolute): Promise<OrderDetail> {
-  await shipDue(ctx, userId)
+  await catchUp(ctx, userId)
   const o = await ownOrder(ctx.db, userId, id)
   const items = await itemsOf(ctx.db, [o.id])
   const parcel = await parcelOf(ctx.db, o.id)
@@ -355,7 +391,7 @@ export async function orderDetail(ctx: ServiceContext, userId: number, id: numbe
 }
 
 export async function logistics(ctx: ServiceContext, userId: number, orderId: number): Promise<Parcel[]> {
-  await shipDue(ctx, userId)
+  await catchUp(ctx, userId)
   const o = await ownOrder(ctx.db, userId, orderId)
   const parcel = await parcelOf(ctx.db, o.id)
   return parcel ? [parcelTrace(o, parcel, ctx.now())] : []
@@ -373,18 +409,57 @@ const refuse = (action: keyof typeof NOT_NOW, state: OrderStateCode): never => {
   throw new Refusal(NOT_NOW[action][state] ?? NOT_NOW[action].other)
 }
 
+/** Gives the stock of these lines back. */
+export async function restock(trx: DB, items: Pick<ItemRow, 'sku_id' | 'goods_num'>[]): Promise<void> {
+  for (const i of items) await trx.updateTable('shop_skus').set((eb) => ({ stock: eb('stock', '+', i.goods_num) })).where('id', '=', i.sku_id).execute()
+}
+
+/** Closes an unpaid order and gives its stock back, once: false when it was paid or closed meanwhile. */
+async function closeUnpaid(trx: DB, o: Pick<OrderRow, 'id' | 'order_sn'>, reason: CloseReason, at: number): Promise<boolean> {
+  const done = await claim(
+    trx.updateTable('shop_orders').set({ state: 'cancel', canceltime: at, close_reason: reason }).where('id', '=', o.id).where('state', '=', 'nopay'),
+  )
+  if (!done) return false
+  await restock(trx, await itemsOf(trx, [o.id]))
+  await reverseCommissions(trx, { order_sn: o.order_sn, reason: 'cancel', at })
+  return true
+}
+
 /** Cancels an unpaid order and gives its stock back. */
 export async function cancelOrder(ctx: ServiceContext, userId: number, id: number): Promise<void> {
   const at = ctx.now()
   await transaction(ctx.db, async (trx) => {
     const o = await ownOrder(trx, userId, id, true)
-    const done = await claim(trx.updateTable('shop_orders').set({ state: 'cancel', canceltime: at }).where('id', '=', o.id).where('state', '=', 'nopay'))
-    if (!done) refuse('cancel', o.state)
-    for (const i of await itemsOf(trx, [o.id])) {
-      await trx.updateTable('shop_skus').set((eb) => ({ stock: eb('stock', '+', i.goods_num) })).where('id', '=', i.sku_id).execute()
-    }
-    await reverseCommissions(trx, { order_sn: o.order_sn, reason: 'cancel' })
+    if (!(await closeUnpaid(trx, o, '', at))) refuse('cancel', o.state)
   })
+}
+
+const payExpired = (ctx: ServiceContext, o: Pick<OrderRow, 'createtime'>, now: number) => {
+  const minutes = ctx.options.limits.orderPayMinutes
+  return minutes > 0 && o.createtime <= now - minutes * 60
+}
+
+/** How many expired orders one sweep closes at most; the next sweep takes the rest. */
+const EXPIRY_BATCH = 200
+
+/**
+ * Closes the unpaid orders whose time to pay has run out (of one user, or of
+ * everyone) and gives their stock back. The sweep runs every minute, and every
+ * read and payment of a user's orders checks theirs first, so an order is
+ * closed on time even in a process whose sweep has not come round yet. Each
+ * order is closed by a conditional update: with several processes sweeping,
+ * each order closes once. Answers how many it closed.
+ */
+export async function closeExpiredOrders(ctx: ServiceContext, userId?: number): Promise<number> {
+  const minutes = ctx.options.limits.orderPayMinutes
+  if (minutes <= 0) return 0
+  const now = ctx.now()
+  let q = ctx.db.selectFrom('shop_orders').select(['id', 'order_sn']).where('state', '=', 'nopay').where('createtime', '<=', now - minutes * 60)
+  if (userId !== undefined) q = q.where('user_id', '=', userId)
+  const due = await q.orderBy('createtime').limit(EXPIRY_BATCH).execute()
+  let closed = 0
+  for (const o of due) if (await transaction(ctx.db, (trx) => closeUnpaid(trx, o, 'expired', now))) closed++
+  return closed
 }
 
 /**
@@ -393,7 +468,7 @@ export async function cancelOrder(ctx: ServiceContext, userId: number, id: numbe
  * starts to run.
  */
 export async function confirmReceipt(ctx: ServiceContext, userId: number, id: number, orderItemId: number): Promise<void> {
-  await shipDue(ctx, userId)
+  await catchUp(ctx, userId)
   const at = ctx.now()
   await transaction(ctx.db, async (trx) => {
     const o = await ownOrder(trx, userId, id, true)
@@ -441,6 +516,7 @@ export async function repurchase(ctx: ServiceContext, userId: number, id: number
           remark: o.remark,
           at,
           repurchase_of: o.id,
+          unpaidCap: unpaidCapOf(ctx),
         }),
       )
     })
@@ -509,12 +585,12 @@ export async function seedDemoOrders(ctx: ServiceContext): Promise<void> {
     { goods_id: 8, sku: 801, num: 1 },
   ])
   await pay(finished, 24 * 12 - 0.2)
-  await shipDue({ ...ctx, now: () => at(24 * 10) }, user.id)
+  await shipDueNow({ ...ctx, now: () => at(24 * 10) }, user.id)
   await ctx.db.updateTable('shop_orders').set({ state: 'nocomment', receivetime: at(24 * 8) }).where('id', '=', finished.id).execute()
   // shipped yesterday: filters
   const onItsWay = await order(26, [{ goods_id: 2, sku: 202, num: 1 }])
   await pay(onItsWay, 25.8)
-  await shipDue(ctx, user.id)
-  // waiting for payment
-  await order(1, [{ goods_id: 9, sku: 901, num: 1 }])
+  await shipDueNow(ctx, user.id)
+  // waiting for payment, placed just now: an unpaid order closes after ORDER_PAY_MINUTES
+  await order(0, [{ goods_id: 9, sku: 901, num: 1 }])
 }

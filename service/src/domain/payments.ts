@@ -30,8 +30,8 @@ export interface PayableOrder {
 }
 
 export interface PayableKind {
-  /** the order of this kind with this number, if it belongs to the user; read it with `trx` */
-  find(trx: DB, order_sn: string, userId: number): Promise<PayableOrder | undefined>
+  /** the order of this kind with this number, if it belongs to the user; read it with `trx` (`ctx` for the clock and the limits, never its `db`) */
+  find(trx: DB, order_sn: string, userId: number, ctx: ServiceContext): Promise<PayableOrder | undefined>
   /**
    * Marks the order paid with a conditional update (`… WHERE status = unpaid`)
    * and answers whether it did: false when it was paid or closed meanwhile.
@@ -84,9 +84,9 @@ export type PayType = (typeof PAY_TYPES)[number]
 type ProviderType = Exclude<PayType, 'wallet'>
 
 /** The order ready to pay, or the refusal the user reads. */
-async function payableOrder(trx: DB, order_sn: string, userId: number): Promise<{ kind: PayableKind; order: PayableOrder }> {
+async function payableOrder(ctx: ServiceContext, trx: DB, order_sn: string, userId: number): Promise<{ kind: PayableKind; order: PayableOrder }> {
   const kind = kindOf(order_sn)
-  const order = kind ? await kind.find(trx, order_sn, userId) : undefined
+  const order = kind ? await kind.find(trx, order_sn, userId, ctx) : undefined
   if (!kind || !order) throw new Refusal('订单不存在')
   if (order.status === 'paid') throw new Refusal('订单已支付')
   if (order.status === 'closed') throw new Refusal('订单已关闭')
@@ -113,8 +113,8 @@ async function payFromWallet(ctx: ServiceContext, userId: number, order_sn: stri
   const now = ctx.now()
   try {
     await transaction(ctx.db, async (trx) => {
-      const { kind, order } = await payableOrder(trx, order_sn, userId)
-      if (!(await kind.markPaid(trx, order_sn, { payment: 'wallet', paidAt: now }))) throw new Refusal(await lostTo(trx, kind, order_sn, userId))
+      const { kind, order } = await payableOrder(ctx, trx, order_sn, userId)
+      if (!(await kind.markPaid(trx, order_sn, { payment: 'wallet', paidAt: now }))) throw new Refusal(await lostTo(ctx, trx, kind, order_sn, userId))
       if (order.amountFen > 0) {
         await changeMoney(trx, { userId, amount: -order.amountFen, memo: order.subject, kind: 'pay', ref: { type: 'order', id: order_sn }, at: now })
       }
@@ -130,8 +130,8 @@ async function payFromWallet(ctx: ServiceContext, userId: number, order_sn: stri
 }
 
 /** Why an order that was payable a moment ago could not be marked paid: a payment or a cancel came first. */
-async function lostTo(trx: DB, kind: PayableKind, order_sn: string, userId: number): Promise<'订单已关闭' | '订单已支付'> {
-  return (await kind.find(trx, order_sn, userId))?.status === 'closed' ? '订单已关闭' : '订单已支付'
+async function lostTo(ctx: ServiceContext, trx: DB, kind: PayableKind, order_sn: string, userId: number): Promise<'订单已关闭' | '订单已支付'> {
+  return (await kind.find(trx, order_sn, userId, ctx))?.status === 'closed' ? '订单已关闭' : '订单已支付'
 }
 
 export const NOTIFY_PATH = 'addons/shopro/pay/notify'
@@ -139,7 +139,7 @@ export const NOTIFY_PATH = 'addons/shopro/pay/notify'
 async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn: string, provider: ProviderType): Promise<SimulatedPayData> {
   const now = ctx.now()
   const { order, id } = await transaction(ctx.db, async (trx) => {
-    const { order } = await payableOrder(trx, order_sn, userId)
+    const { order } = await payableOrder(ctx, trx, order_sn, userId)
     const { id } = await trx
       .insertInto('payments')
       .values({ order_sn, user_id: userId, provider, amount_fen: order.amountFen, status: 'pending', createtime: now })
@@ -170,16 +170,29 @@ export interface NotifyFields {
 
 const NOTIFY_FIELDS = ['amount', 'intent_id', 'order_sn', 'provider', 'result'] as const
 
-/** HMAC-SHA256 over the fields in name order, "name=value" joined by "&". */
-export function sign(secret: string, fields: NotifyFields): string {
-  const text = NOTIFY_FIELDS.map((k) => `${k}=${fields[k]}`).join('&')
+/** HMAC-SHA256 over the fields in name order, "name=value" joined by "&": how the simulated providers sign what they report. */
+export function signFields(secret: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
   return createHmac('sha256', secret).update(text).digest('hex')
 }
 
-function signatureHolds(secret: string, fields: NotifyFields, given: string): boolean {
-  const expected = Buffer.from(sign(secret, fields), 'hex')
+/** A payment notification's signature. */
+export function sign(secret: string, fields: NotifyFields): string {
+  return signFields(secret, Object.fromEntries(NOTIFY_FIELDS.map((k) => [k, fields[k]])))
+}
+
+/** Whether `given` is the signature of exactly these fields, compared in constant time. */
+export function signedBy(secret: string, fields: Record<string, string>, given: string): boolean {
+  const expected = Buffer.from(signFields(secret, fields), 'hex')
   const actual = Buffer.from(/^[0-9a-f]{64}$/.test(given) ? given : '', 'hex')
   return actual.length === expected.length && timingSafeEqual(actual, expected)
+}
+
+function signatureHolds(secret: string, fields: NotifyFields, given: string): boolean {
+  return signedBy(secret, Object.fromEntries(NOTIFY_FIELDS.map((k) => [k, fields[k]])), given)
 }
 
 export const PAY_SECRET_KEY = 'pay_notify_secret'
@@ -187,7 +200,8 @@ export const PAY_SECRET_KEY = 'pay_notify_secret'
 /** The first start of a database generates the provider secret; PAY_NOTIFY_SECRET, when set, takes its place. */
 export const ensurePaySecret = (db: DB) => ensureSecret(db, PAY_SECRET_KEY)
 
-const providerSecret = (ctx: ServiceContext) => keptSecret(ctx, PAY_SECRET_KEY, ctx.options.payNotifySecret)
+/** The secret the simulated providers sign with. */
+export const providerSecret = (ctx: ServiceContext) => keptSecret(ctx, PAY_SECRET_KEY, ctx.options.payNotifySecret)
 
 export interface NotifyReply {
   code: number
@@ -258,7 +272,7 @@ export async function settleNotification(ctx: ServiceContext, provider: string, 
             at: now,
           })
         }
-        const why = kind ? await lostTo(trx, kind, intent.order_sn, intent.user_id) : '订单已关闭'
+        const why = kind ? await lostTo(ctx, trx, kind, intent.order_sn, intent.user_id) : '订单已关闭'
         reply = { code: 1, msg: `${why}，款项已退回余额`, data: { order_sn: intent.order_sn, status: 'refunded' } }
       }
     }

@@ -104,6 +104,7 @@ export const PERSONAL_DATA: readonly PersonalRecords[] = [
   { table: 'addresses', column: 'user_id', section: { key: 'addresses', title: '收货地址' }, erase: 'delete' },
   { table: 'course_orders', column: 'user_id', section: { key: 'course_orders', title: '课程订单' }, erase: 'keep' },
   { table: 'lesson_purchases', column: 'user_id', section: { key: 'lesson_purchases', title: '已购课程' }, erase: 'keep' },
+  { table: 'refunds', column: 'user_id', section: { key: 'refunds', title: '订单退款' }, erase: 'keep' },
   {
     table: 'shop_orders',
     column: 'user_id',

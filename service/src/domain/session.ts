@@ -84,6 +84,7 @@ export function liveSession(db: DB, key: SessionKey) {
     .where('s.token_hash', '=', key.hash)
     .where('s.last_used_at', '>', key.since)
     .where('u.status', '=', 'normal')
+    .where('u.disabled', '=', 0)
 }
 
 const sessionUser = prepared((db: DB, p: SessionKey) => liveSession(db, p))

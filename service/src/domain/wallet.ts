@@ -150,3 +150,27 @@ export async function walletLog(ctx: ServiceContext, userId: number, q: WalletLo
     })),
   }
 }
+
+export interface Adjustment {
+  userId: number
+  wallet_type: WalletType
+  /** signed: fen for money, points for score */
+  amount: number
+  reason: string
+  staffId: number
+  at: number
+}
+
+/**
+ * A 财务's correction of a balance or of the points, with its reason: the
+ * user reads it in their own log as "人工调整：<reason>". Taking away more than
+ * there is is refused as the ledger refuses any spend.
+ */
+export async function adjustWallet(trx: DB, a: Adjustment): Promise<WalletChanged> {
+  if (a.amount === 0) throw new Refusal('调整数额不能为0')
+  const user = await trx.selectFrom('users').select('status').where('id', '=', a.userId).executeTakeFirst()
+  if (!user) throw new Refusal('账号不存在')
+  if (user.status !== 'normal') throw new Refusal('该账号已注销，不能调整')
+  const c: WalletChange = { userId: a.userId, amount: a.amount, memo: `人工调整：${a.reason}`, kind: 'adjust', ref: { type: 'staff', id: a.staffId }, at: a.at }
+  return a.wallet_type === 'money' ? changeMoney(trx, c) : changeScore(trx, c)
+}

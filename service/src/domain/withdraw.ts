@@ -1,11 +1,15 @@
 /**
  * Withdrawing the balance. An application takes the amount out of the balance
  * at once, through the ledger's conditional update, so racing applications can
- * never take more than there is; it then waits for the operator's decision
- * (the dev page offers it). A refused withdrawal returns the money.
+ * never take more than there is; it then waits in the console's queue for a
+ * 财务's decision. A refused withdrawal returns the money.
  */
+import type { ListReply } from '@baiyitang/contract/admin/common'
+import { WITHDRAWAL_STATUS_NAMES, type WithdrawalQuery, type WithdrawalRow } from '@baiyitang/contract/admin/wallet'
+import { sql } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { csvStream, timeText, type Cell } from '../lib/csv.ts'
 import type { WithdrawType } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { toFen, yuan } from '../lib/money.ts'
@@ -87,46 +91,166 @@ export async function applyWithdrawal(ctx: ServiceContext, userId: number, type:
   })
 }
 
-/**
- * The operator's decision on a withdrawal, once: "paid" when the money has
- * gone out (the user gets a message), "refused" returns it to the balance.
- */
-export async function decideWithdrawal(ctx: ServiceContext, id: number, decision: 'paid' | 'refused', reason = ''): Promise<void> {
-  const now = ctx.now()
-  await transaction(ctx.db, async (trx) => {
-    const decided = await claim(
-      trx.updateTable('withdrawals').set({ status: decision, reason, decided_at: now }).where('id', '=', id).where('status', '=', 'pending'),
-    )
-    if (!decided) throw new Refusal('该提现申请已处理')
-    const w = await trx
-      .selectFrom('withdrawals as w')
-      .innerJoin('users as u', 'u.id', 'w.user_id')
-      .select(['w.user_id', 'w.type', 'w.amount_fen', 'w.fee_fen', 'u.status'])
-      .where('w.id', '=', id)
-      .executeTakeFirstOrThrow()
-    if (decision === 'refused') {
-      await changeMoney(trx, {
-        userId: w.user_id,
-        amount: w.amount_fen,
-        memo: reason ? `提现未成功，退回余额（${reason}）` : '提现未成功，退回余额',
-        kind: 'withdraw_refund',
-        ref: { type: 'withdrawal', id },
-        at: now,
-      })
-    } else if (w.status === 'normal') {
-      await sendTemplate(trx, w.user_id, 'withdrawPaid', { money: yuan(w.amount_fen - w.fee_fen), method: METHOD_NAMES[w.type] }, now)
-    }
-    // a deleted account kept its receiving account only until the money was settled
-    if (w.status !== 'normal') await trx.updateTable('withdrawals').set({ real_name: '', card_no: '' }).where('id', '=', id).execute()
-  })
+export interface Approver {
+  id: number
 }
 
-export async function pendingWithdrawals(db: DB) {
-  return db
-    .selectFrom('withdrawals as w')
+const needsSecond = (ctx: ServiceContext, amountFen: number) => {
+  const limit = ctx.options.limits.withdrawSecondApproval
+  return limit > 0 && amountFen > limit * 100
+}
+
+/**
+ * A 财务's approval. An amount up to WITHDRAW_SECOND_APPROVAL is paid out on
+ * it; a larger one is approved first by one 财务 and paid out on the approval
+ * of another. The approval that pays it out carries the transfer's reference,
+ * and the user gets a message. Each step is a conditional update on the state
+ * it leaves: of two approvals at once, one counts.
+ */
+export async function approveWithdrawal(ctx: ServiceContext, trx: DB, id: number, staff: Approver, payoutRef: string): Promise<{ status: 'approving' | 'paid' }> {
+  const now = ctx.now()
+  const w = await forUpdate(trx, trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst()
+  if (!w) throw new Refusal('提现申请不存在')
+  if (w.status === 'paid' || w.status === 'refused') throw new Refusal('该提现申请已处理')
+  const two = needsSecond(ctx, w.amount_fen)
+  if (two && w.status === 'pending') {
+    const first = await claim(trx.updateTable('withdrawals').set({ status: 'approving', first_staff_id: staff.id, first_at: now }).where('id', '=', id).where('status', '=', 'pending'))
+    if (!first) throw new Refusal('该提现申请已处理')
+    return { status: 'approving' }
+  }
+  if (two && w.first_staff_id === staff.id) throw new Refusal(`超过¥${yuan(ctx.options.limits.withdrawSecondApproval * 100)}的提现需由另一位财务复核`)
+  if (!payoutRef) throw new Refusal('请填写打款流水号')
+  let paying = trx.updateTable('withdrawals').set({ status: 'paid', payout_ref: payoutRef, decided_by: staff.id, decided_at: now }).where('id', '=', id).where('status', '=', w.status)
+  if (w.status === 'approving') paying = paying.where('first_staff_id', '<>', staff.id)
+  if (!(await claim(paying))) throw new Refusal('该提现申请已处理')
+  const user = await trx.selectFrom('users').select('status').where('id', '=', w.user_id).executeTakeFirst()
+  if (user?.status === 'normal') {
+    await sendTemplate(trx, w.user_id, 'withdrawPaid', { money: yuan(w.amount_fen - w.fee_fen), method: METHOD_NAMES[w.type] }, now)
+  } else {
+    // a deleted account kept its receiving account only until the money was settled
+    await trx.updateTable('withdrawals').set({ real_name: '', card_no: '' }).where('id', '=', id).execute()
+  }
+  return { status: 'paid' }
+}
+
+/** A refusal, before or between the two approvals: the amount goes back to the balance and the user is told why. */
+export async function refuseWithdrawal(ctx: ServiceContext, trx: DB, id: number, staff: Approver, reason: string): Promise<void> {
+  const now = ctx.now()
+  const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!w) throw new Refusal('提现申请不存在')
+  const refused = await claim(
+    trx.updateTable('withdrawals').set({ status: 'refused', reason, decided_by: staff.id, decided_at: now }).where('id', '=', id).where('status', 'in', ['pending', 'approving']),
+  )
+  if (!refused) throw new Refusal('该提现申请已处理')
+  await changeMoney(trx, { userId: w.user_id, amount: w.amount_fen, memo: `提现未成功，退回余额（${reason}）`, kind: 'withdraw_refund', ref: { type: 'withdrawal', id }, at: now })
+  const user = await trx.selectFrom('users').select('status').where('id', '=', w.user_id).executeTakeFirst()
+  if (user?.status === 'normal') await sendTemplate(trx, w.user_id, 'withdrawRefused', { money: yuan(w.amount_fen), reason }, now)
+  else await trx.updateTable('withdrawals').set({ real_name: '', card_no: '' }).where('id', '=', id).execute()
+}
+
+export type WithdrawalFilters = Omit<WithdrawalQuery, 'page' | 'page_size' | 'sort' | 'order'>
+export type WithdrawalListQuery = WithdrawalFilters & { page: number; page_size: number; sort: NonNullable<WithdrawalQuery['sort']>; order: 'asc' | 'desc' }
+
+async function withdrawals(db: DB, f: WithdrawalFilters) {
+  let userId: number | undefined
+  if (f.mobile) {
+    const u = await db.selectFrom('users').select('id').where('mobile', '=', f.mobile).executeTakeFirst()
+    if (!u) return null
+    userId = u.id
+  }
+  let q = db.selectFrom('withdrawals as w')
+  if (f.status) q = q.where('w.status', '=', f.status)
+  if (f.from !== undefined) q = q.where('w.createtime', '>=', f.from)
+  if (f.to !== undefined) q = q.where('w.createtime', '<', f.to)
+  if (userId !== undefined) q = q.where('w.user_id', '=', userId)
+  return q
+}
+
+const withColumns = (q: NonNullable<Awaited<ReturnType<typeof withdrawals>>>) =>
+  q
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id', 'w.type', 'w.amount_fen', 'w.real_name', 'w.card_no', 'w.createtime', 'u.nickname', 'u.mobile'])
-    .where('w.status', '=', 'pending')
-    .orderBy('w.id')
-    .execute()
+    .leftJoin('staff as f', 'f.id', 'w.first_staff_id')
+    .leftJoin('staff as d', 'd.id', 'w.decided_by')
+    .selectAll('w')
+    .select(['u.nickname', 'u.mobile', 'f.login as first_login', 'd.login as decided_login'])
+
+type Row = Awaited<ReturnType<ReturnType<typeof withColumns>['execute']>>[number]
+
+function withdrawalRow(ctx: ServiceContext, w: Row): WithdrawalRow {
+  return {
+    id: w.id,
+    user_id: w.user_id,
+    nickname: w.nickname,
+    mobile: w.mobile,
+    type: w.type,
+    type_name: METHOD_NAMES[w.type],
+    amount: yuan(w.amount_fen),
+    fee: yuan(w.fee_fen),
+    payout: yuan(w.amount_fen - w.fee_fen),
+    real_name: w.real_name,
+    card_no: w.card_no,
+    status: w.status,
+    status_name: WITHDRAWAL_STATUS_NAMES[w.status],
+    needs_second: needsSecond(ctx, w.amount_fen),
+    first_staff_id: w.first_staff_id,
+    first_staff_login: w.first_login ?? '',
+    decided_by: w.decided_by,
+    decided_by_login: w.decided_login ?? '',
+    payout_ref: w.payout_ref,
+    reason: w.reason,
+    createtime: w.createtime,
+    decided_at: w.decided_at,
+  }
+}
+
+/**
+ * One page of the withdrawals: the queue is `status` pending (and approving),
+ * oldest first when asked. The page is chosen on the withdrawals' own indexes
+ * and its users and approvers are read for its rows alone.
+ */
+export async function listWithdrawals(ctx: ServiceContext, q: WithdrawalListQuery): Promise<ListReply<WithdrawalRow>> {
+  const base = await withdrawals(ctx.db, q)
+  if (!base) return { total: 0, list: [] }
+  const [total, page] = await Promise.all([
+    countRows(base),
+    base
+      .select('w.id')
+      .orderBy(q.sort === 'amount' ? 'w.amount_fen' : 'w.createtime', q.order)
+      .orderBy('w.id', q.order)
+      .limit(q.page_size)
+      .offset((q.page - 1) * q.page_size)
+      .execute(),
+  ])
+  const ids = page.map((r) => r.id)
+  const rows = ids.length ? await withColumns(ctx.db.selectFrom('withdrawals as w').where('w.id', 'in', ids)).execute() : []
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return { total, list: ids.map((id) => withdrawalRow(ctx, byId.get(id)!)) }
+}
+
+const WITHDRAWAL_HEADER = ['申请编号', '申请时间', '用户ID', '昵称', '手机号', '提现方式', '收款人', '收款账号', '申请金额（元）', '手续费（元）', '实付金额（元）', '状态', '初审人', '打款/处理人', '打款流水号', '拒绝原因', '处理时间']
+
+/** The withdrawals of a date range as CSV, oldest first, read page by page as the client takes it. */
+export async function exportWithdrawals(ctx: ServiceContext, f: WithdrawalFilters, pageSize = 1000) {
+  const base = await withdrawals(ctx.db, f)
+  const at = (t: number | null) => timeText(t, ctx.options.timeZone)
+  async function* pages(): AsyncGenerator<Cell[][]> {
+    if (!base) return
+    let after: { createtime: number; id: number } | null = null
+    for (;;) {
+      const rows: Row[] = await withColumns(
+        after ? base.where(sql<boolean>`(${sql.ref('w.createtime')}, ${sql.ref('w.id')}) > (${after!.createtime}, ${after!.id})`) : base,
+      )
+        .orderBy('w.createtime')
+        .orderBy('w.id')
+        .limit(pageSize)
+        .execute()
+      yield rows.map((row) => {
+        const w = withdrawalRow(ctx, row)
+        return [w.id, at(w.createtime), w.user_id, w.nickname, w.mobile, w.type_name, w.real_name, w.card_no, w.amount, w.fee, w.payout, w.status_name, w.first_staff_login, w.decided_by_login, w.payout_ref, w.reason, at(w.decided_at)]
+      })
+      if (rows.length < pageSize) return
+      after = { createtime: rows[rows.length - 1]!.createtime, id: rows[rows.length - 1]!.id }
+    }
+  }
+  return csvStream(WITHDRAWAL_HEADER, pages())
 }

@@ -6,8 +6,8 @@ import rateLimit from '@fastify/rate-limit'
 import type { ServiceContext } from '../context.ts'
 import { countHit } from '../domain/limits.ts'
 
-/** The Vite dev server (npm run dev), which pages under development are served from. */
-const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+/** The Vite dev servers (npm run dev) of the app (5173) and of the console (5174), which pages under development are served from. */
+const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:5174', 'http://127.0.0.1:5174']
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 

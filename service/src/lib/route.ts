@@ -51,7 +51,7 @@ const NOT_LOGGED_IN = '请先登录'
  * A schema may read only fields the contract's request type has: a field
  * renamed on one side fails the typecheck, naming the stray field.
  */
-type OnlyRequestFields<E, S extends ZodType> =
+export type OnlyRequestFields<E, S extends ZodType> =
   [StrayFields<E, z.output<S>>] extends [never]
     ? unknown
     : { readonly readsFieldsTheRequestDoesNotHave: StrayFields<E, z.output<S>> }

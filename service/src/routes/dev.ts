@@ -6,6 +6,7 @@ import { getSetting } from '../lib/settings.ts'
 import { smsInbox, type InboxEntry } from '../sim/sms.ts'
 import { MOBILE_RE } from '../lib/fields.ts'
 import { localOnly as onRequest } from '../lib/protection.ts'
+import { csrfToken } from '../lib/csrf.ts'
 
 export { registerDevSection } from '../lib/dev.ts'
 
@@ -49,12 +50,21 @@ export const devDomain: Domain = (app, ctx) => {
     },
   })
   registerDevSection(ctx, {
+    title: '运营后台演示管理员',
+    order: 1,
+    html: async () => {
+      const admin = await getSetting<{ login: string; password: string } | null>(ctx.db, 'demo_admin', null)
+      if (!admin?.password) return '<p class="muted">没有演示管理员。</p>'
+      return `<table><tr><th>登录名</th><th>密码</th><th>说明</th></tr><tr><td><code>${escapeHtml(admin.login)}</code></td><td><code>${escapeHtml(admin.password)}</code></td><td>超级管理员<br><span class="muted">开发模式下无需动态验证码 · <a href="/admin/">打开运营后台</a></span></td></tr></table>`
+    },
+  })
+  registerDevSection(ctx, {
     title: '最新验证码',
     order: 10,
     html: async () => `${inboxTable(await smsInbox(ctx.db, undefined, 5), ctx.now())}<p><a href="/dev/sms">查看全部短信 →</a></p>`,
   })
 
-  app.get('/dev', { onRequest }, async (_req, reply) => {
+  app.get('/dev', { onRequest }, async (req, reply) => {
     const parts: string[] = []
     for (const s of devSections(ctx)) {
       let inner: string
@@ -65,10 +75,13 @@ export const devDomain: Domain = (app, ctx) => {
       }
       parts.push(`<section><h2>${escapeHtml(s.title)}</h2>${inner}</section>`)
     }
+    // every form of the page that writes carries the page's CSRF token (lib/csrf.ts checks it)
+    const token = `<input type="hidden" name="_csrf" value="${escapeHtml(csrfToken(req, reply))}">`
+    const main = parts.join('').replace(/<form\b[^>]*\bmethod="post"[^>]*>/gi, (tag) => tag + token)
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(htmlPage('柏颐堂 · 开发者页面', `<header><h1>开发者页面</h1><p>仅在开发模式下提供，短信与支付均为模拟</p></header><main>${parts.join('')}</main>`))
+      .send(htmlPage('柏颐堂 · 开发者页面', `<header><h1>开发者页面</h1><p>仅在开发模式下提供，短信与支付均为模拟</p></header><main>${main}</main>`))
   })
 
   app.get('/dev/sms', { onRequest }, async (req, reply) => {

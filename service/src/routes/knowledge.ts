@@ -7,9 +7,6 @@ import { handle } from '../lib/route.ts'
 import { withMsg } from '../lib/envelope.ts'
 import { idList, int, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
-import { registerDevSection } from '../lib/dev.ts'
-import { escapeHtml } from '../lib/html.ts'
-import { localOnly } from '../lib/protection.ts'
 import {
   COMMENT_MAX,
   addComment,
@@ -18,10 +15,8 @@ import {
   comments,
   favourites,
   knowledgeItems,
-  pendingComments,
   recordCredit,
   removeFavourites,
-  reviewComment,
   toggleFavourite,
 } from '../domain/knowledge.ts'
 import { buy, catalogue, catalogueFilter, courseOrders, lesson } from '../domain/course.ts'
@@ -159,30 +154,4 @@ export const knowledgeDomain: Domain = (app, ctx) => {
     input: z.object({ page: page(), type: text().pipe(z.string().trim()) }),
     handler: ({ input, user, req }) => courseOrders(ctx.db, (p) => absoluteUrl(req, p), user.id, input.type || 'all', input.page),
   })
-
-  // Comments wait for review; in dev mode a tester reviews them on /dev.
-  if (ctx.options.devMode) {
-    registerDevSection(ctx, {
-      title: '评论审核',
-      order: 40,
-      html: async () => {
-        const rows = await pendingComments(ctx.db)
-        if (rows.length === 0) return '<p class="muted">没有待审核的评论。</p>'
-        const form = (id: number, action: string, label: string, ghost = false) =>
-          `<form method="post" action="/dev/comments/review" style="display:inline-flex;margin:0"><input type="hidden" name="id" value="${id}"><input type="hidden" name="action" value="${action}"><button class="btn${ghost ? ' ghost' : ''}" type="submit">${label}</button></form>`
-        return `<table><tr><th>评论</th><th>操作</th></tr>${rows
-          .map(
-            (r) =>
-              `<tr><td>${escapeHtml(r.content)}<br><span class="muted">${escapeHtml(r.nickname || r.mobile)} · ${r.type === '1' ? '文章' : '课程'} ${r.course_id}</span></td><td>${form(r.id, 'approve', '通过')} ${form(r.id, 'reject', '不通过', true)}</td></tr>`,
-          )
-          .join('')}</table>`
-      },
-    })
-    app.post('/dev/comments/review', { onRequest: localOnly }, async (req, reply) => {
-      const body = (req.body ?? {}) as Record<string, unknown>
-      const id = Number(body.id)
-      if (Number.isSafeInteger(id) && id > 0) await reviewComment(ctx.db, id, body.action === 'reject' ? 2 : 1)
-      return reply.redirect('/dev', 303)
-    })
-  }
 }

@@ -1,21 +1,15 @@
 import { z } from 'zod'
-import type { FastifyReply } from 'fastify'
 import * as me from '@baiyitang/contract/endpoints/me'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
-import { Refusal, withMsg } from '../lib/envelope.ts'
+import { withMsg } from '../lib/envelope.ts'
 import { MOBILE_RE, optionalInt, required, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
-import { registerDevSection } from '../lib/dev.ts'
-import { escapeHtml } from '../lib/html.ts'
-import { localOnly } from '../lib/protection.ts'
-import { yuan } from '../lib/money.ts'
 import { messageDetails, messagePage } from '../domain/messages.ts'
-import { applyMember, decideApplication, levelList, pendingApplications } from '../domain/membership.ts'
-import { rewardList, shareList, teamInfo, teamList, dateText } from '../domain/referral.ts'
-import { METHOD_NAMES, accountState, applyWithdrawal, bindAccount, decideWithdrawal, pendingWithdrawals } from '../domain/withdraw.ts'
+import { applyMember, levelList } from '../domain/membership.ts'
+import { rewardList, shareList, teamInfo, teamList } from '../domain/referral.ts'
+import { accountState, applyWithdrawal, bindAccount } from '../domain/withdraw.ts'
 import { exportPersonalData } from '../domain/personalData.ts'
-import { clockText, localTime } from '../lib/calendar.ts'
 
 const page = () => optionalInt(1, '页码有误').pipe(z.number().min(1, { error: '页码有误' }).max(100000, { error: '页码有误' }))
 const withdrawType = () => text().pipe(z.enum(['wechat', 'alipay'], { error: '请选择提现方式' }))
@@ -131,83 +125,5 @@ export const meDomain: Domain = (app, ctx) => {
     auth: 'required',
     handler: ({ req, user }) => exportPersonalData(ctx, user.id, (name) => absoluteUrl(req, `/uploads/${name}`)),
   })
-
-  if (ctx.options.devMode) devReviews(app, ctx)
 }
 
-// ---------------------------------------------------------------- dev page: the operator's reviews
-
-const form = (action: string, choices: [value: string, label: string, ghost?: boolean][]) =>
-  `<form method="post" action="${action}" style="margin:4px 0">${choices
-    .map(([v, l, ghost]) => `<button class="btn${ghost ? ' ghost' : ''}" name="decision" value="${v}" type="submit">${l}</button>`)
-    .join('')}</form>`
-
-
-const devReviews: Domain = (app, ctx) => {
-  const devTime = (t: number) => `${dateText(t, ctx.options.timeZone)} ${clockText(localTime(t, ctx.options.timeZone))}`
-  registerDevSection(ctx, {
-    title: '提现审核',
-    order: 40,
-    html: async () => {
-      const list = await pendingWithdrawals(ctx.db)
-      if (list.length === 0) return '<p class="muted">没有待审核的提现申请。</p>'
-      return `<table><tr><th>申请</th><th>金额</th><th>操作</th></tr>${list
-        .map(
-          (w) => `<tr data-withdrawal="${w.id}"><td>${escapeHtml(w.nickname)}<br><span class="muted">${escapeHtml(w.mobile)} · ${escapeHtml(METHOD_NAMES[w.type])}${
-            w.card_no ? ` · ${escapeHtml(w.real_name)} ${escapeHtml(w.card_no)}` : ''
-          }<br>${devTime(w.createtime)}</span></td><td><b>¥${yuan(w.amount_fen)}</b></td><td>${form(`/dev/withdrawals/${w.id}`, [
-            ['paid', '通过'],
-            ['refused', '拒绝', true],
-          ])}</td></tr>`,
-        )
-        .join('')}</table>`
-    },
-  })
-  registerDevSection(ctx, {
-    title: '会员申请审核',
-    order: 41,
-    html: async () => {
-      const list = await pendingApplications(ctx.db)
-      if (list.length === 0) return '<p class="muted">没有待审核的会员申请。</p>'
-      return `<table><tr><th>申请人</th><th>操作</th></tr>${list
-        .map(
-          (a) => `<tr data-application="${a.id}"><td>${escapeHtml(a.real_name)}（${escapeHtml(a.nickname)}）<br><span class="muted">${escapeHtml(a.mobile || '未填手机号')} · ${devTime(a.createtime)}</span></td><td>${form(
-            `/dev/member-applications/${a.id}`,
-            [
-              ['approved', '通过'],
-              ['refused', '拒绝', true],
-            ],
-          )}</td></tr>`,
-        )
-        .join('')}</table>`
-    },
-  })
-
-  const decision = (body: unknown) => String((body as { decision?: unknown } | null)?.decision ?? '')
-  const idOf = (params: unknown) => {
-    const raw = String((params as { id?: unknown }).id ?? '')
-    return /^\d{1,15}$/.test(raw) ? Number(raw) : 0
-  }
-  const done = async (reply: FastifyReply, run: () => Promise<void>) => {
-    try {
-      await run()
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err
-    }
-    return reply.redirect('/dev', 303)
-  }
-
-  // the operator's decisions move money
-  const onRequest = localOnly
-
-  app.post('/dev/withdrawals/:id', { onRequest }, async (req, reply) => {
-    const d = decision(req.body)
-    if (d !== 'paid' && d !== 'refused') return reply.code(400).send({ code: 0, msg: '审核结果有误' })
-    return done(reply, () => decideWithdrawal(ctx, idOf(req.params), d, d === 'refused' ? '审核未通过' : ''))
-  })
-  app.post('/dev/member-applications/:id', { onRequest }, async (req, reply) => {
-    const d = decision(req.body)
-    if (d !== 'approved' && d !== 'refused') return reply.code(400).send({ code: 0, msg: '审核结果有误' })
-    return done(reply, () => decideApplication(ctx, idOf(req.params), d, d === 'refused' ? '资料不完整' : ''))
-  })
-}

@@ -7,6 +7,8 @@ import { withMsg } from '../lib/envelope.ts'
 import { optionalInt, required, text } from '../lib/fields.ts'
 import { NOTIFY_PATH, PAY_TYPES, prepay, settleNotification } from '../domain/payments.ts'
 import { walletLog } from '../domain/wallet.ts'
+import { settleRefundNotice } from '../domain/refund.ts'
+import { REFUND_NOTIFY_PATH } from '../providers/payment.ts'
 
 const notifyBody = z.object({
   intent_id: text(),
@@ -39,6 +41,7 @@ export const payDomain: Domain = (app, ctx) => {
     const { sign, ...fields } = parsed.data
     return settleNotification(ctx, req.params.provider, fields, sign)
   })
+  app.post<{ Params: { provider: string } }>(`/${REFUND_NOTIFY_PATH}/:provider`, async (req) => settleRefundNotice(ctx, req.params.provider, req.body ?? {}))
 
   handle(app, ctx, me.user_wallet_log, {
     auth: 'required',

@@ -17,6 +17,7 @@ import { listAddresses, ownAddress, addressRecord, regionTable, removeAddress, s
 import {
   ORDER_LIST_TYPES,
   cancelOrder,
+  closeExpiredOrders,
   confirmReceipt,
   createOrder,
   logistics,
@@ -24,6 +25,7 @@ import {
   orderList,
   repurchase,
 } from '../domain/orders.ts'
+import { sendDueRefunds } from '../domain/refund.ts'
 
 const absFor =
   (req: FastifyRequest): Absolute =>
@@ -45,6 +47,15 @@ const ROUTE_RE = /^\/?pages[A-Za-z]*\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+$/
 
 /** The catalogue, addresses, orders and logistics, and the product share poster's pieces. */
 export const shopDomain: Domain = (app, ctx) => {
+  // Every minute: unpaid orders past their time close (reads and payments check a user's own first, so this
+  // only tidies up), and refunds decided in the console are handed to their providers.
+  const sweep = setInterval(() => {
+    void closeExpiredOrders(ctx).catch((err: unknown) => app.log.error(err))
+    void sendDueRefunds(ctx).catch((err: unknown) => app.log.error(err))
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   // ------------------------------------------------------------ catalogue
 
   handle(app, ctx, api.categoryIndex, {

@@ -146,6 +146,47 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       scope.get(`/${root}/*`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
     }
   })
+
+  await registerConsolePages(app, ctx.options.adminDir)
+}
+
+/**
+ * The operator console at /admin/: its hashed assets kept a year, its page
+ * asked again every time, and every other path under /admin/ answered with
+ * its page (the console's router draws the screen; a reload keeps it). Its
+ * API under /admin/api/ is the console's own routes; a path there that none
+ * claimed, or a missing asset, is no page.
+ */
+async function registerConsolePages(app: FastifyInstance, adminDir: string | undefined): Promise<void> {
+  const ready = !!adminDir && existsSync(join(adminDir, 'index.html'))
+  await app.register(
+    async (scope) => {
+      if (ready) {
+        await scope.register(fastifyStatic, {
+          root: adminDir!,
+          prefix: '/',
+          index: false,
+          cacheControl: false,
+          setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(adminDir!, 'assets') + sep) ? YEAR : 'no-cache'),
+        })
+      }
+      const page = (reply: FastifyReply) => {
+        if (ready) return reply.header('cache-control', 'no-cache').sendFile('index.html', adminDir!, { cacheControl: false })
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(htmlPage('柏颐堂运营后台', '<main><section><h1>运营后台尚未构建</h1><p>请运行 <code>npm run build -w admin</code>（<code>npm start</code> 会自动构建），再重新启动服务。</p></section></main>'))
+      }
+      scope.get('/', async (_req, reply) => page(reply))
+      scope.setNotFoundHandler(async (req, reply) => {
+        const path = req.url.split('?')[0]!
+        const isPage = req.method === 'GET' && !path.startsWith('/admin/api/') && !path.startsWith('/admin/assets/') && !/\.[a-z0-9]+$/i.test(path)
+        if (isPage) return page(reply)
+        return reply.code(404).send({ code: 0, msg: '接口不存在' })
+      })
+    },
+    { prefix: '/admin' },
+  )
 }
 
 const PRELOAD_KINDS = new Set(['image', 'script', 'style', 'font'])

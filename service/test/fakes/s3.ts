@@ -60,7 +60,7 @@ export async function fakeS3(opts: { bucket: string; keyId: string; secret: stri
     return hmac(key, toSign).toString('hex') === signature
   }
 
-  const server = await fakeHttp((req, res) => {
+  const server = await fakeHttp((req, res): void => {
     const url = new URL(req.url, 'http://s3.local')
     const xml = (status: number, body: string) => {
       res.statusCode = status
@@ -92,19 +92,22 @@ export async function fakeS3(opts: { bucket: string; keyId: string; secret: stri
       }
       objects.set(key, { body: req.body, contentType: req.headers['content-type'], lastModified: new Date() })
       res.setHeader('etag', `"${sha256(req.body).slice(0, 32)}"`)
-      return res.end()
+      res.end()
+      return
     }
     if (req.method === 'GET') {
       const found = objects.get(key)
       if (!found) return error(404, 'NoSuchKey')
       res.setHeader('content-type', found.contentType ?? 'application/octet-stream')
       res.setHeader('content-length', found.body.length)
-      return res.end(found.body)
+      res.end(found.body)
+      return
     }
     if (req.method === 'DELETE') {
       objects.delete(key)
       res.statusCode = 204
-      return res.end()
+      res.end()
+      return
     }
     return error(405, 'MethodNotAllowed')
   })

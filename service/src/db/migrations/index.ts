@@ -14,8 +14,11 @@ import { accountArea } from './013_account_area.ts'
 import { shop } from './012_shop.ts'
 import { orderNumbers } from './016_order_numbers.ts'
 import { attemptsInFlight } from './017_attempts_in_flight.ts'
+import { staff } from './020_staff.ts'
+import { consoleUsers } from './021_console_users.ts'
+import { ordersMoney } from './025_orders_money.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney]

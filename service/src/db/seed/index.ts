@@ -8,6 +8,7 @@ import { ensureAtlasContent, ensureKnowledgeContent, ensureLessonMedia, seedKnow
 import { seedTongue } from './tongue.ts'
 import { ensureHomeContent } from './home.ts'
 import { ensureShopContent, seedShop } from './shop.ts'
+import { ensureDemoAdmin } from './staff.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -17,7 +18,7 @@ import { ensureShopContent, seedShop } from './shop.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureLessonMedia, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureShopContent]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureLessonMedia, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureShopContent, ensureDemoAdmin]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
 export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue, seedAccountArea, seedShop]

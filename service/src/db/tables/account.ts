@@ -90,7 +90,8 @@ export interface BankAccountTable {
   updatetime: number
 }
 
-export type WithdrawalStatus = 'pending' | 'paid' | 'refused'
+/** 'approving': a large amount approved once, waiting for a second approver */
+export type WithdrawalStatus = 'pending' | 'approving' | 'paid' | 'refused'
 
 /** An application to withdraw; the amount leaves the balance when it is made and returns if it is refused. */
 export interface WithdrawalTable {
@@ -106,6 +107,13 @@ export interface WithdrawalTable {
   reason: Generated<string>
   createtime: number
   decided_at: number | null
+  /** the transfer's reference, written when it is paid */
+  payout_ref: Generated<string>
+  /** the first approver of an amount that needs two */
+  first_staff_id: number | null
+  first_at: number | null
+  /** who paid or refused it */
+  decided_by: number | null
 }
 
 export interface AccountTables {

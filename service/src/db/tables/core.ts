@@ -20,6 +20,8 @@ export interface UserTable {
   /** 0 not applied, 1 and 2 set by the membership review */
   authentication: Generated<number>
   level: Generated<number>
+  /** 1 while staff have disabled the account: no session, no login */
+  disabled: Generated<number>
   logintime: number | null
   deletetime: number | null
 }

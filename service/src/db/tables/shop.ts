@@ -132,7 +132,14 @@ export interface ShopOrderTable {
   receivetime: number | null
   /** the finished order this one bought again */
   repurchase_of: number | null
+  /** fen and points given back so far by refunds; never more than was paid */
+  refund_fen: Generated<number>
+  refund_score: Generated<number>
+  /** why a cancelled order closed: '' the buyer cancelled it, 'expired' not paid in time, 'refund' all of it given back */
+  close_reason: Generated<CloseReason>
 }
+
+export type CloseReason = '' | 'expired' | 'refund'
 
 export interface ShopOrderItemTable {
   id: Generated<number>
@@ -149,6 +156,35 @@ export interface ShopOrderItemTable {
   days: Generated<number>
   /** points per item credited on receipt */
   grant_score: Generated<number>
+  /** the refund that gave this line back; null while it stands */
+  refund_id: Generated<number | null>
+}
+
+export type RefundPayType = 'wallet' | 'wechat' | 'alipay' | 'score'
+export type RefundStatus = 'pending' | 'done' | 'failed'
+
+/** Lines of an order given back; the money goes back the way it came. */
+export interface RefundTable {
+  id: Generated<number>
+  order_id: number
+  order_sn: string
+  user_id: number
+  pay_type: RefundPayType
+  amount_fen: Generated<number>
+  score: Generated<number>
+  reason: string
+  /** a provider's refund waits for its notification; the others are done at once */
+  status: RefundStatus
+  payment_id: number | null
+  staff_id: number | null
+  /** when it was last handed to the provider */
+  sent_at: Generated<number | null>
+  createtime: number
+  done_at: number | null
+  /** the first refund notification's reply as JSON text */
+  notify_reply: string | null
+  /** why the provider refused the request */
+  error: Generated<string>
 }
 
 export interface ShopOrderExpressTable {
@@ -172,4 +208,5 @@ export interface ShopTables {
   shop_orders: ShopOrderTable
   shop_order_items: ShopOrderItemTable
   shop_order_express: ShopOrderExpressTable
+  refunds: RefundTable
 }

@@ -91,7 +91,9 @@ export type MessageTemplateKey =
   | 'memberRejected'
   | 'filterLow'
   | 'withdrawPaid'
+  | 'withdrawRefused'
   | 'commissionBooked'
+  | 'orderRefunded'
 
 export const messageTemplates: Record<MessageTemplateKey, SeedMessageTemplate> = {
   orderShipped: {
@@ -138,6 +140,18 @@ export const messageTemplates: Record<MessageTemplateKey, SeedMessageTemplate> =
     message_title: '提现到账通知',
     message_content: p('您申请的¥{money}提现已转入您的{method}账户，请注意查收。', '可在“账户余额—支出”中查看提现记录。'),
     params: ['money', 'method'],
+  },
+  withdrawRefused: {
+    message_type: 'system',
+    message_title: '提现未通过',
+    message_content: p('您申请的¥{money}提现未通过审核，原因：{reason}。', `¥{money}已退回您的账户余额，可在“账户余额—收入”中查看。如有疑问，请联系客服：${CUSTOMER_SERVICE_LINE}。`),
+    params: ['money', 'reason'],
+  },
+  orderRefunded: {
+    message_type: 'system',
+    message_title: '订单退款通知',
+    message_content: p('您的订单 {order_sn} 已退款{amount}，{destination}。', `退款原因：{reason}。如有疑问，请联系客服：${CUSTOMER_SERVICE_LINE}。`),
+    params: ['order_sn', 'amount', 'destination', 'reason'],
   },
   commissionBooked: {
     message_type: 'system',

@@ -1,0 +1,29 @@
+/** How the console writes times and money: the service sends Unix seconds and yuan as text. */
+import dayjs from 'dayjs'
+
+export const dateTime = (seconds: number | null | undefined): string => (seconds ? dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss') : '—')
+
+/** A yuan amount as the service wrote it ("12.50"), with its sign */
+/** for the narrow time columns of a list: the year is in the filter */
+export const shortTime = (seconds: number | null | undefined): string => (seconds ? dayjs.unix(seconds).format('YY-MM-DD HH:mm') : '—')
+
+export const yuan = (text: string | number | null | undefined): string => (text === null || text === undefined || text === '' ? '—' : `¥${text}`)
+
+/**
+ * A picked day range ("YYYY-MM-DD" each) as the service's bounds: from the
+ * start of the first day to the start of the day after the last, local time.
+ */
+export function dayRange(range: [string, string] | null | undefined): { from?: number; to?: number } {
+  if (!range || !range[0] || !range[1]) return {}
+  return { from: dayjs(range[0]).startOf('day').unix(), to: dayjs(range[1]).add(1, 'day').startOf('day').unix() }
+}
+
+/** whole fen as yuan text, exactly ("-1250" → "-12.50") */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export const PAY_TYPE_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', wallet: '余额', score: '积分', '': '未支付' }
+export const payTypeName = (t: string): string => PAY_TYPE_NAMES[t] ?? t
