@@ -40,7 +40,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
-  const parties = openParties(options.parties ?? {}, uploadsDir)
+  const parties = openParties(options.parties ?? {}, uploadsDir, () => ctx)
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const scryptN = options.scryptN ?? 2 ** 17
   let listening: () => string = () => 'http://localhost'
