@@ -64,7 +64,7 @@ describe('WeChat Pay', () => {
       order_sn: o.order_sn,
       amount: '78.00',
       subject: expect.any(String),
-      url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${outTradeNo}&package=1&redirect_url=${encodeURIComponent('https://shop.example.com/pages/order/list')}`,
+      url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${outTradeNo}&package=1&redirect_url=${encodeURIComponent('https://shop.example.com/pages/tab5about/MyOrder')}`,
     })
     expect(wx.trades.get(outTradeNo)).toMatchObject({ total: 7800, notify_url: 'https://shop.example.com/addons/shopro/pay/notify/wechat', payer_client_ip: '127.0.0.1' })
     expect(payment).toMatchObject({ status: 'pending', amount_fen: 7800 })

@@ -139,8 +139,8 @@ async function lostTo(ctx: ServiceContext, trx: DB, kind: PayableKind, order_sn:
 
 export const NOTIFY_PATH = 'addons/shopro/pay/notify'
 
-/** Where the provider's page sends the payer back to: the orders list, whose screen asks how the payment stands. */
-export const RETURN_PATH = 'pages/order/list'
+/** Where the provider's page sends the payer back to: the order list, which shows the order as the provider's word left it. */
+export const RETURN_PATH = 'pages/tab5about/MyOrder'
 
 async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn: string, provider: ProviderType, clientIp: string): Promise<SimulatedPayData | ProviderPayData> {
   const now = ctx.now()
