@@ -73,7 +73,7 @@ export function wechatGateway(s: WechatPaySettings, env: GatewayEnv): LivePaymen
       signal: AbortSignal.timeout(s.timeoutMs),
     })
     const text = await res.text()
-    const headers = Object.fromEntries(res.headers)
+    const headers = Object.fromEntries(['wechatpay-timestamp', 'wechatpay-nonce', 'wechatpay-signature', 'wechatpay-serial'].map((n) => [n, res.headers.get(n) ?? undefined]))
     // an answer nobody can vouch for is no answer: a man in the middle could say "paid"
     if (!platformSigned(headers, text)) throw new Error('微信支付应答验签失败')
     const json = text ? (JSON.parse(text) as Record<string, unknown>) : {}
