@@ -64,7 +64,7 @@ describe('WeChat Pay', () => {
       order_sn: o.order_sn,
       amount: '78.00',
       subject: expect.any(String),
-      url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${outTradeNo}&package=1&redirect_url=${encodeURIComponent('https://shop.example.com/pages/tab5about/MyOrder')}`,
+      url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx${outTradeNo}&package=1&redirect_url=${encodeURIComponent(`https://shop.example.com/addons/shopro/pay/return/${o.order_sn}`)}`,
     })
     expect(wx.trades.get(outTradeNo)).toMatchObject({ total: 7800, notify_url: 'https://shop.example.com/addons/shopro/pay/notify/wechat', payer_client_ip: '127.0.0.1' })
     expect(payment).toMatchObject({ status: 'pending', amount_fen: 7800 })
@@ -119,6 +119,18 @@ describe('WeChat Pay', () => {
     expect((await ask()).body).toEqual({ code: 1, msg: '', data: { order_sn: o.order_sn, paid: true } })
     expect(await orderState(app, o.order_sn)).toEqual({ state: 'nosend', pay_type: 'wechat' })
     expect((await call(app, 'POST', 'addons/shopro/pay/query', { order_sn: o.order_sn })).status).toBe(401)
+  })
+
+  it("the payer's return from the page asks WeChat Pay, then goes on to the order list", async () => {
+    const { o, outTradeNo } = await prepaid()
+    wx.pay(outTradeNo)
+    const res = await app.inject({ method: 'GET', url: `/addons/shopro/pay/return/${o.order_sn}` })
+    expect([res.statusCode, res.headers.location]).toEqual([302, '/pages/tab5about/MyOrder'])
+    expect(await orderState(app, o.order_sn)).toEqual({ state: 'nosend', pay_type: 'wechat' })
+    // a made-up number goes on all the same, asking nobody
+    const asked = wx.seen.length
+    expect((await app.inject({ method: 'GET', url: '/addons/shopro/pay/return/..%2Fadmin' })).statusCode).toBe(302)
+    expect(wx.seen.length).toBe(asked)
   })
 
   it('a refund goes to WeChat Pay signed, in fen, and completes on its verified refund notification only', async () => {

@@ -139,8 +139,13 @@ async function lostTo(ctx: ServiceContext, trx: DB, kind: PayableKind, order_sn:
 
 export const NOTIFY_PATH = 'addons/shopro/pay/notify'
 
-/** Where the provider's page sends the payer back to: the order list, which shows the order as the provider's word left it. */
-export const RETURN_PATH = 'pages/tab5about/MyOrder'
+/**
+ * Where the provider's page sends the payer back to: the service asks the
+ * provider how the payment stands (its notification may not have come yet)
+ * and goes on to the app's order list, which shows the order as that left it.
+ */
+export const RETURN_PATH = 'addons/shopro/pay/return'
+export const ORDER_LIST_PATH = 'pages/tab5about/MyOrder'
 
 async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn: string, provider: ProviderType, clientIp: string): Promise<SimulatedPayData | ProviderPayData> {
   const now = ctx.now()
@@ -164,7 +169,7 @@ async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn
         subject: order.subject,
         clientIp,
         notifyUrl: `${ctx.publicUrl()}/${NOTIFY_PATH}/${provider}`,
-        returnUrl: `${ctx.publicUrl()}/${RETURN_PATH}`,
+        returnUrl: `${ctx.publicUrl()}/${RETURN_PATH}/${order_sn}`,
       })
     } catch {
       await ctx.db.updateTable('payments').set({ status: 'failed' }).where('id', '=', id).where('status', '=', 'pending').execute()
@@ -265,16 +270,17 @@ async function settleProviderWord(ctx: ServiceContext, live: LivePaymentGateway,
 }
 
 /**
- * Asks the real provider how the user's payments of an order stand (the
- * user is back from the provider's page before its notification came) and
- * settles what it says. Answers whether the order is paid now.
+ * Asks the real provider how the payments of an order stand (the payer is
+ * back from the provider's page before its notification came) and settles
+ * what it says; only the provider's signed answer counts, so anyone may ask.
+ * `userId` limits it to that user's payments. Answers whether the order is paid now.
  */
-export async function queryPayment(ctx: ServiceContext, userId: number, order_sn: string): Promise<boolean> {
+export async function queryPayment(ctx: ServiceContext, userId: number | undefined, order_sn: string): Promise<boolean> {
   const pending = await ctx.db
     .selectFrom('payments')
     .select(['id', 'provider'])
     .where('order_sn', '=', order_sn)
-    .where('user_id', '=', userId)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
     .where('status', '=', 'pending')
     .orderBy('id', 'desc')
     .limit(5)
@@ -290,7 +296,13 @@ export async function queryPayment(ctx: ServiceContext, userId: number, order_sn
     }
     if (notice && notice.outTradeNo === outTradeNoOf(order_sn, p.id)) await settleProviderWord(ctx, live, notice)
   }
-  const paid = await ctx.db.selectFrom('payments').select('id').where('order_sn', '=', order_sn).where('user_id', '=', userId).where('status', '=', 'paid').executeTakeFirst()
+  const paid = await ctx.db
+    .selectFrom('payments')
+    .select('id')
+    .where('order_sn', '=', order_sn)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .where('status', '=', 'paid')
+    .executeTakeFirst()
   return paid !== undefined
 }
 

@@ -6,7 +6,7 @@ import type { Domain } from './index.ts'
 import { NOT_LOGGED_IN, handle } from '../lib/route.ts'
 import { withMsg } from '../lib/envelope.ts'
 import { optionalInt, required, text } from '../lib/fields.ts'
-import { NOTIFY_PATH, PAY_TYPES, prepay, queryPayment, settleNotification, settleProviderNotice } from '../domain/payments.ts'
+import { NOTIFY_PATH, ORDER_LIST_PATH, PAY_TYPES, RETURN_PATH, prepay, queryPayment, settleNotification, settleProviderNotice } from '../domain/payments.ts'
 import { walletLog } from '../domain/wallet.ts'
 import { userFromRequest } from '../domain/session.ts'
 import { settleRefundNotice } from '../domain/refund.ts'
@@ -70,6 +70,13 @@ export const payDomain: Domain = (app, ctx) => {
       const ack = live.ack(result.code === 1)
       return reply.code(ack.status).type(ack.type).send(ack.body)
     })
+  })
+
+  // The provider's page sends the payer here: the provider is asked, then the app's order list shows the outcome.
+  app.get<{ Params: { order_sn: string } }>(`/${RETURN_PATH}/:order_sn`, async (req, reply) => {
+    const order_sn = req.params.order_sn
+    if (/^[A-Z]{2,12}\d{20}$/.test(order_sn)) await queryPayment(ctx, undefined, order_sn).catch(() => false)
+    return reply.header('cache-control', 'no-store').redirect(`/${ORDER_LIST_PATH}`, 302)
   })
 
   // Back from a provider's page: asks the provider at once rather than waiting for its notification.
