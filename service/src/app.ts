@@ -26,6 +26,7 @@ import type { DeviceLink } from './devicelink/link.ts'
 import { makeLog } from './ops/log.ts'
 import { DEFAULT_WAITS } from './ops/waits.ts'
 import { addReadyCheck, registerOperations } from './ops/index.ts'
+import { openParties } from './providers/index.ts'
 import { registerConsole } from './admin/index.ts'
 
 export type { ServiceOptions, ServiceContext }
@@ -52,6 +53,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     options.uploadsDir ??
     (options.dbPath === ':memory:' ? join(tmpdir(), 'baiyitang-uploads') : join(dirname(options.dbPath), 'uploads'))
   mkdirSync(uploadsDir, { recursive: true })
+  const parties = openParties(options.parties ?? {}, uploadsDir, () => ctx)
   const limits = { ...DEFAULT_LIMITS, ...options.limits }
   const scryptN = options.scryptN ?? 2 ** 17
   let listening: () => string = () => 'http://localhost'
@@ -60,6 +62,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     db,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     publicUrl: () => publicUrl ?? listening(),
+    parties,
     hashes: new HashQueue(scryptN, Math.max(1, limits.hashConcurrency), limits.hashQueue),
     options: {
       limits,

@@ -5,6 +5,7 @@ import type { ReleaseSetting } from './domain/release.ts'
 import type { DeviceLink } from './devicelink/link.ts'
 import type { Waits } from './ops/waits.ts'
 import type { DestinationStream } from 'pino'
+import type { Parties, PartySettings } from './providers/index.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ":memory:"; unused when `databaseUrl` is given */
@@ -73,6 +74,8 @@ export interface ServiceOptions {
   deviceAckMs?: number
   /** dev mode: where the demo devices' broker credentials are written for the simulator */
   deviceCredentialsFile?: string
+  /** the outside parties (SMS, storage, payments) and their keys; each one left out stays simulated */
+  parties?: PartySettings
 }
 
 export interface TonguePriceSetting {
@@ -81,7 +84,7 @@ export interface TonguePriceSetting {
   amount: number
 }
 
-type Optional = 'release' | 'appDir' | 'adminDir' | 'now' | 'logger' | 'waits' | 'metricsToken' | 'logStream' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile'
+type Optional = 'release' | 'appDir' | 'adminDir' | 'now' | 'logger' | 'waits' | 'metricsToken' | 'logStream' | 'databaseUrl' | 'databaseSchema' | 'poolSize' | 'limits' | 'publicUrl' | 'corsOrigins' | 'trustProxy' | 'payNotifySecret' | 'mediaLinkSecret' | 'mqttUrl' | 'mqttPort' | 'mqttHost' | 'deviceCredentialsFile' | 'parties'
 
 /** What every route and domain module shares. */
 export interface ServiceContext {
@@ -96,4 +99,6 @@ export interface ServiceContext {
   now: () => number
   /** the MQTT link to the devices */
   devices: DeviceLink
+  /** who carries SMS codes, keeps pictures and takes payments */
+  parties: Parties
 }

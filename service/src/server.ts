@@ -9,6 +9,7 @@ import { tonguePriceFromEnv } from './domain/tongue/diagnosis.ts'
 import { waitsFromEnv } from './ops/waits.ts'
 import { markSqliteFile, portIsFree, portTaken, sqliteShared } from './ops/startup.ts'
 import { stopOnSignals } from './ops/shutdown.ts'
+import { partySettingsFromEnv } from './providers/index.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dbPath = resolve(process.env.DB_PATH ?? resolve(root, 'data/baiyitang.db'))
@@ -19,11 +20,12 @@ const devMode = process.env.DEV_MODE !== '0'
 // Dev mode shows SMS codes and demo passwords: it stays on this machine unless HOST says otherwise.
 const host = process.env.HOST || (devMode ? '127.0.0.1' : '0.0.0.0')
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : undefined)
-let limits, tonguePrice, waits
+let limits, tonguePrice, waits, parties
 try {
   limits = limitsFromEnv(process.env)
   waits = waitsFromEnv(process.env)
   tonguePrice = tonguePriceFromEnv(process.env.TONGUE_PRICE_TYPE, process.env.TONGUE_PRICE)
+  parties = partySettingsFromEnv(process.env)
 } catch (err) {
   console.error((err as Error).message)
   process.exit(1)
@@ -59,6 +61,7 @@ const app = await buildService({
   ...deviceLinkFromEnv(),
   waits,
   metricsToken: process.env.METRICS_TOKEN || undefined,
+  parties,
 }).catch((err: Error) => {
   sqliteMark?.release()
   if (err instanceof SettingError) {

@@ -262,8 +262,8 @@ describe('every console route, signed in as the super administrator', () => {
           const before = await snapshot()
           const res = await app.inject(consoleRequest(route, c, client))
           expect(res.statusCode, res.body).toBeLessThan(500)
-          // an export the input was good for is its file, not an envelope
-          if (String(res.headers['content-type']).startsWith('text/csv')) return
+          // a download taken (the orders as CSV) is the one answer that is no envelope
+          if (res.statusCode === 200 && String(res.headers['content-type']).startsWith('text/csv')) return
           const body = res.json() as { code?: unknown; msg?: unknown }
           expect(typeof body.code, res.body).toBe('number')
           expect(typeof body.msg, res.body).toBe('string')

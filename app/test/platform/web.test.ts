@@ -100,6 +100,25 @@ describe('simulated payment', () => {
     expect(document.querySelector('.pf-pay')).toBeNull()
   })
 
+  it.each([
+    ['WeChat Pay H5', { provider: 'wechat', kind: 'h5', url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&redirect_url=x' }, true],
+    ['Alipay WAP', { provider: 'alipay', kind: 'wap', url: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s' }, true],
+    ['a page address that is not https', { provider: 'alipay', kind: 'wap', url: 'javascript:alert(1)' }, false],
+  ])('%s: the browser goes to the provider\'s page only when it is an https address', async (_what, data, goes) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+    const outcome = webPlatform.payment.pay(data.provider, data).then(
+      () => 'resolved',
+      (err: PlatformError) => err.code,
+    )
+    await tick()
+    if (goes) expect(assign).toHaveBeenCalledWith(data.url)
+    else {
+      expect(assign).not.toHaveBeenCalled()
+      expect(await outcome).toBe('unsupported')
+    }
+    assign.mockRestore()
+  })
+
   it('order data of a real provider cannot be paid in a browser', async () => {
     await expect(webPlatform.payment.pay('wxpay', { appid: 'wx1', prepayid: 'p' })).rejects.toMatchObject({ code: 'unsupported' })
     expect(document.querySelector('.pf-pay')).toBeNull()

@@ -235,9 +235,26 @@ export interface SimulatedPayData {
  * order data, passed on unchanged; for "wallet" the reply itself (code 1) is
  * the completed payment and carries no `pay_data`.
  */
+/**
+ * `pay_data` of a real provider: the page or the native SDK call that takes
+ * the payment. "h5" (WeChat Pay) and "wap" (Alipay) open `url` in the
+ * browser, which comes back to the result screen; "app" hands `app` to the
+ * provider's SDK in a native wrapper. The order is paid only when the
+ * provider tells the service, never by the app.
+ */
+export interface ProviderPayData {
+  provider: 'wechat' | 'alipay'
+  kind: 'h5' | 'wap' | 'app'
+  order_sn: string
+  amount: string
+  subject: string
+  url?: string
+  app?: Record<string, string> | string
+}
+
 export interface PrepayReply {
   order_sn: string
-  pay_data?: SimulatedPayData
+  pay_data?: SimulatedPayData | ProviderPayData
 }
 
 /** The state of an order: unpaid, paid and waiting to ship, shipped, received, cancelled. */

@@ -112,6 +112,9 @@ export async function sendCode(ctx: ServiceContext, mobile: string, event: SmsEv
     // Only the newest code of an event counts: an older one still in the inbox must not work.
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('event', '=', event).where('used', '=', 0).execute()
     await deliverSms(trx, { mobile, event, code }, now)
+    // Sent last, inside the transaction: a provider's refusal or time-out
+    // rolls back the code and the limits it took, so it was never a send.
+    await ctx.parties.sms.send({ mobile, event, code })
   })
 }
 

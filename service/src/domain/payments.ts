@@ -10,7 +10,9 @@
  * change a word of it.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { SimulatedPayData } from '@baiyitang/contract/types/shop'
+import type { ProviderPayData, SimulatedPayData } from '@baiyitang/contract/types/shop'
+import type { LivePaymentGateway, NoticeAck, NoticeRequest, PaymentNotice } from '../providers/payment.ts'
+import { outTradeNoOf, parseOutTradeNo } from '../providers/pay/index.ts'
 import type { ServiceContext } from '../context.ts'
 import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { PaymentProvider } from '../db/types.ts'
@@ -94,14 +96,15 @@ async function payableOrder(ctx: ServiceContext, trx: DB, order_sn: string, user
   return { kind, order }
 }
 
-export type PrepayResult = { paid: true; order_sn: string } | { paid: false; order_sn: string; pay_data: SimulatedPayData }
+export type PrepayResult = { paid: true; order_sn: string } | { paid: false; order_sn: string; pay_data: SimulatedPayData | ProviderPayData }
 
-export async function prepay(ctx: ServiceContext, userId: number, order_sn: string, payment: PayType): Promise<PrepayResult> {
+/** `clientIp`: the payer's address, which WeChat Pay's mobile web payment is opened for. */
+export async function prepay(ctx: ServiceContext, userId: number, order_sn: string, payment: PayType, clientIp = '127.0.0.1'): Promise<PrepayResult> {
   if (payment === 'wallet') {
     await payFromWallet(ctx, userId, order_sn)
     return { paid: true, order_sn }
   }
-  return { paid: false, order_sn, pay_data: await openProviderPayment(ctx, userId, order_sn, payment) }
+  return { paid: false, order_sn, pay_data: await openProviderPayment(ctx, userId, order_sn, payment, clientIp) }
 }
 
 /**
@@ -136,7 +139,15 @@ async function lostTo(ctx: ServiceContext, trx: DB, kind: PayableKind, order_sn:
 
 export const NOTIFY_PATH = 'addons/shopro/pay/notify'
 
-async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn: string, provider: ProviderType): Promise<SimulatedPayData> {
+/**
+ * Where the provider's page sends the payer back to: the service asks the
+ * provider how the payment stands (its notification may not have come yet)
+ * and goes on to the app's order list, which shows the order as that left it.
+ */
+export const RETURN_PATH = 'addons/shopro/pay/return'
+export const ORDER_LIST_PATH = 'pages/tab5about/MyOrder'
+
+async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn: string, provider: ProviderType, clientIp: string): Promise<SimulatedPayData | ProviderPayData> {
   const now = ctx.now()
   const { order, id } = await transaction(ctx.db, async (trx) => {
     const { order } = await payableOrder(ctx, trx, order_sn, userId)
@@ -147,6 +158,24 @@ async function openProviderPayment(ctx: ServiceContext, userId: number, order_sn
       .executeTakeFirstOrThrow()
     return { order, id }
   })
+  const live = ctx.parties.pay[provider]
+  if (live) {
+    // the real provider's page takes the money; only its verified word marks the order paid
+    try {
+      return await live.prepay({
+        outTradeNo: outTradeNoOf(order_sn, id),
+        order_sn,
+        amountFen: order.amountFen,
+        subject: order.subject,
+        clientIp,
+        notifyUrl: `${ctx.publicUrl()}/${NOTIFY_PATH}/${provider}`,
+        returnUrl: `${ctx.publicUrl()}/${RETURN_PATH}/${order_sn}`,
+      })
+    } catch {
+      await ctx.db.updateTable('payments').set({ status: 'failed' }).where('id', '=', id).where('status', '=', 'pending').execute()
+      throw new Refusal(provider === 'wechat' ? '微信支付暂时无法使用，请稍后再试' : '支付宝暂时无法使用，请稍后再试')
+    }
+  }
   const body: NotifyFields = { intent_id: String(id), order_sn, amount: yuan(order.amountFen), provider, result: 'paid' }
   return {
     notify_url: `/${NOTIFY_PATH}/${provider}`,
@@ -209,28 +238,98 @@ export interface NotifyReply {
   data?: { order_sn: string; status: string }
 }
 
+/** Settles a simulated provider's notification, signed with the providers' secret; a forged or altered one is refused. */
+export async function settleNotification(ctx: ServiceContext, provider: string, fields: NotifyFields, signature: string): Promise<NotifyReply> {
+  if (!signatureHolds(await providerSecret(ctx), fields, signature)) return { code: 0, msg: '签名错误' }
+  // a provider set up for real settles only on its own word, never on a simulated one
+  if (provider in ctx.parties.pay) return { code: 0, msg: '签名错误' }
+  const intentId = /^\d{1,15}$/.test(fields.intent_id) ? Number(fields.intent_id) : 0
+  if (fields.provider !== provider) return { code: 0, msg: '支付记录不存在' }
+  return settleIntent(ctx, { intentId, provider, order_sn: fields.order_sn, amount: fields.amount, paid: fields.result === 'paid' })
+}
+
+/**
+ * Settles a real provider's notification: its signature (and for WeChat Pay
+ * its freshness and encryption) checked by the gateway, then the payment it
+ * names, for exactly the amount we asked, settled once. The reply is the
+ * one the provider expects.
+ */
+export async function settleProviderNotice(ctx: ServiceContext, provider: string, req: NoticeRequest): Promise<NoticeAck | undefined> {
+  const live = (ctx.parties.pay as Record<string, LivePaymentGateway | undefined>)[provider]
+  if (!live) return undefined
+  const notice = await live.readPaymentNotice(req)
+  if (!notice) return live.ack(false)
+  const reply = await settleProviderWord(ctx, live, notice)
+  return live.ack(reply.code === 1)
+}
+
+async function settleProviderWord(ctx: ServiceContext, live: LivePaymentGateway, notice: PaymentNotice): Promise<NotifyReply> {
+  const trade = parseOutTradeNo(notice.outTradeNo)
+  if (!trade) return { code: 0, msg: '支付记录不存在' }
+  return settleIntent(ctx, { intentId: trade.paymentId, provider: live.name, order_sn: trade.order_sn, amount: yuan(notice.amountFen), paid: notice.paid })
+}
+
+/**
+ * Asks the real provider how the payments of an order stand (the payer is
+ * back from the provider's page before its notification came) and settles
+ * what it says; only the provider's signed answer counts, so anyone may ask.
+ * `userId` limits it to that user's payments. Answers whether the order is paid now.
+ */
+export async function queryPayment(ctx: ServiceContext, userId: number | undefined, order_sn: string): Promise<boolean> {
+  const pending = await ctx.db
+    .selectFrom('payments')
+    .select(['id', 'provider'])
+    .where('order_sn', '=', order_sn)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .where('status', '=', 'pending')
+    .orderBy('id', 'desc')
+    .limit(5)
+    .execute()
+  for (const p of pending) {
+    const live = (ctx.parties.pay as Record<string, LivePaymentGateway | undefined>)[p.provider]
+    if (!live) continue
+    let notice: PaymentNotice | null
+    try {
+      notice = await live.query(outTradeNoOf(order_sn, p.id))
+    } catch {
+      continue
+    }
+    if (notice && notice.outTradeNo === outTradeNoOf(order_sn, p.id)) await settleProviderWord(ctx, live, notice)
+  }
+  const paid = await ctx.db
+    .selectFrom('payments')
+    .select('id')
+    .where('order_sn', '=', order_sn)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .where('status', '=', 'paid')
+    .executeTakeFirst()
+  return paid !== undefined
+}
+
+interface ProviderWord {
+  intentId: number
+  provider: string
+  order_sn: string
+  /** yuan, as the payment row's amount reads */
+  amount: string
+  paid: boolean
+}
+
 /**
  * Settles a payment as its provider reports it, once however often the report
  * arrives: the pending payment is claimed by a conditional update, and the
  * reply given to the first report is stored with it and given again to every
- * repetition, which changes nothing. A forged or altered report is refused.
+ * repetition, which changes nothing. A report of another order or amount than
+ * the payment's is refused.
  */
-export async function settleNotification(ctx: ServiceContext, provider: string, fields: NotifyFields, signature: string): Promise<NotifyReply> {
-  if (!signatureHolds(await providerSecret(ctx), fields, signature)) return { code: 0, msg: '签名错误' }
-  const intentId = /^\d{1,15}$/.test(fields.intent_id) ? Number(fields.intent_id) : 0
+async function settleIntent(ctx: ServiceContext, word: ProviderWord): Promise<NotifyReply> {
   const now = ctx.now()
   return transaction(ctx.db, async (trx) => {
-    const intent = await trx.selectFrom('payments').selectAll().where('id', '=', intentId).executeTakeFirst()
-    if (
-      !intent ||
-      intent.provider !== provider ||
-      intent.provider !== fields.provider ||
-      intent.order_sn !== fields.order_sn ||
-      yuan(intent.amount_fen) !== fields.amount
-    ) {
+    const intent = await trx.selectFrom('payments').selectAll().where('id', '=', word.intentId).executeTakeFirst()
+    if (!intent || intent.provider !== word.provider || intent.order_sn !== word.order_sn || yuan(intent.amount_fen) !== word.amount) {
       return { code: 0, msg: '支付记录不存在' }
     }
-    const failed = fields.result !== 'paid'
+    const failed = !word.paid
     // Claimed as 'settling' first: its final state depends on the order, and
     // only one payment of an order may ever stand as 'paid'.
     const claimed = await claim(

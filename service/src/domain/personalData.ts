@@ -8,8 +8,6 @@
  * and ledger records stay, because the books need them, but they then point
  * at an anonymised account: no name, number, picture or password is left.
  */
-import { unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { PersonalDataExport } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
 import { deleteRowsOfUser, rowsOfUser, transaction, type DB } from '../db/index.ts'
@@ -187,5 +185,5 @@ export async function eraseAccount(ctx: ServiceContext, userId: number): Promise
       .execute()
     return names
   })
-  await Promise.all(files.map((name) => unlink(join(ctx.options.uploadsDir, name)).catch(() => undefined)))
+  await Promise.all(files.map((name) => ctx.parties.storage.remove(name)))
 }

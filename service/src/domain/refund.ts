@@ -17,7 +17,7 @@ import { affectedRows, claim, forUpdate, transaction, type DB } from '../db/inde
 import type { RefundPayType, RefundStatus, RefundTable, ShopOrderItemTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
-import type { PaymentGateway, ProviderName } from '../providers/payment.ts'
+import type { NoticeRequest, PaymentGateway, ProviderName, RefundNotice } from '../providers/payment.ts'
 import { simulatedGateway } from '../providers/simulatedPayment.ts'
 import { reverseCommissions } from './commission.ts'
 import { sendTemplate } from './messages.ts'
@@ -180,11 +180,11 @@ async function tellBuyer(db: DB, userId: number, r: Pick<RefundRow, 'order_sn' |
   await sendTemplate(db, userId, 'orderRefunded', { order_sn: r.order_sn, amount: amountText(r), destination: DESTINATIONS[r.pay_type], reason: r.reason }, at)
 }
 
-/** The provider a refund goes back through; a real one is chosen here by settings when it comes. */
+/** The provider a refund goes back through: the real one when settings name it, the simulated one otherwise. */
 function gatewayOf(ctx: ServiceContext, name: string): PaymentGateway | undefined {
   if (name !== 'wechat' && name !== 'alipay') return undefined
   const provider: ProviderName = name
-  return simulatedGateway(provider, {
+  return ctx.parties.pay[provider] ?? simulatedGateway(provider, {
     secret: () => providerSecret(ctx),
     deliver: (body) => settleRefundNotice(ctx, provider, body),
   })
@@ -251,10 +251,15 @@ export interface RefundNoticeReply {
  * update, and the reply to the first report is kept and given to every
  * repetition. A forged or altered report is refused and changes nothing.
  */
-export async function settleRefundNotice(ctx: ServiceContext, provider: string, body: unknown): Promise<RefundNoticeReply> {
+export async function settleRefundNotice(ctx: ServiceContext, provider: string, req: NoticeRequest): Promise<RefundNoticeReply> {
   const gateway = gatewayOf(ctx, provider)
-  const notice = gateway ? await gateway.readRefundNotice(body) : null
+  const notice = gateway ? await gateway.readRefundNotice(req) : null
   if (!notice) return { code: 0, msg: '签名错误' }
+  return applyRefundNotice(ctx, provider, notice)
+}
+
+/** Completes a refund on its provider's word, verified by the caller. */
+export async function applyRefundNotice(ctx: ServiceContext, provider: string, notice: RefundNotice): Promise<RefundNoticeReply> {
   const now = ctx.now()
   return transaction(ctx.db, async (trx) => {
     const r = await trx.selectFrom('refunds').selectAll().where('id', '=', notice.refund_id).executeTakeFirst()

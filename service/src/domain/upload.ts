@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { imageSize } from 'image-size'
 import type { ServiceContext } from '../context.ts'
 import { transaction, type DB } from '../db/index.ts'
@@ -50,16 +48,9 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   // Written under a name nothing serves, then the row, then the final name: a
   // crash at any point leaves either nothing the sweep cannot settle, never a
-  // served file that no row accounts for.
-  const pending = join(incomingDir(ctx), name)
-  await mkdir(incomingDir(ctx), { recursive: true })
-  try {
-    await writeFile(pending, bytes, { flag: 'wx' })
-  } catch (err) {
-    // a full disk leaves what it managed to write: nothing else will ever claim it
-    await unlink(pending).catch(() => undefined)
-    throw err
-  }
+  // served picture that no row accounts for.
+  const store = ctx.parties.storage
+  await store.putWaiting(name, bytes, kind.mime)
   try {
     await transaction(ctx.db, async (trx) => {
       if (!(await takeHit(trx, `upload:user:${userId}`, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
@@ -71,50 +62,49 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
         .execute()
     })
   } catch (err) {
-    await unlink(pending).catch(() => undefined)
+    await store.dropWaiting(name)
     throw err
   }
-  await rename(pending, join(ctx.options.uploadsDir, name))
+  await store.finish(name)
   return { name, mime: kind.mime, width, height }
 }
 
-/** Where uploads wait for their row; a dot folder, which the uploads route never serves. */
-const incomingDir = (ctx: ServiceContext) => join(ctx.options.uploadsDir, '.incoming')
-
-/** A file this young may still be on its way in another process. */
+/** A picture this young may still be on its way in another process. */
 const SWEEP_GRACE_SECONDS = 600
 
+/** The upload itself, or another process's sweep, settled the picture meanwhile. */
+const settledMeanwhile = (err: unknown) => {
+  const e = err as NodeJS.ErrnoException & { name?: string; $metadata?: { httpStatusCode?: number } }
+  return e.code === 'ENOENT' || e.name === 'NoSuchKey' || e.$metadata?.httpStatusCode === 404
+}
+
 /**
- * Settles uploads a crash cut off: a waiting file whose row was committed
+ * Settles uploads a crash cut off: a waiting picture whose row was committed
  * takes its final name; one without a row is removed once it is old enough
  * not to belong to an upload still running in another process.
  */
 export async function sweepUploads(ctx: ServiceContext): Promise<{ finished: string[]; removed: string[] }> {
   const finished: string[] = []
   const removed: string[] = []
-  let names: string[]
+  const store = ctx.parties.storage
+  let waiting
   try {
-    names = await readdir(incomingDir(ctx))
+    waiting = await store.listWaiting()
   } catch {
     return { finished, removed }
   }
-  for (const name of names) {
-    const path = join(incomingDir(ctx), name)
+  for (const { name, age } of waiting) {
     const row = await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst()
     try {
       if (row) {
-        await rename(path, join(ctx.options.uploadsDir, name))
+        await store.finish(name)
         finished.push(name)
-        continue
-      }
-      const age = Date.now() / 1000 - (await stat(path)).mtimeMs / 1000
-      if (age >= SWEEP_GRACE_SECONDS) {
-        await unlink(path)
+      } else if (age >= SWEEP_GRACE_SECONDS) {
+        await store.dropWaiting(name)
         removed.push(name)
       }
     } catch (err) {
-      // the upload itself, or another process's sweep, settled it meanwhile
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+      if (!settledMeanwhile(err)) throw err
     }
   }
   return { finished, removed }
@@ -146,8 +136,8 @@ async function ownUploadName(db: DB, userId: number, path: string): Promise<stri
 }
 
 export interface OwnUpload {
-  /** where the file lies on disk */
-  file: string
+  /** its name in the picture store */
+  name: string
   /** its path under the service ("/uploads/…"), as it is stored with a record */
   path: string
 }
@@ -168,5 +158,8 @@ export async function ownUpload(ctx: ServiceContext, userId: number, address: st
     }
   }
   const name = await ownUploadName(ctx.db, userId, path)
-  return name ? { file: join(ctx.options.uploadsDir, name), path: `/uploads/${name}` } : undefined
+  return name ? { name, path: `/uploads/${name}` } : undefined
 }
+
+/** The bytes of one of the user's uploads; undefined when the store no longer has them. */
+export const readUpload = (ctx: ServiceContext, upload: OwnUpload) => ctx.parties.storage.read(upload.name)

@@ -45,7 +45,7 @@ export function registeredRoutes(ctx: ServiceContext): RegisteredRoute[] {
   return [...(registered.get(ctx) ?? [])]
 }
 
-const NOT_LOGGED_IN = '请先登录'
+export const NOT_LOGGED_IN = '请先登录'
 
 /**
  * A schema may read only fields the contract's request type has: a field

@@ -7,7 +7,7 @@
 import { z } from 'zod'
 import { toFen, yuan } from '../lib/money.ts'
 import { signFields, signedBy } from '../domain/payments.ts'
-import type { PaymentGateway, ProviderName, RefundNotice, RefundRequest } from './payment.ts'
+import type { NoticeRequest, PaymentGateway, ProviderName, RefundNotice, RefundRequest } from './payment.ts'
 
 const noticeBody = z.object({
   refund_id: z.string().regex(/^\d{1,15}$/),
@@ -22,7 +22,7 @@ export interface SimulatedWiring {
   /** the providers' signing secret */
   secret: () => Promise<string>
   /** where the provider's report goes: the service's refund notification handler */
-  deliver: (body: Record<string, string>) => Promise<unknown>
+  deliver: (req: NoticeRequest) => Promise<unknown>
 }
 
 export function simulatedGateway(name: ProviderName, wiring: SimulatedWiring): PaymentGateway {
@@ -31,10 +31,11 @@ export function simulatedGateway(name: ProviderName, wiring: SimulatedWiring): P
     async refund(r: RefundRequest) {
       if (r.amountFen <= 0 || r.amountFen > r.paidFen) throw new Error('退款金额超过支付金额')
       const fields = { refund_id: String(r.refund_id), order_sn: r.order_sn, amount: yuan(r.amountFen), provider: name, result: 'refunded' }
-      await wiring.deliver({ ...fields, sign: signFields(await wiring.secret(), fields) })
+      const body = { ...fields, sign: signFields(await wiring.secret(), fields) }
+      await wiring.deliver({ headers: {}, raw: JSON.stringify(body), body })
     },
-    async readRefundNotice(body: unknown): Promise<RefundNotice | null> {
-      const parsed = noticeBody.safeParse(body)
+    async readRefundNotice(req: NoticeRequest): Promise<RefundNotice | null> {
+      const parsed = noticeBody.safeParse(req.body)
       if (!parsed.success) return null
       const { sign, ...fields } = parsed.data
       if (fields.provider !== name || !signedBy(await wiring.secret(), fields, sign)) return null

@@ -62,21 +62,35 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     })
   })
 
-  await app.register(fastifyStatic, {
-    root: ctx.options.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    // only finished uploads: never one still waiting for its row
-    allowedPath: (path) => UPLOAD_NAME_RE.test(path.replace(/^\/+/, '')),
-    // Generated names never change content; nosniff keeps a browser from
-    // reading an uploaded file as anything but the image type it was stored as.
-    setHeaders: (res) => {
-      res.setHeader('cache-control', YEAR)
-      res.setHeader('x-content-type-options', 'nosniff')
-    },
-  })
+  const store = ctx.parties.storage
+  if (store.dir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: store.dir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      // only finished uploads: never one still waiting for its row
+      allowedPath: (path) => UPLOAD_NAME_RE.test(path.replace(/^\/+/, '')),
+      // Generated names never change content; nosniff keeps a browser from
+      // reading an uploaded file as anything but the image type it was stored as.
+      setHeaders: (res) => {
+        res.setHeader('cache-control', YEAR)
+        res.setHeader('x-content-type-options', 'nosniff')
+      },
+    })
+  } else {
+    // Pictures in an object store: every stored "/uploads/…" path leads to
+    // the store's own address, public or signed for a while. Only names with
+    // a row are sent on, so a picture waiting for its row is never reachable.
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+      const name = req.params.name
+      const known = UPLOAD_NAME_RE.test(name) && (await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst())
+      if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      // shorter than any signed address lives, so a cached redirect never leads to an expired one
+      return reply.header('cache-control', 'private, max-age=300').redirect((await store.address(name))!, 302)
+    })
+  }
 
   const appDir = ctx.options.appDir
   const hasApp = !!appDir && existsSync(appDir)

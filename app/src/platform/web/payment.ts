@@ -131,12 +131,29 @@ function simulatedCheckout(provider: string, data: SimulatedPayData): Promise<vo
   })
 }
 
+/**
+ * A real provider's mobile web page (WeChat Pay H5, Alipay WAP): the browser
+ * goes there, and the provider sends the payer back to the service's page,
+ * where the order shows as the provider's notification left it. Only an
+ * https address is followed: the text comes from a reply, not from code.
+ */
+function providerPage(data: Record<string, unknown>): string | undefined {
+  if (data.kind !== 'h5' && data.kind !== 'wap') return undefined
+  return typeof data.url === 'string' && /^https:\/\//i.test(data.url) ? data.url : undefined
+}
+
 export const payment: Payment = {
   async getProviders() {
     return configuredProviders()
   },
   async pay(provider, pay_data) {
     const data = parsePayData(pay_data)
+    const page = data && providerPage(data as Record<string, unknown>)
+    if (page) {
+      window.location.assign(page)
+      // the page is left: what follows is the provider's and, on return, the order's screen
+      return new Promise<void>(() => undefined)
+    }
     if (!data || typeof data.notify_url !== 'string' || data.notify_url === '') {
       throw new PlatformError('unsupported', '当前环境不支持该支付方式')
     }

@@ -6,7 +6,6 @@
  * read is refused with its reason, kept in the records as failed, and never
  * charged.
  */
-import { readFile } from 'node:fs/promises'
 import type { Selectable } from 'kysely'
 import type { TongueCheckRequest, TonguePrice } from '@baiyitang/contract/types/tongue'
 import type { ServiceContext, TonguePriceSetting } from '../../context.ts'
@@ -15,7 +14,7 @@ import type { TongueCheckTable } from '../../db/types.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { toFen, yuan } from '../../lib/money.ts'
 import { newOrderSn, registerPayable } from '../payments.ts'
-import { ownUpload, type OwnUpload } from '../upload.ts'
+import { ownUpload, readUpload, type OwnUpload } from '../upload.ts'
 import { changeScore } from '../wallet.ts'
 import { analyseTongue, analyseUnderside, compareConstitution } from './analysis.ts'
 import { constitutionMatch, type ConstitutionMatch } from './knowledge.ts'
@@ -135,7 +134,9 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   let surfaceBytes: Buffer
   let undersideBytes: Buffer
   try {
-    ;[surfaceBytes, undersideBytes] = await Promise.all([readFile(front!.file), readFile(back!.file)])
+    const [a, b] = await Promise.all([readUpload(ctx, front!), readUpload(ctx, back!)])
+    if (!a || !b) throw new Error('gone')
+    ;[surfaceBytes, undersideBytes] = [a, b]
   } catch {
     throw new Refusal('照片已失效，请重新上传')
   }
@@ -265,7 +266,9 @@ export async function compareTongue(ctx: ServiceContext, userId: number, url: st
   if (!upload) throw new Refusal('请先上传舌面照片')
   let bytes: Buffer
   try {
-    bytes = await readFile(upload.file)
+    const got = await readUpload(ctx, upload)
+    if (!got) throw new Error('gone')
+    bytes = got
   } catch {
     throw new Refusal('照片已失效，请重新上传')
   }
