@@ -13,8 +13,8 @@ import { methodOf, routePath, type Endpoint } from '@baiyitang/contract/endpoint
 import { REQUEST_KEY_HEADER } from '@baiyitang/contract/admin/common'
 import type { ServiceContext } from '../context.ts'
 import { affectedRows, transaction, type DB } from '../db/index.ts'
-import { Refusal, WithMessage, ok } from '../lib/envelope.ts'
-import { describeIssue, requestFields, type OnlyRequestFields } from '../lib/route.ts'
+import { WithMessage } from '../lib/envelope.ts'
+import { answer, describeIssue, requestFields, type OnlyRequestFields } from '../lib/route.ts'
 import { staffOfToken, type StaffUser } from '../domain/staff.ts'
 import { writeAudit } from '../domain/audit.ts'
 import { isHttps } from '../lib/csrf.ts'
@@ -165,18 +165,6 @@ function parse<S extends ZodType>(schema: S | undefined, req: FastifyRequest): {
   if (!schema) return { ok: true, value: raw as z.output<S> }
   const parsed = schema.safeParse(raw)
   return parsed.success ? { ok: true, value: parsed.data } : { ok: false, msg: describeIssue(parsed.error) }
-}
-
-async function answer(reply: FastifyReply, run: () => unknown) {
-  try {
-    const out = await run()
-    if (reply.sent) return reply
-    if (out instanceof WithMessage) return ok(out.data, out.msg)
-    return ok(out === undefined ? null : out)
-  } catch (err) {
-    if (err instanceof Refusal) return { code: err.code, msg: err.message, ...(err.data === undefined ? {} : { data: err.data }) }
-    throw err
-  }
 }
 
 async function runWrite<S extends ZodType>(ctx: ServiceContext, spec: WriteSpec<S>, args: ConsoleArgs<z.output<S>>): Promise<unknown> {

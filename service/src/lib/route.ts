@@ -87,15 +87,7 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
         if (!parsed.success) return { code: 0, msg: describeIssue(parsed.error) }
         input = parsed.data
       }
-      try {
-        const out = await spec.handler({ input, user, req, reply, ctx } as HandlerArgs<z.output<S>, A, U>)
-        if (reply.sent) return reply
-        if (out instanceof WithMessage) return ok(out.data, out.msg)
-        return ok(out === undefined ? null : out)
-      } catch (err) {
-        if (err instanceof Refusal) return { code: err.code, msg: err.message, ...(err.data === undefined ? {} : { data: err.data }) }
-        throw err
-      }
+      return answer(reply, () => spec.handler({ input, user, req, reply, ctx } as HandlerArgs<z.output<S>, A, U>))
     },
   })
 }
@@ -118,4 +110,17 @@ export function describeIssue(error: z.ZodError): string {
   if (issue.message && /[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
   const field = issue.path.join('.')
   return field ? `参数有误：${field}` : '请求参数有误'
+}
+
+/** A handler's outcome as the envelope: its reply or message, or the refusal it threw; a reply it sent itself stands. */
+export async function answer(reply: FastifyReply, run: () => unknown) {
+  try {
+    const out = await run()
+    if (reply.sent) return reply
+    if (out instanceof WithMessage) return ok(out.data, out.msg)
+    return ok(out === undefined ? null : out)
+  } catch (err) {
+    if (err instanceof Refusal) return { code: err.code, msg: err.message, ...(err.data === undefined ? {} : { data: err.data }) }
+    throw err
+  }
 }
