@@ -27,6 +27,11 @@ const { benchStartTime, startLines } = await import('./start-time.ts')
 const start = await benchStartTime()
 for (const line of startLines(start)) console.log(line)
 
+console.log('\n== Lists at demo size and at a million rows (median of each request) ==')
+const { benchLists, listLines, worstGrowth } = await import('./lists.ts')
+const lists = await benchLists()
+for (const line of listLines(lists)) console.log(line)
+
 console.log('\n== Device poll, 50 connections as fast as answers come, against a bare Fastify ==')
 const { benchPollThroughput, throughputLines } = await import('./poll-throughput.ts')
 const throughput = await benchPollThroughput()
@@ -47,6 +52,12 @@ const rows: [string, string, string, string][] = [
   ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
   ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
   ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
+  ...lists.map((t): [string, string, string, string] => [
+    `lists at a million rows, ${t.engine}: slowest growth`,
+    `${worstGrowth(t).toFixed(1)}×`,
+    'the same lists at demo size',
+    '≤ 2×',
+  ]),
   ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
 ]
 console.log('\n== Side by side ==')
