@@ -22,6 +22,11 @@ const { benchLighthouse, lighthouseLines } = await import('./lighthouse.ts')
 const lh = await benchLighthouse()
 for (const line of lighthouseLines(lh)) console.log(line)
 
+console.log('\n== What a first npm start installs ==')
+const { installSizes, installLines } = await import('./install.ts')
+const install = installSizes()
+for (const line of installLines(install)) console.log(line)
+
 console.log('\n== npm start, to the first answer ==')
 const { benchStartTime, startLines } = await import('./start-time.ts')
 const start = await benchStartTime()
@@ -46,6 +51,7 @@ for (const r of polls) console.log(summary(r))
 const size = startupSize()
 const [home, , selfCheck] = lh.pages
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 const rows: [string, string, string, string][] = [
   ['home /: score, FCP, transferred', `${home!.score}, ${Math.round(home!.fcp)} ms, ${kb(home!.transferred)}`, `${lh.reference.score}, ${Math.round(lh.reference.fcp)} ms, ${kb(lh.reference.transferred)}`, '100, FCP ≤ 1.0× the reference'],
   ['self-check screen: score, LCP, requests', `${selfCheck!.score}, ${(selfCheck!.lcp / 1000).toFixed(1)} s, ${selfCheck!.requests}`, `${lh.reference.score}, ${(lh.reference.lcp / 1000).toFixed(1)} s, ${lh.reference.requests}`, '≥ 95, LCP ≤ 2.5 s, ≤ 12 requests'],
@@ -58,6 +64,12 @@ const rows: [string, string, string, string][] = [
     'the same lists at demo size',
     '≤ 2×',
   ]),
+  [
+    'first npm start installs',
+    `${install.start.packages} packages, ${mb(install.start.bytes)}`,
+    `${install.full.packages} packages, ${mb(install.full.bytes)} (npm ci)`,
+    'what running needs only',
+  ],
   ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
 ]
 console.log('\n== Side by side ==')
