@@ -19,6 +19,7 @@ import { registerProtection, TOO_OFTEN } from './lib/protection.ts'
 import { DEFAULT_TONGUE_PRICE } from './domain/tongue/diagnosis.ts'
 import { checkTimeZone } from './lib/calendar.ts'
 import { DEFAULT_RELEASE, checkRelease } from './domain/release.ts'
+import { keepSessions } from './domain/sessionCache.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -82,6 +83,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   // an upload cut off by a crash is finished or cleared before anything is served
   await sweepUploads(ctx)
   await sweepCounters(ctx.db, ctx.now())
+  // on PostgreSQL the sessions read are kept per process, each dropped as the database announces its end
+  const stopKeeping = options.databaseUrl ? await keepSessions(db, options.databaseUrl, options.databaseSchema) : undefined
 
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.token'] } : false,
@@ -132,6 +135,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const stopSweeping = sweepUploadsWhileRunning(ctx)
   app.addHook('onClose', async () => stopSweeping())
 
+  if (stopKeeping) app.addHook('onClose', stopKeeping)
   app.addHook('onClose', async () => {
     await db.destroy().catch(() => undefined)
   })

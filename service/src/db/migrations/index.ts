@@ -15,8 +15,9 @@ import { shop } from './012_shop.ts'
 import { orderNumbers } from './016_order_numbers.ts'
 import { attemptsInFlight } from './017_attempts_in_flight.ts'
 import { listIndexes } from './050_list_indexes.ts'
+import { sessionEvents } from './051_session_events.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, listIndexes]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, listIndexes, sessionEvents]
