@@ -72,6 +72,14 @@ export class SessionCache {
 
 const caches = new WeakMap<DB, SessionCache>()
 
+/**
+ * Drops the user's sessions from this process's cache once a transaction that
+ * ended them or changed the account has committed: the database's
+ * announcement reaches the other processes, and this one might otherwise
+ * answer the next request before it has heard it.
+ */
+export const forgetSessions = (db: DB, userId: number): void => caches.get(db)?.ended(`u:${userId}`)
+
 /** The cache of the service on `db`, if it keeps sessions (PostgreSQL); never one of a transaction. */
 export const sessionCacheOf = (db: DB): SessionCache | undefined => caches.get(db)
 
