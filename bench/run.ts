@@ -22,6 +22,11 @@ const { benchLighthouse, lighthouseLines } = await import('./lighthouse.ts')
 const lh = await benchLighthouse()
 for (const line of lighthouseLines(lh)) console.log(line)
 
+console.log('\n== The installed app started again, throttled (medians of 5) ==')
+const { benchRepeatStart, repeatLines } = await import('./repeat-start.ts')
+const repeat = await benchRepeatStart()
+for (const line of repeatLines(repeat)) console.log(line)
+
 console.log('\n== What a first npm start installs ==')
 const { installSizes, installLines } = await import('./install.ts')
 const install = installSizes()
@@ -64,6 +69,7 @@ const rows: [string, string, string, string][] = [
     'the same lists at demo size',
     '≤ 2×',
   ]),
+  ['repeat start of the installed app, throttled: FCP', `${Math.round(repeat.again)} ms`, `${Math.round(repeat.first)} ms (first start)`, '≤ 0.5 s'],
   [
     'first npm start installs',
     `${install.start.packages} packages, ${mb(install.start.bytes)}`,
