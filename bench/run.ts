@@ -18,7 +18,7 @@ console.log('\n== Acupoint search: round trip one search after another ==')
 }
 
 console.log('\n== Lighthouse, mobile defaults, medians of 5, with the reference page in the same run ==')
-const { benchLighthouse, lighthouseLines } = await import('./lighthouse.ts')
+const { benchLighthouse, lighthouseLines, worstLcp, worstCls } = await import('./lighthouse.ts')
 const lh = await benchLighthouse()
 for (const line of lighthouseLines(lh)) console.log(line)
 
@@ -60,6 +60,14 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 const rows: [string, string, string, string][] = [
   ['home /: score, FCP, transferred', `${home!.score}, ${Math.round(home!.fcp)} ms, ${kb(home!.transferred)}`, `${lh.reference.score}, ${Math.round(lh.reference.fcp)} ms, ${kb(lh.reference.transferred)}`, '100, FCP ≤ 1.0× the reference'],
   ['self-check screen: score, LCP, requests', `${selfCheck!.score}, ${(selfCheck!.lcp / 1000).toFixed(1)} s, ${selfCheck!.requests}`, `${lh.reference.score}, ${(lh.reference.lcp / 1000).toFixed(1)} s, ${lh.reference.requests}`, '≥ 95, LCP ≤ 2.5 s, ≤ 12 requests'],
+  [
+    `LCP, the slowest of ${lh.pages.length} screens (${worstLcp(lh).label})`,
+    `${(worstLcp(lh).lcp / 1000).toFixed(1)} s, ${(worstLcp(lh).lcp / lh.reference.lcp).toFixed(2)}× the reference`,
+    `${(lh.reference.lcp / 1000).toFixed(1)} s`,
+    '≤ 1.3× the reference',
+  ],
+  [`CLS, the largest of ${lh.pages.length} screens (${worstCls(lh).label})`, worstCls(lh).cls.toFixed(3), lh.reference.cls.toFixed(3), '< 0.05'],
+  [`Lighthouse score, the lowest of ${lh.pages.length} screens`, `${Math.min(...lh.pages.map((p) => p.score))}`, `${lh.reference.score}`, '≥ 95'],
   ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
   ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
   ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
