@@ -9,6 +9,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { areaList } from '@vant/area-data'
 import { buildRegionTable } from '../contract/src/regions.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
 
 const servicePort = process.env.SERVICE_PORT ?? '8080'
 
@@ -178,6 +179,8 @@ function screenLinksTable(): Record<string, string[]> {
   }
   return table
 }
+// the folders of the screens' routes ("pagesMy", …): what the service worker opens the app for
+const screenRoots = () => readdirSync(SCREEN_DIR).filter((name) => /^page/.test(name) && statSync(join(SCREEN_DIR, name)).isDirectory())
 const screenLinks: Plugin = {
   name: 'screen-links',
   resolveId: (id) => (id === SCREEN_LINKS ? '\0' + SCREEN_LINKS : undefined),
@@ -186,7 +189,7 @@ const screenLinks: Plugin = {
 
 export default defineConfig({
   // Every component is written with the Composition API (ours and the kit's): Vue's Options API support stays out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), inlineStartCss(), regionTable, screenLinks],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontFile(), precompress(), inlineStartCss(), regionTable, screenLinks, serviceWorker(screenRoots())],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),

@@ -1,9 +1,10 @@
 /**
  * Lighthouse with its mobile defaults (a mid-range phone, throttled network
- * and CPU) on three screens of the app, served the way `npm start` serves it
+ * and CPU) on sixteen screens of the app, served the way `npm start` serves it
  * (the built app and the service on one port, on a fresh database with demo
- * data): the home tab, the login screen, and a self-check screen (the friends
- * to test for) with the demo account's session. Beside them, in the same run,
+ * data): the home tab, the login screen, a self-check screen (the friends to
+ * test for), and the other tabs and the screens most visits pass through
+ * (SIGNED_IN), those with the demo account's session. Beside them, in the same run,
  * the reference page of bench/reference/ (Vue 3 and three of the kit's
  * controls, built by the same Vite, served compressed too). Each page is
  * measured five times, in turn with the others, from a cold cache; the medians
@@ -34,6 +35,22 @@ import { median } from './stats.ts'
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
 const RUNS = 5
+/** Beside the first three, the screens measured signed in: the tabs and the screens most visits pass through. */
+const SIGNED_IN: [string, string][] = [
+  ['knowledge tab', '/pages/tabbar/tab2'],
+  ['device tab', '/pages/tabbar/tab3'],
+  ['self-check tab', '/pages/tabbar/tab4'],
+  ['me tab', '/pages/tabbar/tab5'],
+  ['mall', '/pages/tab1about/craneMall'],
+  ['product', '/pages/tab1about/shopDetail?id=1'],
+  ['article', '/pageKnowledge/tab2about/ArticleDetails?id=13'],
+  ['course', '/pageKnowledge/tab2about/curriculumDetail?id=8'],
+  ['acupoint atlas', '/pagesMy/tab5about/meridianPoint'],
+  ['order list', '/pages/tab5about/MyOrder'],
+  ['tongue capture', '/pagesExamine/tab4about/tongueDiagnosis'],
+  ['self-check report', '/pagesExamine/tab4about/examiningReport?friend_id=0&nums=1'],
+  ['wallet', '/pagesMy/tab5about/balance'],
+]
 const PHONE = { width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 export interface PageFigures {
@@ -42,6 +59,8 @@ export interface PageFigures {
   /** ms */
   fcp: number
   lcp: number
+  /** cumulative layout shift */
+  cls: number
   requests: number
   /** bytes over the network */
   transferred: number
@@ -130,6 +149,7 @@ async function measure(browser: Browser, port: number, target: Target): Promise<
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     requests,
     transferred: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
   }
@@ -140,6 +160,7 @@ const medianOf = (runs: PageFigures[]): PageFigures => ({
   score: median(runs.map((r) => r.score)),
   fcp: median(runs.map((r) => r.fcp)),
   lcp: median(runs.map((r) => r.lcp)),
+  cls: median(runs.map((r) => r.cls)),
   requests: median(runs.map((r) => r.requests)),
   transferred: median(runs.map((r) => r.transferred)),
 })
@@ -195,6 +216,8 @@ export async function benchLighthouse(): Promise<LighthouseReport> {
       { label: 'home tab', url: `${service.url}/pages/tabbar/tab1` },
       { label: 'login screen', url: `${service.url}/pageLogin/login/login` },
       { label: 'self-check screen (friends, signed in)', url: `${service.url}/pagesExamine/tab4about/friendList`, token },
+      // and the screens most visits pass through, signed in
+      ...SIGNED_IN.map(([label, path]) => ({ label, url: `${service.url}${path}`, token })),
       { label: 'reference page', url: reference.url },
     ]
     const runs = new Map<string, PageFigures[]>(targets.map((t) => [t.label, []]))
@@ -234,15 +257,19 @@ export async function benchLighthouse(): Promise<LighthouseReport> {
   }
 }
 
+export const worstLcp = (r: LighthouseReport) => r.pages.reduce((a, b) => (b.lcp > a.lcp ? b : a))
+export const worstCls = (r: LighthouseReport) => r.pages.reduce((a, b) => (b.cls > a.cls ? b : a))
+
 export function lighthouseLines(r: LighthouseReport): string[] {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
   const line = (p: PageFigures) =>
-    `${p.label}: performance ${p.score}, FCP ${Math.round(p.fcp)} ms, LCP ${Math.round(p.lcp)} ms, ${p.requests} requests, ${kb(p.transferred)} transferred`
+    `${p.label}: performance ${p.score}, FCP ${Math.round(p.fcp)} ms, LCP ${Math.round(p.lcp)} ms (${(p.lcp / r.reference.lcp).toFixed(2)}× the reference), CLS ${p.cls.toFixed(3)}, ${p.requests} requests, ${kb(p.transferred)} transferred`
   const home = r.pages[0]!
   return [
     ...r.pages.map(line),
     line(r.reference),
     `home tab FCP / reference FCP: ${(home.fcp / r.reference.fcp).toFixed(2)}×`,
+    `slowest LCP: ${worstLcp(r).label}, ${(worstLcp(r).lcp / r.reference.lcp).toFixed(2)}× the reference; largest CLS: ${worstCls(r).label}, ${worstCls(r).cls.toFixed(3)}; lowest score: ${Math.min(...r.pages.map((p) => p.score))}`,
     `first push into a self-check screen, CPU 4× slower: ${Math.round(r.push.app)} ms; reference: ${Math.round(r.push.reference)} ms (${(r.push.app / r.push.reference).toFixed(2)}×)`,
     `reference start-up (gzip): JS ${(r.referenceStartup.js / 1024).toFixed(1)} KB, CSS ${(r.referenceStartup.css / 1024).toFixed(1)} KB`,
   ]

@@ -20,14 +20,29 @@ console.log('\n== Acupoint search: round trip one search after another ==')
 }
 
 console.log('\n== Lighthouse, mobile defaults, medians of 5, with the reference page in the same run ==')
-const { benchLighthouse, lighthouseLines } = await import('./lighthouse.ts')
+const { benchLighthouse, lighthouseLines, worstLcp, worstCls } = await import('./lighthouse.ts')
 const lh = await benchLighthouse()
 for (const line of lighthouseLines(lh)) console.log(line)
+
+console.log('\n== The installed app started again, throttled (medians of 5) ==')
+const { benchRepeatStart, repeatLines } = await import('./repeat-start.ts')
+const repeat = await benchRepeatStart()
+for (const line of repeatLines(repeat)) console.log(line)
+
+console.log('\n== What a first npm start installs ==')
+const { installSizes, installLines } = await import('./install.ts')
+const install = installSizes()
+for (const line of installLines(install)) console.log(line)
 
 console.log('\n== npm start, to the first answer ==')
 const { benchStartTime, startLines } = await import('./start-time.ts')
 const start = await benchStartTime()
 for (const line of startLines(start)) console.log(line)
+
+console.log('\n== Lists at demo size and at a million rows (median of each request) ==')
+const { benchLists, listLines, worstGrowth } = await import('./lists.ts')
+const lists = await benchLists()
+for (const line of listLines(lists)) console.log(line)
 
 console.log('\n== Device poll, 50 connections as fast as answers come, against a bare Fastify ==')
 const { benchPollThroughput, throughputLines } = await import('./poll-throughput.ts')
@@ -52,9 +67,18 @@ for (const line of consoleListLines(consoleLists)) console.log(line)
 const size = startupSize()
 const [home, , selfCheck] = lh.pages
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
 const rows: [string, string, string, string][] = [
   ['home /: score, FCP, transferred', `${home!.score}, ${Math.round(home!.fcp)} ms, ${kb(home!.transferred)}`, `${lh.reference.score}, ${Math.round(lh.reference.fcp)} ms, ${kb(lh.reference.transferred)}`, '100, FCP ≤ 1.0× the reference'],
   ['self-check screen: score, LCP, requests', `${selfCheck!.score}, ${(selfCheck!.lcp / 1000).toFixed(1)} s, ${selfCheck!.requests}`, `${lh.reference.score}, ${(lh.reference.lcp / 1000).toFixed(1)} s, ${lh.reference.requests}`, '≥ 95, LCP ≤ 2.5 s, ≤ 12 requests'],
+  [
+    `LCP, the slowest of ${lh.pages.length} screens (${worstLcp(lh).label})`,
+    `${(worstLcp(lh).lcp / 1000).toFixed(1)} s, ${(worstLcp(lh).lcp / lh.reference.lcp).toFixed(2)}× the reference`,
+    `${(lh.reference.lcp / 1000).toFixed(1)} s`,
+    '≤ 1.3× the reference',
+  ],
+  [`CLS, the largest of ${lh.pages.length} screens (${worstCls(lh).label})`, worstCls(lh).cls.toFixed(3), lh.reference.cls.toFixed(3), '< 0.05'],
+  [`Lighthouse score, the lowest of ${lh.pages.length} screens`, `${Math.min(...lh.pages.map((p) => p.score))}`, `${lh.reference.score}`, '≥ 95'],
   ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
   ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
   ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
@@ -65,6 +89,19 @@ const rows: [string, string, string, string][] = [
       [`CSV export of a year of orders, ${r.label}`, `${r.export.seconds.toFixed(1)} s, memory +${r.export.peakGrowthMB.toFixed(0)} MB`, '—', 'streamed: memory does not grow with the range'],
     ]
   }),
+  ...lists.map((t): [string, string, string, string] => [
+    `lists at a million rows, ${t.engine}: slowest growth`,
+    `${worstGrowth(t).toFixed(1)}×`,
+    'the same lists at demo size',
+    '≤ 2×',
+  ]),
+  ['repeat start of the installed app, throttled: FCP', `${Math.round(repeat.again)} ms`, `${Math.round(repeat.first)} ms (first start)`, '≤ 0.5 s'],
+  [
+    'first npm start installs',
+    `${install.start.packages} packages, ${mb(install.start.bytes)}`,
+    `${install.full.packages} packages, ${mb(install.full.bytes)} (npm ci)`,
+    'what running needs only',
+  ],
   ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
 ]
 console.log('\n== Side by side ==')

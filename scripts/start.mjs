@@ -17,8 +17,10 @@ const needInstall = ['node_modules/.package-lock.json', 'node_modules/better-sql
   (p) => !existsSync(resolve(root, p)),
 )
 if (needInstall) {
-  console.log('\n> Installing packages from the lockfile')
-  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  // what running needs: the service, and the tools that build the app and the
+  // service; the tests' and the benchmarks' tooling comes with `npm ci`
+  console.log('\n> Installing packages from the lockfile (what running needs)')
+  const r = spawnSync(npm, ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) fail('Installing packages from the lockfile', `exit ${r.status}`)
 }
 

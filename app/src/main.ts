@@ -9,6 +9,7 @@ import { configureServiceClient } from './api/serviceClient'
 import { sessionEpoch } from './api/session'
 import { createPageStack } from './shell/index'
 import { applyElderMode } from './features/settings/elderMode'
+import { watchOffline } from './app/offline'
 
 // Kept pages loaded under another session load afresh on their next show.
 const stack = createPageStack({ epoch: sessionEpoch })
@@ -28,3 +29,9 @@ configureServiceClient()
 applyElderMode()
 // 6. mount; App registers the five listeners and opens the entry page
 app.mount('#app')
+// 7. offline, the kept shell says so; the built app keeps its start-up on the phone once the page is up
+watchOffline()
+if (import.meta.env.PROD) {
+  const url = `${import.meta.env.BASE_URL}sw.js`
+  addEventListener('load', () => void import('./app/serviceWorker').then((sw) => sw.registerServiceWorker(url)).catch(() => undefined), { once: true })
+}

@@ -28,6 +28,7 @@ import { DEFAULT_WAITS } from './ops/waits.ts'
 import { addReadyCheck, registerOperations } from './ops/index.ts'
 import { openParties } from './providers/index.ts'
 import { registerConsole } from './admin/index.ts'
+import { keepSessions } from './domain/sessionCache.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -101,6 +102,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw err
   }
 
+  // on PostgreSQL the sessions read are kept per process, each dropped as the database announces its end
+  const stopKeeping = options.databaseUrl ? await keepSessions(db, options.databaseUrl, options.databaseSchema) : undefined
+
   const app = Fastify({
     loggerInstance: log,
     bodyLimit: 1024 * 1024,
@@ -169,6 +173,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   for (const domain of domains) domain(app, ctx)
   await registerStatic(app, ctx)
 
+  if (stopKeeping) app.addHook('onClose', stopKeeping)
   app.addHook('onClose', async () => {
     await ctx.devices.close()
     await db.destroy().catch(() => undefined)

@@ -247,6 +247,14 @@ describe('static serving and CORS', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined()
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    // API replies and pictures are no pages: only what guards their data, not the page headers
+    for (const url of ['/addons/shopro/index/config', '/images/avatar-default.png', '/addons/shopro/no-such']) {
+      const data = await app.inject({ method: 'GET', url })
+      expect(data.headers['content-security-policy'], url).toBeUndefined()
+      expect(data.headers['x-frame-options'], url).toBeUndefined()
+      expect(data.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(data.headers['cross-origin-resource-policy'], url).toBe('same-site')
+    }
     // the download page's script is a file, so the page runs under the policy
     const page = await app.inject({ method: 'GET', url: '/download?spm=1.1.0.4.2' })
     expect(page.body).not.toMatch(/<script>/)

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { generate } from 'otplib'
 import { issueTreatmentCodes } from '../src/domain/device.ts'
 import { createStaff } from '../src/domain/staff.ts'
+import { createSession, endUserSessions } from '../src/domain/session.ts'
 import { startServiceProcess, type ServiceProcess } from '../src/serviceProcess.ts'
 import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
 import { dropSchema, engine, freshSchema, makeService, pgUrl } from './helpers.ts'
@@ -101,6 +102,28 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
     const out = await send(two.url, 'POST', 'auth/logout')
     expect(out.body.code, out.body.msg).toBe(1)
     expect((await send(oneUrl, 'GET', 'auth/me')).status).toBe(401)
+  })
+
+
+  // each process keeps the sessions it has read: an end made anywhere reaches both
+  it.each([
+    ['a logout on the other process', (token: string) => post(two.url, 'addons/shopro/user/logout', {}, token)],
+    ['the account disabled, as the console does', (_token: string, id: number) => one.ctx.db.updateTable('users').set({ status: 'hidden' }).where('id', '=', id).execute()],
+    ['a new password, which ends every session', (_token: string, id: number) => endUserSessions(one.ctx.db, id)],
+    ['a new login pushing it out', async (_token: string, id: number) => {
+      for (let i = 0; i < 10; i++) await createSession(one.ctx.db, id, one.ctx.now() + 7200, 10)
+    }],
+  ])('refuse a session both have read once %s ends it', async (_label, end) => {
+    const now = one.ctx.now()
+    const mobile = `177${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const { id } = await one.ctx.db.insertInto('users').values({ mobile, password_hash: 'x', createtime: now }).returning('id').executeTakeFirstOrThrow()
+    // a session made before the others, never used since: the first a new login ends
+    const token = await createSession(one.ctx.db, id, now - 60)
+    // a list that reads nothing of the account but through the session
+    const ask = async (base: string) => (await get(base, 'addons/shopro/message/getList', token)).code
+    for (const base of [oneUrl, two.url, oneUrl, two.url]) expect(await ask(base)).toBe(1)
+    await end(token, id)
+    for (const base of [oneUrl, two.url]) await expect.poll(() => ask(base), { timeout: 1000, interval: 20 }).toBe(401)
   })
 
   it.skipIf(!mosquitto)('start a channel once from 50 uses of one treatment code spread over both', async () => {

@@ -30,6 +30,16 @@ export function openSqlite(path: string, busyMs = 3000): BetterSqlite3.Database 
   // mistake) is waited for this long, then the statement fails
   sqlite.pragma(`busy_timeout = ${Math.floor(busyMs)}`)
   sqlite.pragma('synchronous = NORMAL')
+  // The default 2 MB page cache holds a few thousand pages: at a million rows
+  // every list read went back to the file. 64 MB of cache, and the file
+  // mapped, let the lists' indexes stay in memory.
+  sqlite.pragma('cache_size = -65536')
+  sqlite.pragma('mmap_size = 268435456')
+  // The planner's statistics, gathered where they are missing or stale and
+  // bounded so a start stays quick on a large file: without them SQLite may
+  // take an index that reads a whole table over one that reads a page.
+  sqlite.pragma('analysis_limit = 1000')
+  sqlite.pragma('optimize = 0x10002')
   return sqlite
 }
 

@@ -10,6 +10,7 @@ import { absoluteUrl } from '../lib/urls.ts'
 import { deliverSms } from '../sim/sms.ts'
 import { checkPasswordStrength } from './passwordStrength.ts'
 import { createSession, endUserSessions } from './session.ts'
+import { forgetSessions } from './sessionCache.ts'
 import {
   admitAttempt,
   admitShared,
@@ -269,6 +270,7 @@ export async function login(ctx: ServiceContext, mobile: string, password: strin
       await trx.updateTable('users').set({ logintime: now }).where('id', '=', user.id).execute()
       return createSession(trx, user.id, now, l.sessionsPerUser)
     })
+    forgetSessions(ctx.db, user.id)
     return { token, user: { ...user, logintime: now } }
   } finally {
     // every try let through is settled, also one turned away at the number or one the hashing refused;
@@ -332,6 +334,7 @@ export async function resetPassword(ctx: ServiceContext, f: { mobile: string; co
     // and the number starts again from a clean slate, from every address
     await trx.deleteFrom('attempt_blocks').where('key', 'like', `${numberKey(f.mobile)}%`).execute()
   })
+  forgetSessions(ctx.db, user.id)
 }
 
 export async function bindMobile(ctx: ServiceContext, userId: number, current: string, f: { mobile: string; code: string }, client: Client): Promise<UserRow> {
@@ -346,6 +349,7 @@ export async function bindMobile(ctx: ServiceContext, userId: number, current: s
     if (isUniqueViolation(err)) throw new Refusal('该手机号已被其他账号绑定')
     throw err
   }
+  forgetSessions(ctx.db, userId)
   const user = await findUser(ctx.db, userId)
   if (!user) throw new Refusal('账号不存在', 401)
   return user

@@ -13,6 +13,7 @@ import type { ServiceContext } from '../context.ts'
 import { deleteRowsOfUser, rowsOfUser, transaction, type DB } from '../db/index.ts'
 import type { Database } from '../db/types.ts'
 import { changeMoney, changeScore } from './wallet.ts'
+import { forgetSessions } from './sessionCache.ts'
 
 type Row = Record<string, unknown>
 
@@ -185,5 +186,6 @@ export async function eraseAccount(ctx: ServiceContext, userId: number): Promise
       .execute()
     return names
   })
+  forgetSessions(ctx.db, userId)
   await Promise.all(files.map((name) => ctx.parties.storage.remove(name)))
 }

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { prepared } from '../db/prepared.ts'
 import { DEFAULT_LIMITS } from '../limits.ts'
+import { sessionCacheOf, type SessionCache } from './sessionCache.ts'
 
 export interface SessionUser {
   id: number
@@ -44,17 +45,24 @@ export async function createSession(db: DB, userId: number, now: number, max = D
       .limit(max - 1)
     const kept = [hash, ...(await keep.execute()).map((r) => r.token_hash)]
     await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
+    sessionCacheOf(db)?.ended(`u:${userId}`)
   }
   return token
 }
 
+// A session ended here is dropped from this process's cache at once; the
+// database's announcement (051_session_events) tells the other processes, and
+// covers ends inside a transaction once it commits.
 export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+  const hash = hashToken(token)
+  await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+  sessionCacheOf(db)?.ended(`h:${hash}`)
 }
 
 /** Every session of the user ends (a new password). */
 export async function endUserSessions(db: DB, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  sessionCacheOf(db)?.ended(`u:${userId}`)
 }
 
 /** Which session a request names: its token's hash, and the last use a live session must be newer than. */
@@ -93,23 +101,34 @@ const sessionUser = prepared((db: DB, p: SessionKey) => liveSession(db, p))
  * Reads the request's session with `read` (one query that starts from
  * `liveSession`), or answers null without asking when there is no token. The
  * session's lifetime starts again with use, written once an hour (and at the
- * first use after the login). Nothing is kept in memory: a session ended by
- * one process (logout, a new password) is gone for every process at once.
+ * first use after the login). With a `cache` (PostgreSQL), a session read
+ * lately is taken from it: a session ended by any process (logout, a new
+ * password, a disabled account) is dropped from every process's cache as the
+ * database announces it, so it is gone for every process at once.
  */
 export async function readSession<R extends SessionColumns>(
   ctx: ServiceContext,
   req: FastifyRequest,
   read: (db: DB, key: SessionKey) => Promise<R | undefined>,
+  // only the plain session read (userFromRequest) keeps its rows: they hold the session's columns alone
+  cache?: SessionCache,
 ): Promise<R | null> {
   const token = tokenOf(req)
   if (!token || token.length > 200) return null
   const now = ctx.now()
   const hash = hashToken(token)
-  const row = await read(ctx.db, { hash, since: now - ctx.options.limits.sessionDays * 86400 })
-  if (!row) return null
+  const since = now - ctx.options.limits.sessionDays * 86400
+  let row = cache?.get(hash) as R | undefined
+  if (!row || row.session_used <= since) {
+    const epoch = cache?.epoch ?? 0
+    row = await read(ctx.db, { hash, since })
+    if (!row) return null
+    cache?.keep(hash, row, epoch)
+  }
   const firstUse = row.session_used === row.session_created && now > row.session_created
   if (firstUse || row.session_used < now - RENEW_EVERY) {
     await ctx.db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
+    cache?.used(hash, now)
   }
   return row
 }
@@ -118,7 +137,7 @@ export const userOf = (row: SessionColumns): SessionUser => ({ id: row.session_u
 
 /** The user of the request's `token` header, or null. */
 export async function userFromRequest(ctx: ServiceContext, req: FastifyRequest): Promise<SessionUser | null> {
-  const row = await readSession(ctx, req, (db, key) => sessionUser.first(db, key))
+  const row = await readSession(ctx, req, (db, key) => sessionUser.first(db, key), sessionCacheOf(ctx.db))
   return row && userOf(row)
 }
 

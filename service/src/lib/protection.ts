@@ -58,14 +58,22 @@ export async function registerProtection(app: FastifyInstance, ctx: ServiceConte
   const origins = allowedOrigins(ctx, corsOrigins)
   // The headers are the same for every request but for the service's own
   // address (known once the port is bound): made once per address, not per
-  // request; the Fastify wrapper of helmet builds its whole middleware anew
-  // for every request, which cost the device poll a fifth of its time.
-  let made: { from: string; headers: Record<string, string> } | undefined
-  app.addHook('onRequest', (_req, reply, done) => {
-    const from = ctx.publicUrl()
-    if (made?.from !== from) made = { from, headers: securityHeaders(from) }
-    reply.headers(made.headers)
-    done()
+  // request. The content policy and the other page headers go only on what a
+  // browser may show as a document (a page, an SVG opened on its own); an API
+  // reply gets the two headers that matter for data read by another site's
+  // page, so the device poll does not carry close to a kilobyte of them.
+  let made: { from: string; page: [string, string][] } | undefined
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && PAGE_TYPE.test(type)) {
+      const from = ctx.publicUrl()
+      if (made?.from !== from) made = { from, page: Object.entries(securityHeaders(from)) }
+      // a route's own policy (a drawn picture's) stays
+      for (const [name, value] of made.page) if (!reply.hasHeader(name)) reply.header(name, value)
+    } else {
+      reply.headers(DATA_HEADERS)
+    }
+    done(null, payload)
   })
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && origins().has(origin)),
@@ -81,7 +89,13 @@ export async function registerProtection(app: FastifyInstance, ctx: ServiceConte
   })
 }
 
-/** The security headers of every reply, with a content policy the built app runs under. */
+/** Replies a browser may render as a document of their own, with scripts. */
+const PAGE_TYPE = /^\s*(text\/html|image\/svg\+xml|application\/xhtml\+xml)\b/i
+
+/** What every other reply carries: no guessing of its type, and no reading by another site's page. */
+const DATA_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-site' }
+
+/** The security headers of every page, with a content policy the built app runs under. */
 function securityHeaders(service: string): Record<string, string> {
   const middleware = helmet({
     contentSecurityPolicy: {

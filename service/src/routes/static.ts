@@ -115,7 +115,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
         setHeaders: (res, path) => {
           // Vite puts content hashes into every name under assets/.
           if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
-          else if (/\.html(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
+          // the page, and the service worker and manifest that say what version the installed app runs
+          else if (/(\.html|\/sw\.js|\.webmanifest)(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
           else res.setHeader('cache-control', DAY)
         },
       })

@@ -19,8 +19,10 @@ import { consoleUsers } from './021_console_users.ts'
 import { ordersMoney } from './025_orders_money.ts'
 import { examOptionGender } from './030_exam_option_gender.ts'
 import { deviceLink } from './040_device_link.ts'
+import { listIndexes } from './050_list_indexes.ts'
+import { sessionEvents } from './051_session_events.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents]
