@@ -15,8 +15,9 @@ import { messageSend, userDetail, userList } from '@contract/admin/users'
 import { applicationList, commentList } from '@contract/admin/membership'
 import { auditList } from '@contract/admin/audit'
 import { staffList } from '@contract/admin/staff'
+import { settingsGet } from '@contract/admin/settings'
 import { can } from './api/session'
-import { Bell, ChatDotRound, Document, Download, List, Medal, Money, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, Document, Download, List, Medal, Money, Setting, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -44,6 +45,7 @@ export const SCREENS: Screen[] = [
   { path: '/messages', name: 'messages', title: '系统消息', fills: messageSend, menu: { group: '用户', icon: Bell }, view: () => import('./views/messages/MessageSend.vue') },
   { path: '/comments', name: 'comments', title: '评论审核', fills: commentList, menu: { group: '内容', icon: ChatDotRound }, view: () => import('./views/comments/CommentList.vue') },
   { path: '/audit', name: 'audit', title: '操作日志', fills: auditList, menu: { group: '系统', icon: Document }, view: () => import('./views/audit/AuditList.vue') },
+  { path: '/settings', name: 'settings', title: '业务设置', fills: settingsGet, menu: { group: '系统', icon: Setting }, view: () => import('./views/settings/SettingsPage.vue') },
   { path: '/staff', name: 'staff', title: '员工账号', fills: staffList, menu: { group: '系统', icon: UserFilled }, view: () => import('./views/staff/StaffList.vue') },
 ]
 

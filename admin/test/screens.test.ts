@@ -13,9 +13,9 @@ function menuOf(role: Role): string[] {
 
 describe("what each role is offered, by the service's role table", () => {
   it.each<[Role, string[]]>([
-    ['super', ['订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '操作日志', '员工账号']],
+    ['super', ['订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '操作日志', '业务设置', '员工账号']],
     ['ops', ['订单', '用户', '会员申请', '系统消息']],
-    ['finance', ['订单', '提现审核', '数据导出', '用户']],
+    ['finance', ['订单', '提现审核', '数据导出', '用户', '业务设置']],
     ['support', ['订单', '用户', '会员申请', '系统消息']],
     ['editor', ['评论审核']],
   ])('%s sees %j and lands on the first', (role, menu) => {

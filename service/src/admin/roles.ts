@@ -60,6 +60,14 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/withdrawals/refuse': ['finance'],
   'admin/api/withdrawals/export': ['finance'],
   'admin/api/wallet/adjust': ['finance'],
+
+  // the business's settings: 财务 the money ones, the super administrator the rest
+  'admin/api/settings/get': ['finance'],
+  'admin/api/settings/tongue-price': ['finance'],
+  'admin/api/settings/commission': ['finance'],
+  'admin/api/settings/withdraw': ['finance'],
+  'admin/api/settings/sign-in': SUPER_ONLY,
+  'admin/api/settings/customer-service': SUPER_ONLY,
 }
 
 /** Whether a staff member of `role` may call the route of `access`. */

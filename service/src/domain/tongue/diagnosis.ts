@@ -17,6 +17,7 @@ import { toFen, yuan } from '../../lib/money.ts'
 import { newOrderSn, registerPayable } from '../payments.ts'
 import { ownUpload, type OwnUpload } from '../upload.ts'
 import { changeScore } from '../wallet.ts'
+import { currentTonguePrice } from '../businessSettings.ts'
 import { analyseTongue, analyseUnderside, compareConstitution } from './analysis.ts'
 import { constitutionMatch, type ConstitutionMatch } from './knowledge.ts'
 import { blankAnalysis, buildFailedTongueResult, buildTongueResult, parseInquiryAnswers, type TongueAnalysis, type TongueCapture } from './report.ts'
@@ -47,8 +48,8 @@ export function tonguePriceFromEnv(type: string | undefined, price: string | und
 const SUBJECT = '图像舌诊'
 
 /** `info`: the price as the pay popup shows it ("需支付 9.90元", "需支付 100积分"). */
-export function tonguePrice(ctx: ServiceContext): TonguePrice {
-  const p = ctx.options.tonguePrice
+export async function tonguePrice(ctx: ServiceContext): Promise<TonguePrice> {
+  const p = await currentTonguePrice(ctx)
   return p.type === 'score' ? { total_amount: p.amount, unit: '积分', type: 'score' } : { total_amount: yuan(p.amount), unit: '元', type: 'money' }
 }
 
@@ -141,7 +142,7 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   const result = surface.ok
     ? buildTongueResult({ surface, underside, answers, subject, now, capture })
     : buildFailedTongueResult(surface, now, capture)
-  const price = ctx.options.tonguePrice
+  const price = await currentTonguePrice(ctx)
   const row = await ctx.db
     .insertInto('tongue_checks')
     .values({
