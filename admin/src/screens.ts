@@ -16,8 +16,9 @@ import { applicationList, commentList } from '@contract/admin/membership'
 import { auditList } from '@contract/admin/audit'
 import { staffList } from '@contract/admin/staff'
 import { settingsGet } from '@contract/admin/settings'
+import { releaseList } from '@contract/admin/releases'
 import { can } from './api/session'
-import { Bell, ChatDotRound, Document, Download, List, Medal, Money, Setting, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -46,6 +47,7 @@ export const SCREENS: Screen[] = [
   { path: '/comments', name: 'comments', title: '评论审核', fills: commentList, menu: { group: '内容', icon: ChatDotRound }, view: () => import('./views/comments/CommentList.vue') },
   { path: '/audit', name: 'audit', title: '操作日志', fills: auditList, menu: { group: '系统', icon: Document }, view: () => import('./views/audit/AuditList.vue') },
   { path: '/settings', name: 'settings', title: '业务设置', fills: settingsGet, menu: { group: '系统', icon: Setting }, view: () => import('./views/settings/SettingsPage.vue') },
+  { path: '/releases', name: 'releases', title: '版本发布', fills: releaseList, menu: { group: '系统', icon: Upload }, view: () => import('./views/releases/ReleaseList.vue') },
   { path: '/staff', name: 'staff', title: '员工账号', fills: staffList, menu: { group: '系统', icon: UserFilled }, view: () => import('./views/staff/StaffList.vue') },
 ]
 

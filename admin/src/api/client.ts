@@ -75,10 +75,14 @@ async function send(endpoint: ServiceEndpoint, fields: object, options: CallOpti
   const headers: Record<string, string> = { Accept: 'application/json' }
   const init: RequestInit = { method: endpoint.method, headers, credentials: 'same-origin', signal: AbortSignal.timeout(TIMEOUT_MS) }
   if (endpoint.method === 'GET') return fetch(path + query(fields), init)
-  headers['Content-Type'] = 'application/json'
   headers[CSRF_HEADER] = csrfToken
   headers[REQUEST_KEY_HEADER] = options.key ?? newRequestKey()
-  init.body = JSON.stringify(fields)
+  // a file goes as multipart, its boundary set by the browser
+  if (fields instanceof FormData) init.body = fields
+  else {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(fields)
+  }
   return fetch(path, init)
 }
 
@@ -127,6 +131,13 @@ export async function call<E extends ServiceEndpoint>(endpoint: E, fields?: Requ
   if (!isEnvelope(body)) throw new ApiError(SERVER_ERROR, response.status, response.status)
   if (body.code === 1) return body.data as ReplyOf<E>
   throw new ApiError(msg || (response.status >= 500 ? SERVER_ERROR : '操作失败，请稍后再试'), body.code, response.status, body.data)
+}
+
+/** A POST of a file: the endpoint's one file in the field "file". */
+export const callWithFile = <E extends ServiceEndpoint>(endpoint: E, file: File, options: CallOptions = {}): Promise<ReplyOf<E>> => {
+  const form = new FormData()
+  form.append('file', file)
+  return call(endpoint, form as unknown as RequestOf<E>, options)
 }
 
 /** The message to show for any failure of a call. */

@@ -68,6 +68,11 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/settings/withdraw': ['finance'],
   'admin/api/settings/sign-in': SUPER_ONLY,
   'admin/api/settings/customer-service': SUPER_ONLY,
+
+  // app releases: 超级管理员 only
+  'admin/api/releases/list': SUPER_ONLY,
+  'admin/api/releases/upload': SUPER_ONLY,
+  'admin/api/releases/publish': SUPER_ONLY,
 }
 
 /** Whether a staff member of `role` may call the route of `access`. */

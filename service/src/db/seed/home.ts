@@ -1,5 +1,5 @@
 import type { Seeder } from './index.ts'
-import { publishRelease } from '../../domain/release.ts'
+import { consoleHasPublished, publishRelease } from '../../domain/release.ts'
 
 /** The home carousel: the device, the constitution course and the tongue diagnosis. */
 const BANNERS = [
@@ -10,10 +10,11 @@ const BANNERS = [
 
 /**
  * The carousel once (an operator's own banners are kept), and the release the
- * settings name at every start, so a new RELEASE_VERSION is offered after a restart.
+ * settings name at every start, so a new RELEASE_VERSION is offered after a
+ * restart, until the console publishes releases itself.
  */
 export const ensureHomeContent: Seeder = async (ctx) => {
   const has = await ctx.db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
   if (!has) await ctx.db.insertInto('banners').values(BANNERS).execute()
-  await publishRelease(ctx.db, ctx.options.release, ctx.now())
+  if (!(await consoleHasPublished(ctx.db))) await publishRelease(ctx.db, ctx.options.release, ctx.now())
 }

@@ -40,6 +40,11 @@ export interface ReleaseTable {
   /** release notes, HTML */
   content: string
   createtime: number
+  /** the staff member who published it in the console; null: the release the environment names */
+  published_by: number | null
+  /** the uploaded package's name in the releases folder, served at /release/files/<name> */
+  package_file: string | null
+  package_size: number | null
 }
 
 export interface HomeTables {
