@@ -45,6 +45,7 @@ export const homeDomain: Domain = (app, ctx) => {
       .header('content-type', 'application/vnd.android.package-archive')
       .header('content-length', found.size)
       .header('content-disposition', `attachment; filename="${found.download}"`)
+      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-cache')
       .send(createReadStream(found.file))
   })
