@@ -4,8 +4,12 @@ import dayjs from 'dayjs'
 export const dateTime = (seconds: number | null | undefined): string => (seconds ? dayjs.unix(seconds).format('YYYY-MM-DD HH:mm:ss') : '—')
 
 /** A yuan amount as the service wrote it ("12.50"), with its sign */
-/** for the narrow time columns of a list: the year is in the filter */
-export const shortTime = (seconds: number | null | undefined): string => (seconds ? dayjs.unix(seconds).format('YY-MM-DD HH:mm') : '—')
+/** for the narrow time columns of a list: this year's times without the year, older ones by their day */
+export function shortTime(seconds: number | null | undefined): string {
+  if (!seconds) return '—'
+  const t = dayjs.unix(seconds)
+  return t.year() === dayjs().year() ? t.format('MM-DD HH:mm') : t.format('YYYY-MM-DD')
+}
 
 export const yuan = (text: string | number | null | undefined): string => (text === null || text === undefined || text === '' ? '—' : `¥${text}`)
 

@@ -83,8 +83,10 @@ describe('the operator console', () => {
     // a system message to one user, confirmed before it goes; the page's CSRF
     // token has gone stale meanwhile (as after a sign-in in another tab) and is renewed on the way
     await page.context().clearCookies({ name: 'byt_csrf' })
-    await menu.getByRole('link', { name: '系统消息' }).click()
-    await page.getByLabel('用户编号').fill('1')
+    // from the user's page, with the user chosen
+    await page.getByRole('button', { name: '发送消息' }).click()
+    await onConsoleScreen(page, '系统消息')
+    await page.locator('.el-select').filter({ hasText: DEMO.mobile }).waitFor()
     await page.locator('#msg-title').fill('艾灸课程更新')
     await page.locator('#msg-content').fill('新的节气养生课程已上线，欢迎收看。')
     await page.getByRole('button', { name: '发送', exact: true }).click()
@@ -150,6 +152,67 @@ describe('the operator console', () => {
     await page.getByRole('button', { name: '修改密码' }).click()
     await page.getByRole('dialog', { name: '修改密码' }).getByLabel('原密码').waitFor()
     await expectAccessible(page, 'the own password dialog')
+    await page.context().close()
+  })
+
+  it('an operator approves one membership application and refuses another with its reason', async () => {
+    const applicants = [await buyer(env.service, 0), await buyer(env.service, 0)]
+    for (const [who, name] of [[applicants[0]!, '陈静'], [applicants[1]!, '刘洋']] as const) {
+      const r = await fetch(`${env.service.url}/addons/shopro/user_authentication/apply`, {
+        method: 'POST',
+        headers: { token: who.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ real_name: name, mobile: who.mobile }),
+      })
+      expect(((await r.json()) as { code: number; msg: string }).code).toBe(1)
+    }
+    const page = await desk(env.browser)
+    await signIn(page, env.service, await staffAccount(env.service, 'ops'), '/admin/memberships')
+    const row = (name: string) => page.locator('.el-table__row').filter({ hasText: name })
+    await row('陈静').getByRole('button', { name: '通过' }).click()
+    await page.getByRole('dialog', { name: '通过会员申请' }).getByRole('button', { name: '通过' }).click()
+    await page.getByText('陈静 的会员申请已通过').waitFor()
+    await expect.poll(() => row('陈静').count(), { timeout: 10_000 }).toBe(0)
+
+    await row('刘洋').getByRole('button', { name: '拒绝' }).click()
+    const refuse = page.getByRole('dialog', { name: '拒绝会员申请' })
+    await refuse.getByLabel('拒绝原因').fill('姓名与身份信息不符')
+    await expectAccessible(page, 'the membership refusal')
+    await refuse.getByRole('button', { name: '确认拒绝' }).click()
+    await refuse.getByText('刘洋 的会员申请已拒绝').waitFor()
+    await refuse.getByRole('button', { name: '完成' }).click()
+
+    await page.locator('label.el-radio-button').filter({ hasText: '全部' }).click()
+    await row('陈静').getByText('已通过').waitFor()
+    await row('刘洋').getByText('原因：姓名与身份信息不符').waitFor()
+    await deskShot(page, 'memberships-decided')
+    await expectAccessible(page, 'the decided applications')
+    await page.context().close()
+  })
+
+  it('a content editor, offered only the comment review, publishes one comment and turns down another', async () => {
+    const page = await desk(env.browser)
+    await signIn(page, env.service, await staffAccount(env.service, 'editor'))
+    await onConsoleScreen(page, '评论审核')
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['评论审核'])
+    const rows = page.locator('.el-table__body .el-table__row')
+    await rows.first().waitFor()
+    const waiting = await rows.count()
+    const [first, second] = [(await rows.nth(0).locator('td').first().innerText()).trim(), (await rows.nth(1).locator('td').first().innerText()).trim()]
+
+    await rows.nth(0).getByRole('button', { name: '通过' }).click()
+    await page.getByRole('dialog', { name: '通过评论' }).getByRole('button', { name: '通过' }).click()
+    await page.getByText('评论已通过并展示').waitFor()
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(waiting - 1)
+    await rows.filter({ hasText: second }).getByRole('button', { name: '拒绝' }).click()
+    await page.getByRole('dialog', { name: '拒绝评论' }).getByRole('button', { name: '拒绝' }).click()
+    await page.getByText('评论已拒绝').waitFor()
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(waiting - 2)
+
+    await page.locator('label.el-radio-button').filter({ hasText: '已展示' }).click()
+    await page.getByLabel('关键词').fill(first.slice(0, 8))
+    await page.getByRole('button', { name: '查询' }).click()
+    await rows.filter({ hasText: first }).getByRole('button', { name: '下架' }).waitFor()
+    await expectAccessible(page, 'the published comments')
     await page.context().close()
   })
 })

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, journeyEnvironment } from '../src/harness.ts'
@@ -102,6 +103,17 @@ describe('orders in the console', () => {
     await expect.poll(() => onScreen(demo, '[data-test="total_income"]').innerText(), { timeout: 10_000 }).toBe(((incomeBefore * 100 - 390) / 100).toFixed(2))
     await demo.context().close()
     expect(await income()).toBeCloseTo(incomeBefore - 3.9, 2)
+
+    // the list opened from an address keeps its filters, and exports what they select
+    const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+    await page.goto(`${env.service.url}/admin/orders?mobile=${who.mobile}&day_from=${today}&day_to=${today}`)
+    await page.getByRole('link', { name: order.order_sn }).waitFor()
+    expect(await page.getByLabel('买家手机').inputValue()).toBe(who.mobile)
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出当前筛选' }).click()])
+    const csv = readFileSync((await file.path())!, 'utf8')
+    expect(csv.startsWith('\uFEFF')).toBe(true)
+    expect(csv.split('\n').filter((l) => l.includes(order.order_sn))).toHaveLength(1)
+    expect(csv).not.toContain('13800138000')
     await page.context().close()
   })
 

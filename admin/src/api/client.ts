@@ -123,14 +123,36 @@ export async function call<E extends ServiceEndpoint>(endpoint: E, fields?: Requ
       ;({ response, body } = await exchange(endpoint, fields ?? {}, sent))
     }
   }
+  if (isEnvelope(body) && body.code === 1 && response.ok) return body.data as ReplyOf<E>
+  throw failure(response, body, options)
+}
+
+/** The error of a reply that is no success; a 401 ends the session here (unless the caller keeps it). */
+function failure(response: Response, body: unknown, options: CallOptions): ApiError {
   const msg = isEnvelope(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : ''
   if (response.status === 401) {
     if (!options.keepSession) onSessionLost?.()
-    throw new ApiError(msg || '登录已过期，请重新登录', 401, 401)
+    return new ApiError(msg || '登录已过期，请重新登录', 401, 401)
   }
-  if (!isEnvelope(body)) throw new ApiError(SERVER_ERROR, response.status, response.status)
-  if (body.code === 1) return body.data as ReplyOf<E>
-  throw new ApiError(msg || (response.status >= 500 ? SERVER_ERROR : '操作失败，请稍后再试'), body.code, response.status, body.data)
+  if (!isEnvelope(body)) return new ApiError(SERVER_ERROR, response.status, response.status)
+  return new ApiError(msg || (response.status >= 500 ? SERVER_ERROR : '操作失败，请稍后再试'), body.code, response.status, body.data)
+}
+
+/**
+ * A file a GET endpoint answers (a CSV export). It is fetched rather than
+ * opened by the browser, so a refusal, which comes as the envelope, is shown
+ * in the service's words instead of being saved as the file.
+ */
+export async function fetchFile<E extends ServiceEndpoint>(endpoint: E, fields: RequestOf<E>): Promise<Blob> {
+  let response: Response
+  try {
+    // a year of orders is streamed for a while: longer than a call may take
+    response = await fetch(urlOf(endpoint, fields), { credentials: 'same-origin', signal: AbortSignal.timeout(10 * 60_000) })
+  } catch {
+    throw new ApiError(NETWORK_ERROR, 0, 0)
+  }
+  if (response.ok && !(response.headers.get('content-type') ?? '').includes('json')) return response.blob()
+  throw failure(response, await response.json().catch(() => undefined), {})
 }
 
 /** A POST of a file: the endpoint's one file in the field "file". */

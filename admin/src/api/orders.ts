@@ -1,6 +1,6 @@
 import * as c from '@contract/admin/orders'
 import { bind } from './bind'
-import { urlOf } from './client'
+import { fetchFile } from './client'
 
 export const orderList = bind(c.orderList)
 export const orderDetail = bind(c.orderDetail)
@@ -8,4 +8,4 @@ export const carriers = bind(c.carriers)
 export const orderShip = bind(c.orderShip)
 export const orderRefund = bind(c.orderRefund)
 export const refundRetry = bind(c.refundRetry)
-export const orderExportUrl = (q: c.OrderExportQuery) => urlOf(c.orderExport, q)
+export const orderExport = Object.assign((q: c.OrderExportQuery) => fetchFile(c.orderExport, q), { endpoint: c.orderExport })

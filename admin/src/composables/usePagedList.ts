@@ -99,8 +99,11 @@ export function usePagedList<T, F extends Record<string, FilterValue>>(
     paging.page = 1
     go()
   }
+  /** 重置: the filters and the order the list opens with (also what mends a link with a wrong one) */
   const reset = () => {
     Object.assign(filters, blank)
+    paging.sort = options.sort ?? ''
+    paging.order = options.order ?? 'desc'
     search()
   }
   const setPage = (page: number) => {
