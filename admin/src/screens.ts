@@ -17,8 +17,9 @@ import { auditList } from '@contract/admin/audit'
 import { staffList } from '@contract/admin/staff'
 import { settingsGet } from '@contract/admin/settings'
 import { releaseList } from '@contract/admin/releases'
+import { dashboardGet } from '@contract/admin/dashboard'
 import { can } from './api/session'
-import { Bell, ChatDotRound, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, DataLine, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -32,10 +33,11 @@ export interface Screen {
   view: () => Promise<RouteComponent>
 }
 
-export const MENU_GROUPS = ['交易', '用户', '内容', '系统'] as const
+export const MENU_GROUPS = ['概览', '交易', '用户', '内容', '系统'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  { path: '/dashboard', name: 'dashboard', title: '数据概览', fills: dashboardGet, menu: { group: '概览', icon: DataLine }, view: () => import('./views/dashboard/DashboardPage.vue') },
   { path: '/orders', name: 'orders', title: '订单', fills: orderList, menu: { group: '交易', icon: List }, view: () => import('./views/orders/OrderList.vue') },
   { path: '/orders/:id', name: 'order', title: '订单详情', fills: orderDetail, view: () => import('./views/orders/OrderDetail.vue') },
   { path: '/withdrawals', name: 'withdrawals', title: '提现审核', fills: withdrawalList, menu: { group: '交易', icon: Money }, view: () => import('./views/withdrawals/WithdrawalList.vue') },

@@ -33,8 +33,9 @@ describe('the operator console', () => {
 
     // the super administrator's menu holds every screen
     const menu = page.getByRole('navigation', { name: '主菜单' })
-    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '操作日志', '业务设置', '版本发布', '员工账号'])
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '操作日志', '业务设置', '版本发布', '员工账号'])
     for (const [entry, name] of [
+      ['数据概览', 'dashboard'],
       ['订单', 'orders'],
       ['提现审核', 'withdrawals'],
       ['数据导出', 'exports'],

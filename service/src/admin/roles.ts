@@ -69,6 +69,9 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/settings/sign-in': SUPER_ONLY,
   'admin/api/settings/customer-service': SUPER_ONLY,
 
+  // the dashboard: whoever reads orders
+  'admin/api/dashboard/get': ['ops', 'finance', 'support'],
+
   // app releases: 超级管理员 only
   'admin/api/releases/list': SUPER_ONLY,
   'admin/api/releases/upload': SUPER_ONLY,
