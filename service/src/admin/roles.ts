@@ -72,6 +72,12 @@ export const ROUTE_ROLES: Record<string, Access> = {
   // the dashboard: whoever reads orders
   'admin/api/dashboard/get': ['ops', 'finance', 'support'],
 
+  // the agreement texts: 内容编辑
+  'admin/api/agreements/list': ['editor'],
+  'admin/api/agreements/detail': ['editor'],
+  'admin/api/agreements/save': ['editor'],
+  'admin/api/agreements/publish': ['editor'],
+
   // app releases: 超级管理员 only
   'admin/api/releases/list': SUPER_ONLY,
   'admin/api/releases/upload': SUPER_ONLY,

@@ -17,8 +17,9 @@ import { consoleUsers } from './021_console_users.ts'
 import { ordersMoney } from './025_orders_money.ts'
 import { consoleReleases } from './055_console_releases.ts'
 import { dashboard } from './056_dashboard.ts'
+import { richtextDrafts } from './057_richtext_drafts.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, staff, consoleUsers, ordersMoney, consoleReleases, dashboard]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, staff, consoleUsers, ordersMoney, consoleReleases, dashboard, richtextDrafts]
