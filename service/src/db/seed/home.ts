@@ -4,7 +4,7 @@ import { consoleHasPublished, publishRelease } from '../../domain/release.ts'
 /** The home carousel: the device, the constitution course and the tongue diagnosis. */
 const BANNERS = [
   { id: 1, thumb: '/images/banner/1.jpg', url: '/pages/tab1about/shopDetail?id=1', sort: 1 },
-  { id: 2, thumb: '/images/banner/2.jpg', url: '/pageKnowledge/tab2about/Course?id=3', sort: 2 },
+  { id: 2, thumb: '/images/banner/2.jpg', url: '/pageKnowledge/tab2about/Course?id=3&type=1', sort: 2 },
   { id: 3, thumb: '/images/banner/3.jpg', url: '/pagesExamine/tab4about/aiHealth', sort: 3 },
 ]
 
