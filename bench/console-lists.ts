@@ -28,6 +28,7 @@ import { listAudit } from '@baiyitang/service/src/domain/audit.ts'
 import { applicationQueue } from '@baiyitang/service/src/domain/membership.ts'
 import { commentQueue } from '@baiyitang/service/src/domain/knowledge.ts'
 import { listStaff } from '@baiyitang/service/src/domain/staff.ts'
+import { countDay, dashboard } from '@baiyitang/service/src/domain/dashboard.ts'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000)
 const USERS = Number(process.env.BENCH_USERS ?? 100_000)
@@ -182,6 +183,8 @@ async function measure(app: FastifyInstance): Promise<ListTiming[]> {
     ['membership applications: waiting', () => applicationQueue(db, { ...page, status: 'pending' })],
     ['comments: waiting', () => commentQueue(db, { ...page, status: 0 })],
     ['staff', () => listStaff(db, { ...page })],
+    ['dashboard (30 days kept, today counted)', () => dashboard(ctx)],
+    ['dashboard: one day summed', (i) => countDay(db, 'day', NOW - 86400 * (1 + (i % 300)), NOW - 86400 * (i % 300))],
   ]
   const out: ListTiming[] = []
   for (const [name, ask] of cases) out.push(await time(name, ask))

@@ -15,8 +15,12 @@ import { messageSend, userDetail, userList } from '@contract/admin/users'
 import { applicationList, commentList } from '@contract/admin/membership'
 import { auditList } from '@contract/admin/audit'
 import { staffList } from '@contract/admin/staff'
+import { settingsGet } from '@contract/admin/settings'
+import { releaseList } from '@contract/admin/releases'
+import { dashboardGet } from '@contract/admin/dashboard'
+import { agreementDetail, agreementList } from '@contract/admin/content'
 import { can } from './api/session'
-import { Bell, ChatDotRound, Document, Download, List, Medal, Money, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -30,10 +34,11 @@ export interface Screen {
   view: () => Promise<RouteComponent>
 }
 
-export const MENU_GROUPS = ['交易', '用户', '内容', '系统'] as const
+export const MENU_GROUPS = ['概览', '交易', '用户', '内容', '系统'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  { path: '/dashboard', name: 'dashboard', title: '数据概览', fills: dashboardGet, menu: { group: '概览', icon: DataLine }, view: () => import('./views/dashboard/DashboardPage.vue') },
   { path: '/orders', name: 'orders', title: '订单', fills: orderList, menu: { group: '交易', icon: List }, view: () => import('./views/orders/OrderList.vue') },
   { path: '/orders/:id', name: 'order', title: '订单详情', fills: orderDetail, view: () => import('./views/orders/OrderDetail.vue') },
   { path: '/withdrawals', name: 'withdrawals', title: '提现审核', fills: withdrawalList, menu: { group: '交易', icon: Money }, view: () => import('./views/withdrawals/WithdrawalList.vue') },
@@ -43,7 +48,11 @@ export const SCREENS: Screen[] = [
   { path: '/memberships', name: 'memberships', title: '会员申请', fills: applicationList, menu: { group: '用户', icon: Medal }, view: () => import('./views/memberships/MembershipList.vue') },
   { path: '/messages', name: 'messages', title: '系统消息', fills: messageSend, menu: { group: '用户', icon: Bell }, view: () => import('./views/messages/MessageSend.vue') },
   { path: '/comments', name: 'comments', title: '评论审核', fills: commentList, menu: { group: '内容', icon: ChatDotRound }, view: () => import('./views/comments/CommentList.vue') },
+  { path: '/agreements', name: 'agreements', title: '协议文本', fills: agreementList, menu: { group: '内容', icon: Reading }, view: () => import('./views/content/AgreementList.vue') },
+  { path: '/agreements/:id', name: 'agreement', title: '编辑协议', fills: agreementDetail, view: () => import('./views/content/AgreementEdit.vue') },
   { path: '/audit', name: 'audit', title: '操作日志', fills: auditList, menu: { group: '系统', icon: Document }, view: () => import('./views/audit/AuditList.vue') },
+  { path: '/settings', name: 'settings', title: '业务设置', fills: settingsGet, menu: { group: '系统', icon: Setting }, view: () => import('./views/settings/SettingsPage.vue') },
+  { path: '/releases', name: 'releases', title: '版本发布', fills: releaseList, menu: { group: '系统', icon: Upload }, view: () => import('./views/releases/ReleaseList.vue') },
   { path: '/staff', name: 'staff', title: '员工账号', fills: staffList, menu: { group: '系统', icon: UserFilled }, view: () => import('./views/staff/StaffList.vue') },
 ]
 

@@ -33,8 +33,9 @@ describe('the operator console', () => {
 
     // the super administrator's menu holds every screen
     const menu = page.getByRole('navigation', { name: '主菜单' })
-    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '操作日志', '员工账号'])
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号'])
     for (const [entry, name] of [
+      ['数据概览', 'dashboard'],
       ['订单', 'orders'],
       ['提现审核', 'withdrawals'],
       ['数据导出', 'exports'],
@@ -42,7 +43,10 @@ describe('the operator console', () => {
       ['会员申请', 'memberships'],
       ['系统消息', 'messages'],
       ['评论审核', 'comments'],
+      ['协议文本', 'agreements'],
       ['操作日志', 'audit'],
+      ['业务设置', 'settings'],
+      ['版本发布', 'releases'],
       ['员工账号', 'staff'],
     ] as const) {
       await menu.getByRole('link', { name: entry }).click()
@@ -187,11 +191,11 @@ describe('the operator console', () => {
     await page.context().close()
   })
 
-  it('a content editor, offered only the comment review, publishes one comment and turns down another', async () => {
+  it('a content editor, offered the comment review and the agreements, publishes one comment and turns down another', async () => {
     const page = await desk(env.browser)
     await signIn(page, env.service, await staffAccount(env.service, 'editor'))
     await onConsoleScreen(page, '评论审核')
-    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['评论审核'])
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['评论审核', '协议文本'])
     const rows = page.locator('.el-table__body .el-table__row')
     await rows.first().waitFor()
     const waiting = await rows.count()

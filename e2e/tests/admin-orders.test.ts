@@ -17,10 +17,10 @@ describe('orders in the console', () => {
     const order = await paidOrder(env.service, who)
     const ops = await staffAccount(env.service, 'ops')
     const page = await desk(env.browser)
-    await signIn(page, env.service, ops)
+    await signIn(page, env.service, ops, '/admin/orders')
     await onConsoleScreen(page, '订单')
     // 运营 runs orders, users, memberships and messages; money and staff are not offered
-    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['订单', '用户', '会员申请', '系统消息'])
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '用户', '会员申请', '系统消息'])
 
     await page.getByLabel('买家手机').fill(who.mobile)
     await page.getByRole('button', { name: '查询' }).click()
@@ -149,7 +149,7 @@ describe('orders in the console', () => {
     const page = await desk(env.browser)
     await signIn(page, env.service, support, `/admin/orders/${order.id}`)
     await onConsoleScreen(page, '订单详情')
-    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['订单', '用户', '会员申请', '系统消息'])
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '用户', '会员申请', '系统消息'])
     expect(await page.getByRole('button', { name: '退款' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '发货' }).count()).toBe(0)
 

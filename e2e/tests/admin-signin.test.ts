@@ -34,7 +34,7 @@ describe('signing in to the console outside dev mode', () => {
     await deskShot(page, 'signin-recovery-codes')
     await expectAccessible(page, 'the recovery codes')
     await codes.getByRole('button', { name: '我已保存，进入后台' }).click()
-    await onConsoleScreen(page, '订单')
+    await onConsoleScreen(page, '数据概览')
 
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByRole('button', { name: '登录' }).waitFor()
@@ -43,7 +43,7 @@ describe('signing in to the console outside dev mode', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByLabel('动态验证码或恢复码').fill(recovery[0]!)
     await page.getByRole('button', { name: '验证并登录' }).click()
-    await onConsoleScreen(page, '订单')
+    await onConsoleScreen(page, '数据概览')
     await page.context().close()
   })
 })

@@ -29,7 +29,7 @@ describe('withdrawals in the console', () => {
     const page = await desk(env.browser)
     await signIn(page, env.service, finance, '/admin/withdrawals')
     await onConsoleScreen(page, '提现审核')
-    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['订单', '提现审核', '数据导出', '用户'])
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '用户', '业务设置'])
     await rowOf(page, paid.mobile).waitFor()
     await deskShot(page, 'withdrawal-queue')
 

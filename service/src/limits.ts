@@ -50,6 +50,8 @@ export interface Limits {
   unpaidOrdersPerUser: number
   /** a withdrawal above this many yuan needs a second approver (WITHDRAW_SECOND_APPROVAL) */
   withdrawSecondApproval: number
+  /** the largest app package the console may upload for a release, MB (RELEASE_PACKAGE_MB) */
+  releasePackageMb: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -75,6 +77,7 @@ export const DEFAULT_LIMITS: Limits = {
   orderPayMinutes: 30,
   unpaidOrdersPerUser: 5,
   withdrawSecondApproval: 1000,
+  releasePackageMb: 300,
 }
 
 /** The environment variable of each limit. */
@@ -101,6 +104,7 @@ export const LIMIT_ENV: Record<keyof Limits, string> = {
   orderPayMinutes: 'ORDER_PAY_MINUTES',
   unpaidOrdersPerUser: 'UNPAID_ORDERS_PER_USER',
   withdrawSecondApproval: 'WITHDRAW_SECOND_APPROVAL',
+  releasePackageMb: 'RELEASE_PACKAGE_MB',
 }
 
 /** The limits set in `env`; a value that is not a whole number ≥ 0 stops the start with its name. */

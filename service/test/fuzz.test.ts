@@ -31,7 +31,8 @@ const T = 1_760_000_000
 
 /** Bookkeeping that a refusal may change by design: a wrong code spends one of its tries. */
 const IGNORED_COLUMNS: Record<string, string[]> = { sms_codes: ['tries'], sessions: ['last_used_at'], staff_sessions: ['last_used_at'] }
-const IGNORED_TABLES = new Set(['_migrations', 'rate_limits', 'attempt_blocks'])
+// the dashboard's summaries of finished days are written by the minute sweep, whatever a request does
+const IGNORED_TABLES = new Set(['_migrations', 'rate_limits', 'attempt_blocks', 'dashboard_days'])
 
 // Limits off: the fuzz is after what the routes do with their input, not after the limits (tested on their own).
 const app: FastifyInstance = await makeService({

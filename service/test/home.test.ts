@@ -35,6 +35,12 @@ describe('the home tab before anybody logs in', () => {
     const banners = await get('addons/shopro/index/banner')
     expect(banners.data).toHaveLength(3)
     expect(banners.data[0]).toEqual({ thumb: 'http://phone.lan:8080/images/banner/1.jpg', url: '/pages/tab1about/shopDetail?id=1' })
+    // a course link names its column and the column's kind, or the course screen opens on "错误，缺少参数！"
+    for (const { url } of banners.data.filter((b: { url: string }) => b.url.startsWith('/pageKnowledge/tab2about/Course?'))) {
+      const q = new URLSearchParams(url.split('?')[1])
+      const column = await app.ctx.db.selectFrom('course_columns').select('kind').where('id', '=', Number(q.get('id'))).executeTakeFirstOrThrow()
+      expect(q.get('type'), url).toBe(column.kind)
+    }
 
     const doctors = (await get('addons/shopro/course.course/docter')).data
     expect(doctors.map((d: { id: number }) => d.id)).toEqual([45, 46, 47, 48, 49])

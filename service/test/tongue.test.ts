@@ -10,6 +10,7 @@ import { storeImage } from '../src/domain/upload.ts'
 import { changeMoney, changeScore } from '../src/domain/wallet.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto, type TonguePhotoOptions } from '../src/sim/tongueImages.ts'
 import { call, makeService, newUser } from './helpers.ts'
+import { signedInConsole } from './console.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -125,6 +126,33 @@ describe('a tongue diagnosis paid in money', () => {
     expect(w.logs.at(-1)).toMatchObject({ amount: -990, memo: '图像舌诊' })
     // paid once: a second payment is refused
     expect((await post(p, 'pay/prepay', { order_sn: result.out_id, payment: 'wallet' })).body).toMatchObject({ code: 0, msg: '订单已支付' })
+  })
+
+  it('keeps the price a diagnosis was made with when finance changes the price, and gives the new one to the next', async () => {
+    await service()
+    const p = await person({ money: 5000, score: 500 })
+    const before = (await check(p)).body.data
+    const finance = await signedInConsole(app, 'finance')
+    expect((await finance.call('POST', 'admin/api/settings/tongue-price', { type: 'money', amount: '19.9' })).body.code).toBe(1)
+    expect((await post(p, 'tongue/info')).body.data).toEqual({ total_amount: '19.90', unit: '元', type: 'money' })
+
+    // the earlier diagnosis is bought and paid at 9.90
+    expect((await post(p, 'tongue/buy', { out_id: before.out_id, total_amount: '19.90', type: 'money' })).body).toMatchObject({ code: 0, msg: '价格已变动，请重新检测' })
+    expect((await post(p, 'tongue/buy', { out_id: before.out_id, total_amount: '9.90', type: 'money' })).body.code).toBe(1)
+    expect((await post(p, 'pay/prepay', { order_sn: before.out_id, payment: 'wallet' })).body.code).toBe(1)
+    expect((await wallet(p.id)).money).toBe(5000 - 990)
+
+    const after = (await check(p)).body.data
+    expect((await post(p, 'tongue/buy', { out_id: after.out_id, total_amount: '19.90', type: 'money' })).body.code).toBe(1)
+    expect((await post(p, 'pay/prepay', { order_sn: after.out_id, payment: 'wallet' })).body.code).toBe(1)
+    expect((await wallet(p.id)).money).toBe(5000 - 990 - 1990)
+
+    // a price in points is settled by the purchase itself
+    expect((await finance.call('POST', 'admin/api/settings/tongue-price', { type: 'score', amount: '80' })).body.code).toBe(1)
+    expect((await post(p, 'tongue/info')).body.data).toEqual({ total_amount: 80, unit: '积分', type: 'score' })
+    const inPoints = (await check(p)).body.data
+    expect((await post(p, 'tongue/buy', { out_id: inPoints.out_id, total_amount: '80', type: 'score' })).body.data).toMatchObject({ paid: 1 })
+    expect((await wallet(p.id)).score).toBe(500 - 80)
   })
 
   it('of 20 balance payments of one analysis at once, charges one', async () => {

@@ -75,10 +75,14 @@ async function send(endpoint: ServiceEndpoint, fields: object, options: CallOpti
   const headers: Record<string, string> = { Accept: 'application/json' }
   const init: RequestInit = { method: endpoint.method, headers, credentials: 'same-origin', signal: AbortSignal.timeout(TIMEOUT_MS) }
   if (endpoint.method === 'GET') return fetch(path + query(fields), init)
-  headers['Content-Type'] = 'application/json'
   headers[CSRF_HEADER] = csrfToken
   headers[REQUEST_KEY_HEADER] = options.key ?? newRequestKey()
-  init.body = JSON.stringify(fields)
+  // a file goes as multipart, its boundary set by the browser
+  if (fields instanceof FormData) init.body = fields
+  else {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(fields)
+  }
   return fetch(path, init)
 }
 
@@ -149,6 +153,13 @@ export async function fetchFile<E extends ServiceEndpoint>(endpoint: E, fields: 
   }
   if (response.ok && !(response.headers.get('content-type') ?? '').includes('json')) return response.blob()
   throw failure(response, await response.json().catch(() => undefined), {})
+}
+
+/** A POST of a file: the endpoint's one file in the field "file". */
+export const callWithFile = <E extends ServiceEndpoint>(endpoint: E, file: File, options: CallOptions = {}): Promise<ReplyOf<E>> => {
+  const form = new FormData()
+  form.append('file', file)
+  return call(endpoint, form as unknown as RequestOf<E>, options)
 }
 
 /** The message to show for any failure of a call. */

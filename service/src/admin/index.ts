@@ -9,9 +9,13 @@ import { consoleUsers } from './users.ts'
 import { consoleStaff } from './staff.ts'
 import { consoleOrders } from './orders.ts'
 import { consoleWallet } from './wallet.ts'
+import { consoleSettings } from './settings.ts'
+import { consoleReleases } from './releases.ts'
+import { consoleDashboard } from './dashboard.ts'
+import { consoleContent } from './content.ts'
 
 /** One line per area of the console. */
-const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews, consoleOrders, consoleWallet]
+const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews, consoleOrders, consoleWallet, consoleSettings, consoleReleases, consoleDashboard, consoleContent]
 
 /** The console's API under /admin/api/, and the Origin and CSRF check of every operator POST (console and /dev). */
 export async function registerConsole(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {

@@ -60,6 +60,28 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/withdrawals/refuse': ['finance'],
   'admin/api/withdrawals/export': ['finance'],
   'admin/api/wallet/adjust': ['finance'],
+
+  // the business's settings: 财务 the money ones, the super administrator the rest
+  'admin/api/settings/get': ['finance'],
+  'admin/api/settings/tongue-price': ['finance'],
+  'admin/api/settings/commission': ['finance'],
+  'admin/api/settings/withdraw': ['finance'],
+  'admin/api/settings/sign-in': SUPER_ONLY,
+  'admin/api/settings/customer-service': SUPER_ONLY,
+
+  // the dashboard: whoever reads orders
+  'admin/api/dashboard/get': ['ops', 'finance', 'support'],
+
+  // the agreement texts: 内容编辑
+  'admin/api/agreements/list': ['editor'],
+  'admin/api/agreements/detail': ['editor'],
+  'admin/api/agreements/save': ['editor'],
+  'admin/api/agreements/publish': ['editor'],
+
+  // app releases: 超级管理员 only
+  'admin/api/releases/list': SUPER_ONLY,
+  'admin/api/releases/upload': SUPER_ONLY,
+  'admin/api/releases/publish': SUPER_ONLY,
 }
 
 /** Whether a staff member of `role` may call the route of `access`. */

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify'
+import type { CustomerServiceValue } from '@baiyitang/contract/admin/settings'
+import type { DB } from '../db/index.ts'
 import type { ServiceContext } from '../context.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
@@ -7,6 +9,7 @@ import { yuan } from '../lib/money.ts'
 import { customerService, walletRules } from '../db/seed/content/account/index.ts'
 
 export const APP_CONFIG_KEY = 'app_config'
+export const CUSTOMER_SERVICE_KEY = 'customer_service'
 
 /**
  * The app configuration as stored. Image fields hold paths on this service;
@@ -46,11 +49,24 @@ export const DEFAULT_APP_CONFIG: StoredAppConfig = {
 
 const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
 
-/** The configuration as stored, with the defaults for what it leaves out. */
+/** The configuration as stored, with the defaults for what it leaves out; the hotline is the customer-service setting's. */
 export async function storedAppConfig(ctx: ServiceContext): Promise<StoredAppConfig> {
-  const stored = await getSetting<Partial<StoredAppConfig>>(ctx.db, APP_CONFIG_KEY, {})
-  return { ...DEFAULT_APP_CONFIG, ...stored, withdraw: { ...DEFAULT_APP_CONFIG.withdraw, ...stored.withdraw } }
+  const [stored, service] = await Promise.all([getSetting<Partial<StoredAppConfig>>(ctx.db, APP_CONFIG_KEY, {}), customerServiceNow(ctx.db)])
+  return { ...DEFAULT_APP_CONFIG, ...stored, kefu_phone: service.phone, withdraw: { ...DEFAULT_APP_CONFIG.withdraw, ...stored.withdraw } }
 }
+
+export const DEFAULT_CUSTOMER_SERVICE: CustomerServiceValue = { phone: customerService.phone, hours: customerService.hours }
+
+export async function customerServiceNow(db: DB): Promise<CustomerServiceValue> {
+  const stored = await getSetting<Partial<CustomerServiceValue>>(db, CUSTOMER_SERVICE_KEY, {})
+  return {
+    phone: typeof stored.phone === 'string' && stored.phone ? stored.phone : DEFAULT_CUSTOMER_SERVICE.phone,
+    hours: typeof stored.hours === 'string' ? stored.hours : DEFAULT_CUSTOMER_SERVICE.hours,
+  }
+}
+
+/** "客服热线 400-800-1717（工作日 9:00–18:00）": how messages name it. */
+export const serviceLine = (c: CustomerServiceValue) => (c.hours ? `客服热线 ${c.phone}（${c.hours}）` : `客服热线 ${c.phone}`)
 
 export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
   const stored = await storedAppConfig(ctx)

@@ -3,13 +3,13 @@ import type { BannerItem, Doctor, HotCourse, SignRecord, SignStatusRecord, Updat
 import type { ServiceContext } from '../context.ts'
 import { claim, countRows, transaction, type DB } from '../db/index.ts'
 import { doctors, hotUnits } from '../db/seed/content/knowledge/index.ts'
-import { pointsRules } from '../db/seed/content/account/index.ts'
 import { clockText, dateKey, dayBefore, daysInMonth, localTime, type LocalTime } from '../lib/calendar.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { latestRelease } from './release.ts'
 import { changeScore } from './wallet.ts'
+import { signInPoints, signInRules } from './businessSettings.ts'
 
 // ---- launch board content --------------------------------------------------
 
@@ -60,16 +60,13 @@ export function signType(hour: number): '0' | '1' | '2' {
   return '2'
 }
 
-/** Points of a check-in on the n-th consecutive day: doubled from the streak's threshold on. */
-export const signInPoints = (continueDays: number) =>
-  continueDays >= pointsRules.streakDays ? pointsRules.dailySignIn * pointsRules.streakMultiplier : pointsRules.dailySignIn
-
 const today = (ctx: ServiceContext): LocalTime => localTime(ctx.now(), ctx.options.timeZone)
 
 /**
  * Registers today's check-in, once however often the calendar is opened. Of
  * racing requests the unique (user, day) row lets exactly one in; it alone
- * earns the day's points, doubled from the streak's seventh day on.
+ * earns the day's points, the streak's from its threshold on, at the
+ * points the settings give now.
  */
 export async function checkIn(ctx: ServiceContext, userId: number): Promise<void> {
   const now = ctx.now()
@@ -84,7 +81,7 @@ export async function checkIn(ctx: ServiceContext, userId: number): Promise<void
       .where('date', '=', dayBefore(date))
       .executeTakeFirst()
     const continue_days = (before?.continue_days ?? 0) + 1
-    const score = signInPoints(continue_days)
+    const score = signInPoints(await signInRules(trx), continue_days)
     const inserted = await claim(
       trx
         .insertInto('sign_ins')

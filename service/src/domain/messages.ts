@@ -6,7 +6,8 @@
 import type { MessageRecord } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
 import { countRows, type DB } from '../db/index.ts'
-import { messageTemplates, welcomeMessages, type MessageTemplateKey } from '../db/seed/content/account/index.ts'
+import { CUSTOMER_SERVICE_LINE, messageTemplates, welcomeMessages, type MessageTemplateKey } from '../db/seed/content/account/index.ts'
+import { customerServiceNow, serviceLine } from './config.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
 
@@ -37,12 +38,25 @@ export function fillTemplate(key: MessageTemplateKey, params: Record<string, str
   return { title: fill(t.message_title, false), content: fill(t.message_content, true) }
 }
 
+/**
+ * The seed's texts name the seed's hotline; a message carries the one the
+ * settings give when it is sent.
+ */
+async function withServiceLine(db: DB): Promise<(html: string) => string> {
+  const line = escapeHtml(serviceLine(await customerServiceNow(db)))
+  const seeded = escapeHtml(CUSTOMER_SERVICE_LINE)
+  return (html) => (line === seeded ? html : html.replaceAll(seeded, line))
+}
+
 export async function sendTemplate(db: DB, userId: number, key: MessageTemplateKey, params: Record<string, string | number>, at: number): Promise<void> {
-  await sendMessage(db, userId, { ...fillTemplate(key, params), at })
+  const filled = fillTemplate(key, params)
+  const line = await withServiceLine(db)
+  await sendMessage(db, userId, { ...filled, content: line(filled.content), at })
 }
 
 /** The welcome set a new account finds in its messages. */
 export async function sendWelcome(db: DB, userId: number, now: number): Promise<void> {
+  const line = await withServiceLine(db)
   await db
     .insertInto('messages')
     .values(
@@ -50,7 +64,7 @@ export async function sendWelcome(db: DB, userId: number, now: number): Promise<
         user_id: userId,
         message_type: m.message_type,
         title: m.message_title,
-        content: m.message_content,
+        content: line(m.message_content),
         createtime: now + m.after_seconds,
       })),
     )

@@ -2,7 +2,17 @@ import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { crc32 } from 'node:zlib'
 import { compareVersions } from '@baiyitang/contract/version'
-import type { DB } from '../db/index.ts'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
+import type { ListReply } from '@baiyitang/contract/admin/common'
+import type { ReleaseRow } from '@baiyitang/contract/admin/releases'
+import type { ServiceContext } from '../context.ts'
+import { countRows, isUniqueViolation, type DB } from '../db/index.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { plainText, sanitizeRichText } from '../lib/richText.ts'
 import { SettingError } from '../lib/settings.ts'
 
 /** What the settings publish: the release the app is offered. */
@@ -31,6 +41,11 @@ const PACKAGE_NAME = /^baiyitang-(\d+(?:\.\d+){0,3})\.apk$/
 /** A release the settings name must have a version like "1.2.0"; a wrong one stops the start. */
 export function checkRelease(release: ReleaseSetting): void {
   if (!VERSION.test(release.version)) throw new SettingError(`RELEASE_VERSION "${release.version}" is not a version like 1.2.0.`)
+}
+
+/** Whether a release has been published in the console: from then on the environment's release is no longer written. */
+export async function consoleHasPublished(db: DB): Promise<boolean> {
+  return !!(await db.selectFrom('releases').select('id').where('published_by', 'is not', null).limit(1).executeTakeFirst())
 }
 
 /**
@@ -65,6 +80,149 @@ export async function publishedPackage(db: DB, file: string): Promise<string | u
   if (!version) return undefined
   const row = await db.selectFrom('releases').select('version').where('version', '=', version).executeTakeFirst()
   return row?.version
+}
+
+// ---- releases published in the console -----------------------------------------
+
+const PACKAGE_FILE = /^[0-9a-f]{32}\.(apk|wgt)$/
+export const releasesDir = (ctx: ServiceContext) => join(ctx.options.uploadsDir, 'releases')
+export const uploadedPackagePath = (name: string) => `/release/files/${name}`
+
+/** The stored file of an uploaded package, when the name is one the service gave and a release names it. */
+export async function uploadedPackage(ctx: ServiceContext, name: string): Promise<{ file: string; size: number; download: string } | undefined> {
+  const ext = PACKAGE_FILE.exec(name)?.[1]
+  if (!ext) return undefined
+  const row = await ctx.db.selectFrom('releases').select('version').where('package_file', '=', name).executeTakeFirst()
+  if (!row) return undefined
+  const file = join(releasesDir(ctx), name)
+  try {
+    // saved under the name a person recognises, whatever the upload was called
+    return { file, size: (await stat(file)).size, download: `baiyitang-${row.version}.${ext}` }
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Keeps an uploaded package under a name of the service's. Both kinds are
+ * zip archives: anything else is refused, as is a file over the limit.
+ */
+export async function storeReleasePackage(ctx: ServiceContext, fileName: string, stream: NodeJS.ReadableStream & { truncated?: boolean }): Promise<{ package_file: string; size: number }> {
+  const ext = /\.(apk|wgt)$/i.exec(fileName)?.[1]?.toLowerCase()
+  if (!ext) {
+    stream.resume()
+    throw new Refusal('请上传 .apk 或 .wgt 安装包')
+  }
+  await mkdir(releasesDir(ctx), { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  const file = join(releasesDir(ctx), name)
+  try {
+    await pipeline(stream, createWriteStream(file, { flags: 'wx' }))
+    if (stream.truncated) throw new Refusal(`安装包不能超过${ctx.options.limits.releasePackageMb}MB`)
+    const head = Buffer.alloc(4)
+    const fh = await open(file)
+    try {
+      await fh.read(head, 0, 4, 0)
+    } finally {
+      await fh.close()
+    }
+    if (!head.equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) throw new Refusal('安装包已损坏或不是有效的安装包')
+    return { package_file: name, size: (await stat(file)).size }
+  } catch (err) {
+    await unlink(file).catch(() => undefined)
+    throw err
+  }
+}
+
+export interface ConsoleRelease {
+  version: string
+  /** HTML as the editor sent it; kept sanitized */
+  content: string
+  enforce: number
+  /** an outside address (a store page, a package elsewhere) … */
+  url?: string
+  /** … or a package uploaded here */
+  package_file?: string
+}
+
+function outsideUrl(url: string): string {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    throw new Refusal('请填写以 http:// 或 https:// 开头的下载地址')
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Refusal('请填写以 http:// 或 https:// 开头的下载地址')
+  return u.href
+}
+
+/**
+ * Publishes a release from the console: a version above every published
+ * one, its notes sanitized, and either an uploaded package or an outside
+ * address. The app's update check offers it at once.
+ */
+export async function publishConsoleRelease(ctx: ServiceContext, trx: DB, r: ConsoleRelease, staffId: number): Promise<{ id: number; url: string; content: string }> {
+  if (!VERSION.test(r.version)) throw new Refusal('版本号格式应如 1.2.0')
+  const latest = await latestRelease(trx)
+  if (latest && compareVersions(r.version, latest.version) <= 0) throw new Refusal(`版本号须高于已发布的 ${latest.version}`)
+  const content = sanitizeRichText(r.content)
+  if (!plainText(content)) throw new Refusal('请填写更新说明')
+  let url: string
+  let size: number | null = null
+  if (r.package_file) {
+    if (r.url) throw new Refusal('安装包和下载地址只能选一种')
+    if (!PACKAGE_FILE.test(r.package_file)) throw new Refusal('安装包不存在，请重新上传')
+    try {
+      size = (await stat(join(releasesDir(ctx), r.package_file))).size
+    } catch {
+      throw new Refusal('安装包不存在，请重新上传')
+    }
+    url = uploadedPackagePath(r.package_file)
+  } else if (r.url) {
+    url = outsideUrl(r.url)
+  } else {
+    throw new Refusal('请上传安装包或填写下载地址')
+  }
+  try {
+    const { id } = await trx
+      .insertInto('releases')
+      .values({ version: r.version, url, enforce: r.enforce ? 1 : 0, content, createtime: ctx.now(), published_by: staffId, package_file: r.package_file ?? null, package_size: size })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, url, content }
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该版本号已发布')
+    throw err
+  }
+}
+
+/** The releases, newest first, for the console's list. */
+export async function listReleases(db: DB, q: { page: number; page_size: number }): Promise<ListReply<ReleaseRow>> {
+  const [total, rows] = await Promise.all([
+    countRows(db.selectFrom('releases')),
+    db
+      .selectFrom('releases as r')
+      .leftJoin('staff as s', 's.id', 'r.published_by')
+      .select(['r.id', 'r.version', 'r.url', 'r.enforce', 'r.content', 'r.createtime', 'r.package_size', 's.login'])
+      .orderBy('r.createtime', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(q.page_size)
+      .offset((q.page - 1) * q.page_size)
+      .execute(),
+  ])
+  return {
+    total,
+    list: rows.map((r) => ({
+      id: r.id,
+      version: r.version,
+      url: r.url,
+      enforce: r.enforce,
+      notes: plainText(r.content),
+      createtime: r.createtime,
+      published_by_login: r.login ?? '',
+      package_size: r.package_size,
+    })),
+  }
 }
 
 // ---- the package itself --------------------------------------------------

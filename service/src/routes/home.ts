@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs'
 import { z } from 'zod'
 import * as account from '@baiyitang/contract/endpoints/account'
 import * as home from '@baiyitang/contract/endpoints/home'
@@ -5,7 +6,7 @@ import * as me from '@baiyitang/contract/endpoints/me'
 import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { banners, checkIn, doctorList, hotCourseUnits, signPicture, signRecord, signStatus, updateReply } from '../domain/home.ts'
-import { pacedStream, publishedPackage, releasePackage } from '../domain/release.ts'
+import { pacedStream, publishedPackage, releasePackage, uploadedPackage } from '../domain/release.ts'
 
 /**
  * The home tab, the sign-in calendar and the update check. The home tab loads
@@ -35,6 +36,19 @@ export const homeDomain: Domain = (app, ctx) => {
   })
 
   handle(app, ctx, me.appUpdate, { auth: 'optional', handler: ({ req }) => updateReply(ctx, req) })
+
+  // a package uploaded in the console, as it was uploaded
+  app.get<{ Params: { name: string } }>('/release/files/:name', async (req, reply) => {
+    const found = await uploadedPackage(ctx, req.params.name)
+    if (!found) return reply.code(404).send({ code: 0, msg: '安装包不存在' })
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-length', found.size)
+      .header('content-disposition', `attachment; filename="${found.download}"`)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(found.file))
+  })
 
   app.get<{ Params: { file: string } }>('/release/:file', async (req, reply) => {
     const version = await publishedPackage(ctx.db, req.params.file)

@@ -1,19 +1,20 @@
 import type { Seeder } from './index.ts'
-import { publishRelease } from '../../domain/release.ts'
+import { consoleHasPublished, publishRelease } from '../../domain/release.ts'
 
 /** The home carousel: the device, the constitution course and the tongue diagnosis. */
 const BANNERS = [
   { id: 1, thumb: '/images/banner/1.jpg', url: '/pages/tab1about/shopDetail?id=1', sort: 1 },
-  { id: 2, thumb: '/images/banner/2.jpg', url: '/pageKnowledge/tab2about/Course?id=3', sort: 2 },
+  { id: 2, thumb: '/images/banner/2.jpg', url: '/pageKnowledge/tab2about/Course?id=3&type=1', sort: 2 },
   { id: 3, thumb: '/images/banner/3.jpg', url: '/pagesExamine/tab4about/aiHealth', sort: 3 },
 ]
 
 /**
  * The carousel once (an operator's own banners are kept), and the release the
- * settings name at every start, so a new RELEASE_VERSION is offered after a restart.
+ * settings name at every start, so a new RELEASE_VERSION is offered after a
+ * restart, until the console publishes releases itself.
  */
 export const ensureHomeContent: Seeder = async (ctx) => {
   const has = await ctx.db.selectFrom('banners').select('id').limit(1).executeTakeFirst()
   if (!has) await ctx.db.insertInto('banners').values(BANNERS).execute()
-  await publishRelease(ctx.db, ctx.options.release, ctx.now())
+  if (!(await consoleHasPublished(ctx.db))) await publishRelease(ctx.db, ctx.options.release, ctx.now())
 }

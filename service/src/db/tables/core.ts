@@ -52,8 +52,15 @@ export interface SettingTable {
 
 export interface RichtextTable {
   id: number
+  /** what the app shows: the published text */
   title: string
   content: string
+  /** an editor's saved draft, not yet shown; null: none */
+  draft_title: string | null
+  draft_content: string | null
+  /** when the draft was last saved, and when the text was last published */
+  updatetime: number | null
+  published_at: number | null
 }
 
 export interface ShareTable {

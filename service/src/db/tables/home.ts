@@ -29,6 +29,13 @@ export interface SignInTable {
 }
 
 /** A published release of the app; the newest version is the one offered. */
+/** The console dashboard's figures of a finished day ("YYYY-MM-DD" in the service's time zone), as JSON. */
+export interface DashboardDayTable {
+  day: string
+  figures: string
+  createtime: number
+}
+
 export interface ReleaseTable {
   id: Generated<number>
   /** "1.2.0": compared part by part as numbers, never as text */
@@ -40,10 +47,16 @@ export interface ReleaseTable {
   /** release notes, HTML */
   content: string
   createtime: number
+  /** the staff member who published it in the console; null: the release the environment names */
+  published_by: number | null
+  /** the uploaded package's name in the releases folder, served at /release/files/<name> */
+  package_file: string | null
+  package_size: number | null
 }
 
 export interface HomeTables {
   banners: BannerTable
   sign_ins: SignInTable
   releases: ReleaseTable
+  dashboard_days: DashboardDayTable
 }

@@ -16,6 +16,7 @@ import { toFen, yuan } from '../../lib/money.ts'
 import { newOrderSn, registerPayable } from '../payments.ts'
 import { ownUpload, readUpload, type OwnUpload } from '../upload.ts'
 import { changeScore } from '../wallet.ts'
+import { currentTonguePrice } from '../businessSettings.ts'
 import { analyseTongue, analyseUnderside, compareConstitution } from './analysis.ts'
 import { constitutionMatch, type ConstitutionMatch } from './knowledge.ts'
 import { blankAnalysis, buildFailedTongueResult, buildTongueResult, parseInquiryAnswers, type TongueAnalysis, type TongueCapture } from './report.ts'
@@ -46,8 +47,8 @@ export function tonguePriceFromEnv(type: string | undefined, price: string | und
 const SUBJECT = '图像舌诊'
 
 /** `info`: the price as the pay popup shows it ("需支付 9.90元", "需支付 100积分"). */
-export function tonguePrice(ctx: ServiceContext): TonguePrice {
-  return priceText(ctx.options.tonguePrice)
+export async function tonguePrice(ctx: ServiceContext): Promise<TonguePrice> {
+  return priceText(await currentTonguePrice(ctx))
 }
 
 function priceText(p: TonguePriceSetting): TonguePrice {
@@ -148,7 +149,7 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   const result = surface.ok
     ? buildTongueResult({ surface, underside, answers, subject, now, capture })
     : buildFailedTongueResult(surface, now, capture)
-  const price = ctx.options.tonguePrice
+  const price = await currentTonguePrice(ctx)
   const row = await ctx.db
     .insertInto('tongue_checks')
     .values({
