@@ -3,7 +3,7 @@
 # two of them on one PostgreSQL behind a proxy. Build: docker build -t baiyitang .
 ARG NODE_IMAGE=node:20-bookworm-slim
 
-# ---- build: every package, the app's build and the service compiled to one file
+# ---- build: every package, the app's and the console's builds and the service compiled to one file
 FROM ${NODE_IMAGE} AS build
 WORKDIR /src
 # better-sqlite3 builds from source where no prebuilt binary fits the platform
@@ -16,6 +16,8 @@ COPY contract/package.json contract/
 COPY service/package.json service/
 COPY e2e/package.json e2e/
 COPY bench/package.json bench/
+COPY admin/package.json admin/
+COPY tools/device-sim/package.json tools/device-sim/
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build && npm run build:service
@@ -32,6 +34,8 @@ COPY contract/package.json contract/
 COPY service/package.json service/
 COPY e2e/package.json e2e/
 COPY bench/package.json bench/
+COPY admin/package.json admin/
+COPY tools/device-sim/package.json tools/device-sim/
 RUN npm ci --omit=dev --workspace service --no-audit --no-fund \
  && mkdir -p service/node_modules
 
@@ -53,6 +57,7 @@ COPY --from=build /src/service/src service/src
 COPY --from=build /src/service/scripts service/scripts
 COPY --from=build /src/service/assets service/assets
 COPY --from=build /src/app/dist app/dist
+COPY --from=build /src/admin/dist admin/dist
 # the SQLite file, uploads and backups; a named volume mounted here starts with this owner
 RUN mkdir -p data/uploads data/backups && chown -R node:node data
 USER node
