@@ -182,6 +182,23 @@ const INTERNAL = /error|exception|sqlite|postgres|kysely|zod|select |insert |con
 
 // ---------------------------------------------------------------- the property
 
+/**
+ * What every route answers to any input: no server fault, an envelope (or, for a download
+ * taken, the file), and a refusal that says why in Chinese and changed nothing.
+ */
+async function expectEnvelope(res: Awaited<ReturnType<FastifyInstance['inject']>>, before: string): Promise<void> {
+  expect(res.statusCode, res.body).toBeLessThan(500)
+  // a download taken (the orders as CSV) is the one answer that is no envelope
+  if (res.statusCode === 200 && String(res.headers['content-type']).startsWith('text/csv')) return
+  const body = res.json() as { code?: unknown; msg?: unknown }
+  expect(typeof body.code, res.body).toBe('number')
+  expect(typeof body.msg, res.body).toBe('string')
+  if (body.code === 1) return
+  expect(body.msg, 'a refusal says why, in Chinese').toMatch(/[\u4e00-\u9fa5]/)
+  expect(body.msg).not.toMatch(INTERNAL)
+  expect(await snapshot(), `refused with "${String(body.msg)}" yet the database changed`).toBe(before)
+}
+
 describe('every route', () => {
   it('comes from the registry and the contract alike', () => {
     expect(routes.length).toBeGreaterThan(30)
@@ -198,17 +215,7 @@ describe('every route', () => {
         fc.asyncProperty(caseOf(route), async (c) => {
           const token = await liveToken()
           const before = await snapshot()
-          const res = await app.inject(request(route, c, token))
-          expect(res.statusCode, res.body).toBeLessThan(500)
-          // an export the input was good for is its file, not an envelope
-          if (String(res.headers['content-type']).startsWith('text/csv')) return
-          const body = res.json() as { code?: unknown; msg?: unknown }
-          expect(typeof body.code, res.body).toBe('number')
-          expect(typeof body.msg, res.body).toBe('string')
-          if (body.code === 1) return
-          expect(body.msg, 'a refusal says why, in Chinese').toMatch(/[\u4e00-\u9fa5]/)
-          expect(body.msg).not.toMatch(INTERNAL)
-          expect(await snapshot(), `refused with "${String(body.msg)}" yet the database changed`).toBe(before)
+          await expectEnvelope(await app.inject(request(route, c, token)), before)
         }),
         { seed: SEED, numRuns: RUNS },
       )
@@ -261,17 +268,7 @@ describe('every console route, signed in as the super administrator', () => {
         fc.asyncProperty(caseOf(route), async (c) => {
           const client = await liveConsole()
           const before = await snapshot()
-          const res = await app.inject(consoleRequest(route, c, client))
-          expect(res.statusCode, res.body).toBeLessThan(500)
-          // a download taken (the orders as CSV) is the one answer that is no envelope
-          if (res.statusCode === 200 && String(res.headers['content-type']).startsWith('text/csv')) return
-          const body = res.json() as { code?: unknown; msg?: unknown }
-          expect(typeof body.code, res.body).toBe('number')
-          expect(typeof body.msg, res.body).toBe('string')
-          if (body.code === 1) return
-          expect(body.msg, 'a refusal says why, in Chinese').toMatch(/[\u4e00-\u9fa5]/)
-          expect(body.msg).not.toMatch(INTERNAL)
-          expect(await snapshot(), `refused with "${String(body.msg)}" yet the database changed`).toBe(before)
+          await expectEnvelope(await app.inject(consoleRequest(route, c, client)), before)
         }),
         { seed: SEED, numRuns: RUNS },
       )
