@@ -9,7 +9,7 @@ import type { ServiceContext } from '../context.ts'
 import { containsText, type DB } from '../db/index.ts'
 import type { GoodsKind, SkuKind } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 
 /** Turns a stored picture path into a URL the asking phone can reach. */
 export type Absolute = (path: string) => string

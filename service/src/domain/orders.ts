@@ -15,7 +15,7 @@ import type { ServiceContext } from '../context.ts'
 import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { CloseReason, ShopOrderItemTable, ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { bookCommissions, reverseCommissions } from './commission.ts'
 import { newOrderSn, registerPayable, type PayableKind } from './payments.ts'
 import { changeScore } from './wallet.ts'
@@ -82,8 +82,8 @@ const KINDS: Record<OrderType, { goods: string[]; sku: 'buy' | 'rental' }> = {
   rental: { goods: ['rental'], sku: 'rental' },
 }
 
-/** Prices a line from the service's own table and checks the app's total against it. */
-async function priceLine(trx: DB, type: OrderType, line: OrderLineInput): Promise<PricedLine> {
+/** A line at the service's own prices: the combination, on sale, of a kind the order type may hold. */
+async function lineAtOwnPrice(trx: DB, type: OrderType, line: Omit<OrderLineInput, 'goods_price'>): Promise<PricedLine> {
   const row = await trx
     .selectFrom('shop_skus as s')
     .innerJoin('shop_goods as g', 'g.id', 's.goods_id')
@@ -95,21 +95,26 @@ async function priceLine(trx: DB, type: OrderType, line: OrderLineInput): Promis
   const kinds = KINDS[type]
   if (!kinds.goods.includes(row.app_type) || row.kind !== kinds.sku) throw new Refusal('该商品不能以这种方式下单')
   if (!Number.isInteger(line.goods_num) || line.goods_num < 1 || line.goods_num > MAX_NUM) throw new Refusal(`购买数量为1至${MAX_NUM}件`)
-  const unit = type === 'score' ? row.score : row.price
-  // The app sends the line's total; points are compared like yuan, as whole numbers.
-  const sent = toFen(line.goods_price)
-  if (sent === null || sent !== unit * line.goods_num * (type === 'score' ? 100 : 1)) throw new Refusal('商品价格有变动，请返回重新下单')
   return {
     goods_id: row.goods_id,
     sku_id: row.id,
     title: row.title,
     image: row.image || row.cover,
     sku_text: row.sku_text,
-    unit,
+    unit: type === 'score' ? row.score : row.price,
     num: line.goods_num,
     days: row.days,
     grant_score: row.grant_score,
   }
+}
+
+/** Prices a line from the service's own table and checks the total the app sent against it. */
+async function priceLine(trx: DB, type: OrderType, line: OrderLineInput): Promise<PricedLine> {
+  const priced = await lineAtOwnPrice(trx, type, line)
+  // points are sent like yuan, as whole numbers
+  const sent = toFen(line.goods_price)
+  if (sent === null || sent !== priced.unit * priced.num * (type === 'score' ? 100 : 1)) throw new Refusal('商品价格有变动，请返回重新下单')
+  return priced
 }
 
 /** Takes `num` of a combination's stock, or refuses: of any number of racing orders only those the stock covers go through. */
@@ -496,16 +501,7 @@ export async function repurchase(ctx: ServiceContext, userId: number, id: number
       if (o.state !== 'nocomment') refuse('repurchase', o.state)
       const lines: PricedLine[] = []
       for (const i of await itemsOf(trx, [o.id])) {
-        const unit = await trx.selectFrom('shop_skus').select(['price', 'score']).where('id', '=', i.sku_id).executeTakeFirst()
-        const total = unit ? (o.type === 'score' ? unit.score : unit.price) * i.goods_num : 0
-        lines.push(
-          await priceLine(trx, o.type, {
-            goods_id: i.goods_id,
-            sku_price_id: i.sku_id,
-            goods_num: i.goods_num,
-            goods_price: o.type === 'score' ? String(total) : yuan(total),
-          }),
-        )
+        lines.push(await lineAtOwnPrice(trx, o.type, { goods_id: i.goods_id, sku_price_id: i.sku_id, goods_num: i.goods_num }))
       }
       const { consignee, phone, province_name, city_name, area_name, address } = o
       return placed(
@@ -562,10 +558,7 @@ export async function seedDemoOrders(ctx: ServiceContext): Promise<void> {
   const order = async (hoursAgo: number, lines: { goods_id: number; sku: number; num: number }[]) =>
     transaction(ctx.db, async (trx) => {
       const priced: PricedLine[] = []
-      for (const l of lines) {
-        const s = await trx.selectFrom('shop_skus').select('price').where('id', '=', l.sku).executeTakeFirstOrThrow()
-        priced.push(await priceLine(trx, 'goods', { goods_id: l.goods_id, sku_price_id: l.sku, goods_num: l.num, goods_price: yuan(s.price * l.num) }))
-      }
+      for (const l of lines) priced.push(await lineAtOwnPrice(trx, 'goods', { goods_id: l.goods_id, sku_price_id: l.sku, goods_num: l.num }))
       const a = await ownAddress(trx, user.id, home.id)
       const to = { consignee: a.consignee, phone: a.phone, province_name: a.province_name, city_name: a.city_name, area_name: a.area_name, address: a.address }
       return placeOrder(trx, user.id, { type: 'goods', lines: priced, to, remark: '', at: at(hoursAgo) })

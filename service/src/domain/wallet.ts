@@ -8,7 +8,7 @@ import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import type { WalletType, WithdrawalStatus } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 
 export interface WalletChange {
   userId: number

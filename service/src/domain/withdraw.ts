@@ -12,7 +12,7 @@ import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } 
 import { csvStream, timeText, type Cell } from '../lib/csv.ts'
 import type { WithdrawType } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { storedAppConfig } from './config.ts'
 import { sendTemplate } from './messages.ts'
 import { changeMoney } from './wallet.ts'
