@@ -266,7 +266,7 @@ export async function orderForStaff(ctx: ServiceContext, orderId: number): Promi
       refund_id: i.refund_id,
     })),
     payments: payments.map((p) => ({ id: p.id, provider: p.provider, amount: yuan(p.amount_fen), status: p.status, createtime: p.createtime, paytime: p.paytime ?? 0 })),
-    parcel: parcel ? { ...parcelTrace(o, parcel, ctx.now()), express_code: parcel.express_code, shipped_at: parcel.shipped_at } : null,
+    parcel: parcel ? { ...parcelTrace(o, parcel, ctx.now(), ctx.options.timeZone), express_code: parcel.express_code, shipped_at: parcel.shipped_at } : null,
     commissions: commissions.map((c) => ({
       id: c.id,
       agent_id: c.agent_id,

@@ -9,6 +9,7 @@ import type { DeviceTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '../lib/bindCode.ts'
 import { getSetting } from '../lib/settings.ts'
+import { timeText } from '../lib/calendar.ts'
 import { maskMobile } from './account.ts'
 import { liveSession, readSession, userFromRequest, userOf, type SessionKey, type SessionUser } from './session.ts'
 import { CHANNELS, type AckMessage, type Channel, type Command } from '../devicelink/protocol.ts'
@@ -167,33 +168,27 @@ function channelNow(row: DeviceRow, side: Side, now: number) {
   return { working, red, redSeconds, filter: row[`${side}_filter`], filterLow: row[`${side}_filter_low`] === 1 }
 }
 
-const CHINA_OFFSET = 8 * 3600
-/** Device times are shown in China time whatever the server's zone. */
-export function chinaTime(ts: number, withSeconds = true): string {
-  const iso = new Date((ts + CHINA_OFFSET) * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, withSeconds ? 19 : 16)}`
-}
-
 // Activation times never change, and every poll formats one.
-const activationTexts = new Map<number, string>()
-function activationText(ts: number): string {
-  let text = activationTexts.get(ts)
+const activationTexts = new Map<string, string>()
+function activationText(ts: number, timeZone: string): string {
+  const key = `${timeZone} ${ts}`
+  let text = activationTexts.get(key)
   if (text === undefined) {
     if (activationTexts.size >= 50_000) activationTexts.clear()
-    text = chinaTime(ts)
-    activationTexts.set(ts, text)
+    text = timeText(ts, timeZone, true)
+    activationTexts.set(key, text)
   }
   return text
 }
 
-export function toRecord(row: DeviceRow, now: number): DeviceRecord {
+export function toRecord(row: DeviceRow, now: number, timeZone: string): DeviceRecord {
   const left = channelNow(row, 'left', now)
   const right = channelNow(row, 'right', now)
   return {
     id: row.id,
     device_name: row.device_name,
     device_imei: row.device_imei,
-    createtime: activationText(row.activated_at ?? row.createtime),
+    createtime: activationText(row.activated_at ?? row.createtime, timeZone),
     is_auth: 1,
     is_lock: row.is_lock === 1 || row.device_locked === 1 ? 1 : 0,
     online: row.online === 1 ? 1 : 0,
@@ -226,8 +221,8 @@ async function boundDevice(db: DB, userId: number, deviceId: number, lock = fals
   return row
 }
 
-async function reread(db: DB, userId: number, deviceId: number, now: number): Promise<DeviceRecord> {
-  return toRecord(await boundDevice(db, userId, deviceId), now)
+async function reread(db: DB, userId: number, deviceId: number, now: number, timeZone: string): Promise<DeviceRecord> {
+  return toRecord(await boundDevice(db, userId, deviceId), now, timeZone)
 }
 
 /** The user's current device: the binding used last. */
@@ -287,7 +282,7 @@ export async function deviceDetail(ctx: ServiceContext, user: PollSession, devic
   const now = ctx.now()
   if (deviceId === undefined) {
     const row = await currentDevice.first(ctx.db, { userId: user.id })
-    return row ? toRecord(row, now) : ''
+    return row ? toRecord(row, now, ctx.options.timeZone) : ''
   }
   // The device a user looks at becomes the one the service picks for them next
   // time. This is the 5-second poll, so the same read tells whether it is the
@@ -296,7 +291,7 @@ export async function deviceDetail(ctx: ServiceContext, user: PollSession, devic
   const row = user.polled.device
   if (!row) throw new Refusal(MSG.notBound, 0, NOT_BOUND)
   if (row.newer) await touch(ctx.db, user.id, deviceId, now)
-  return toRecord(row, now)
+  return toRecord(row, now, ctx.options.timeZone)
 }
 
 /**
@@ -330,7 +325,7 @@ export async function bindDevice(ctx: ServiceContext, userId: number, codeText: 
   })
   // A device nobody has named yet is named by its super administrator before use.
   if (row.device_name === '' && row.is_super === 1) return { step: 1, device_id: row.id }
-  return toRecord(row, now)
+  return toRecord(row, now, ctx.options.timeZone)
 }
 
 export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: number, nameText: string): Promise<DeviceRecord> {
@@ -344,7 +339,7 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
     await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
     // Renaming is no switch: the list renames any of the user's devices, and
     // the panel names a new one right after the bind that made it current.
-    return reread(trx, userId, deviceId, now)
+    return reread(trx, userId, deviceId, now, ctx.options.timeZone)
   })
 }
 
@@ -406,7 +401,7 @@ async function operateChannel<R>(
     const at = ctx.now()
     await steps.confirm?.(trx, reserved, at)
     await applyReport(trx, imei, done.state, at)
-    return reread(trx, userId, deviceId, at)
+    return reread(trx, userId, deviceId, at, ctx.options.timeZone)
   })
 }
 
@@ -500,10 +495,10 @@ export async function listDevices(ctx: ServiceContext, userId: number): Promise<
       device_name: row.device_name,
       online: row.online === 1 ? '在线' : '离线',
       desc: lastUse > 0 ? '最近使用' : '绑定时间',
-      time: chinaTime(lastUse > 0 ? lastUse : row.bound_at, false),
+      time: timeText(lastUse > 0 ? lastUse : row.bound_at, ctx.options.timeZone),
       is_super: row.is_super === 1 ? 1 : 0,
       is_super_desc: row.is_super === 1 ? '超级管理员' : '普通用户',
-      device: toRecord(row, now),
+      device: toRecord(row, now, ctx.options.timeZone),
     }
   })
 }
@@ -535,7 +530,7 @@ export async function listDeviceUsers(ctx: ServiceContext, userId: number, devic
     avatar: r.avatar,
     is_super: r.is_super === 1 ? 1 : 0,
     is_super_desc: r.is_super === 1 ? '超级管理员' : '普通用户',
-    time: chinaTime(r.createtime, false),
+    time: timeText(r.createtime, ctx.options.timeZone),
     is_me: r.id === userId ? 1 : 0,
   }))
 }

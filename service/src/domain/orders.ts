@@ -372,7 +372,7 @@ export async function orderDetail(ctx: ServiceContext, userId: number, id: numbe
   const o = await ownOrder(ctx.db, userId, id)
   const items = await itemsOf(ctx.db, [o.id])
   const parcel = await parcelOf(ctx.db, o.id)
-  const trace = parcel ? parcelTrace(o, parcel, ctx.now()) : undefined
+  const trace = parcel ? parcelTrace(o, parcel, ctx.now(), ctx.options.timeZone) : undefined
   const days = items[0]?.days ?? 0
   return {
     ...orderRecord(o, items, abs),
@@ -399,7 +399,7 @@ export async function logistics(ctx: ServiceContext, userId: number, orderId: nu
   await catchUp(ctx, userId)
   const o = await ownOrder(ctx.db, userId, orderId)
   const parcel = await parcelOf(ctx.db, o.id)
-  return parcel ? [parcelTrace(o, parcel, ctx.now())] : []
+  return parcel ? [parcelTrace(o, parcel, ctx.now(), ctx.options.timeZone)] : []
 }
 
 // ---------------------------------------------------------------- changing

@@ -8,7 +8,7 @@ import type { CommissionReward, InvitedUser, ShareList, TeamInfo, TeamMember } f
 import type { ServiceContext } from '../context.ts'
 import { claim, countRows, type DB } from '../db/index.ts'
 import type { CommissionStatus } from '../db/types.ts'
-import { dateKey, localTime } from '../lib/calendar.ts'
+import { dateText, localTime } from '../lib/calendar.ts'
 import { yuan } from '@baiyitang/contract/money'
 import { absoluteUrl } from '../lib/urls.ts'
 import { DEFAULT_AVATAR, maskMobile } from './account.ts'
@@ -18,12 +18,6 @@ export const REFERRAL_PAGE_SIZE = 10
 
 /** The masked number of an account; "" for one that was deleted. */
 const hiddenMobile = (mobile: string) => (/^\d{11}$/.test(mobile) ? maskMobile(mobile) : '')
-
-/** "2025-03-01" in the service's time zone. */
-export function dateText(t: number, timeZone: string): string {
-  const l = localTime(t, timeZone)
-  return dateKey(l.year, l.month, l.day)
-}
 
 /** The first second of the day `t` falls on, in the service's time zone. */
 function startOfDay(t: number, timeZone: string): number {

@@ -147,8 +147,8 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   const out_id = await newOrderSn(ctx.db, 'tongue', now)
   const capture: TongueCapture = { out_id, imageUrl: front!.path, backImageUrl: back!.path, face: face!.path }
   const result = surface.ok
-    ? buildTongueResult({ surface, underside, answers, subject, now, capture })
-    : buildFailedTongueResult(surface, now, capture)
+    ? buildTongueResult({ surface, underside, answers, subject, now, timeZone: ctx.options.timeZone, capture })
+    : buildFailedTongueResult(surface, now, ctx.options.timeZone, capture)
   const price = await currentTonguePrice(ctx)
   const row = await ctx.db
     .insertInto('tongue_checks')
