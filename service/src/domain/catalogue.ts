@@ -6,7 +6,7 @@
  */
 import type { CategoryIndex, GoodsDetail, GoodsOrder, GoodsPage, GoodsSummary, SkuGroup, SkuPrice } from '@baiyitang/contract/types/shop'
 import type { ServiceContext } from '../context.ts'
-import { containsText, type DB } from '../db/index.ts'
+import { containsText, paginate, type DB } from '../db/index.ts'
 import type { GoodsKind, SkuKind } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '@baiyitang/contract/money'
@@ -92,7 +92,7 @@ export async function goodsList(ctx: ServiceContext, f: GoodsListFilter, abs: Ab
   else if (o.newProdcutOrder === 1) rows = rows.orderBy('listed_at', 'desc')
   rows = rows.orderBy('id', 'asc')
   const page = f.page ?? 0
-  const list = await (page > 0 ? rows.limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE) : rows.limit(UNPAGED_LIMIT)).execute()
+  const list = await (page > 0 ? paginate(rows, page, GOODS_PAGE_SIZE) : rows.limit(UNPAGED_LIMIT)).execute()
   const data: GoodsSummary[] = list.map((g) => ({
     id: g.id,
     title: g.title,

@@ -10,7 +10,7 @@ import { ORDER_KIND_NAMES } from '@baiyitang/contract/admin/orders'
 import type { OrderStateCode } from '@baiyitang/contract/types/shop'
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { paginate, type DB } from '../db/index.ts'
 import type { ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '@baiyitang/contract/money'
@@ -132,8 +132,7 @@ export async function listOrders(db: DB, q: OrderListQuery): Promise<OrderListRe
       .select(ORDER_COLUMNS)
       .orderBy(`o.${q.sort}`, q.order)
       .orderBy('o.id', q.order)
-      .limit(q.page_size)
-      .offset(skip)
+      .$call((qb) => paginate(qb, q.page, q.page_size))
       .execute(),
   ])
   const [titles, buyers] = await Promise.all([
@@ -211,8 +210,7 @@ async function listCourseOrders(db: DB, q: OrderListQuery): Promise<OrderListRep
     courseColumns(base)
       .orderBy(sort, q.order)
       .orderBy('c.id', q.order)
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
+      .$call((qb) => paginate(qb, q.page, q.page_size))
       .execute(),
   ])
   return { total: Math.min(counted, COUNT_CAP), capped: counted > COUNT_CAP, list: rows.map(courseRow) }

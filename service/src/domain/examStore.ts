@@ -26,7 +26,7 @@ import type {
 import { EXAMINE_PAGE_SIZE, NO_HISTORY } from '@baiyitang/contract/types/exam'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { affectedRows, containsText, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { affectedRows, containsText, countRows, forUpdate, isUniqueViolation, paginate, transaction, type DB } from '../db/index.ts'
 import type { ExamCheckTable, ExamFriendTable, ExamProfileTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { ageFrom, bodyMass, chooseScheme, compare, compareGoodHabits, parseTags, type CountedOption } from './exam.ts'
@@ -584,8 +584,7 @@ export async function examineRecords(
     .select(['c.id', 'c.friend_id', 'c.nums', 'c.createtime', 'c.real_name', 'c.gender', 'c.age', 'c.height', 'c.weight', 's.name as scheme_name'])
     .orderBy('c.createtime', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(EXAMINE_PAGE_SIZE)
-    .offset((page - 1) * EXAMINE_PAGE_SIZE)
+    .$call((qb) => paginate(qb, page, EXAMINE_PAGE_SIZE))
     .execute()
   const ownAvatar = avatarUrl(await avatarOf(ctx.db, userId, 0))
   const friendAvatar = avatarUrl('')

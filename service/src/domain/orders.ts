@@ -12,7 +12,7 @@
 import type { GoodsOrderRecord, OrderDetail, OrderItem, OrderStateCode, OrderType, Parcel } from '@baiyitang/contract/types/shop'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { claim, countRows, forUpdate, isUniqueViolation, paginate, transaction, type DB } from '../db/index.ts'
 import type { CloseReason, ShopOrderItemTable, ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { toFen, yuan } from '@baiyitang/contract/money'
@@ -348,8 +348,7 @@ export async function orderList(ctx: ServiceContext, userId: number, q: { type: 
     base
       .selectAll()
       .orderBy('id', 'desc')
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE)
+      .$call((qb) => paginate(qb, page, ORDER_PAGE_SIZE))
       .execute(),
   ])
   const items = await itemsOf(
