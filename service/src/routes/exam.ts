@@ -29,7 +29,7 @@ import {
   tongueList,
   savePersonalData,
   userExam,
-} from '../domain/examStore.ts'
+} from '../domain/examStore/index.ts'
 
 // ---------------------------------------------------------------- field rules
 
