@@ -20,7 +20,7 @@ describe('a page timer', () => {
       },
     })
     const shown = ref(true)
-    const Screen = defineComponent({ setup: () => () => h('div', shown.value ? h(Piece) : null) })
+    const Screen = defineComponent({ setup: () => () => h('div', shown.value ? [h(Piece)] : []) })
     const page = mountPage(Screen)
     return { page, ticks, shown }
   }
