@@ -120,5 +120,3 @@ export function useChannelTimers(options: {
     stopTicker: (p: Position) => tickers[p].stop(),
   }
 }
-
-export type ChannelTimers = ReturnType<typeof useChannelTimers>
