@@ -26,6 +26,12 @@ export function toFen(value: unknown): number | null {
   return p && !p.negative && p.fen < 100 * 1e9 ? p.fen : null
 }
 
+/** Points as typed or sent ("100", or the number 100) to a whole number; null for a fraction, a sign or more than 9 digits. */
+export function toPoints(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^\d{1,9}$/.test(text) ? Number(text) : null
+}
+
 /** Whole fen as yuan text with two decimals: 1250 → "12.50", -5 → "-0.05". */
 export function yuan(fen: number): string {
   const sign = fen < 0 ? '-' : ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAbove, lineTotal, pointsText, toFen, yuan, yuanText } from '@baiyitang/contract/money'
+import { isAbove, lineTotal, pointsText, toFen, toPoints, yuan, yuanText } from '@baiyitang/contract/money'
 
 describe('money: yuan text and whole fen', () => {
   it.each([
@@ -25,6 +25,19 @@ describe('money: yuan text and whole fen', () => {
     [0.1 + 0.2, null], // a float sum is refused, not rounded to a price
   ])('%j is %s fen', (text, fen) => {
     expect(toFen(text)).toBe(fen)
+  })
+
+  it.each([
+    ['100', 100],
+    [100, 100],
+    [' 0 ', 0],
+    ['999999999', 999999999],
+    ['1000000000', null],
+    ['12.5', null], // points are whole
+    ['-5', null],
+    ['', null],
+  ])('%j is %s points', (text, points) => {
+    expect(toPoints(text)).toBe(points)
   })
 
   it.each([

@@ -12,7 +12,7 @@ import type { ServiceContext, TonguePriceSetting } from '../../context.ts'
 import { claim, transaction, type DB } from '../../db/index.ts'
 import type { TongueCheckTable } from '../../db/types.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { toFen, yuan } from '@baiyitang/contract/money'
+import { toFen, toPoints, yuan } from '@baiyitang/contract/money'
 import { newOrderSn, registerPayable } from '../payments.ts'
 import { ownUpload, readUpload, type OwnUpload } from '../upload.ts'
 import { changeScore } from '../wallet.ts'
@@ -34,8 +34,9 @@ export function tonguePriceFromEnv(type: string | undefined, price: string | und
   const given = price?.trim()
   if (kind === 'score') {
     if (!given) return { type: 'score', amount: 100 }
-    if (!/^\d{1,9}$/.test(given)) throw new Error(`TONGUE_PRICE must be whole points with TONGUE_PRICE_TYPE=score, not "${price}"`)
-    return { type: 'score', amount: Number(given) }
+    const points = toPoints(given)
+    if (points === null) throw new Error(`TONGUE_PRICE must be whole points with TONGUE_PRICE_TYPE=score, not "${price}"`)
+    return { type: 'score', amount: points }
   }
   if (!given) return DEFAULT_TONGUE_PRICE
   const fen = toFen(given)
