@@ -80,7 +80,13 @@ export const emptyGoods = (): GoodsForm => ({
   skus: [emptySku('buy', [])],
 })
 
-export const newGroup = (kind: SkuKindCode): GroupForm => ({ key: newKey(), kind, name: '', options: [] })
+export const addGroup = (form: GoodsForm, kind: SkuKindCode) => form.groups.push({ key: newKey(), kind, name: '', options: [] })
+
+/** Takes a group away; the combinations that named its options then no longer match and are marked for removal. */
+export function removeGroup(form: GoodsForm, key: string) {
+  const at = form.groups.findIndex((g) => g.key === key)
+  if (at >= 0) form.groups.splice(at, 1)
+}
 export const newOption = (name: string): OptionForm => ({ key: newKey(), name })
 
 export function formOf(r: GoodsEditRecord): GoodsForm {
