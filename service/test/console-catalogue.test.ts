@@ -213,20 +213,30 @@ describe('goods', () => {
     expect((await detail(ops, id)).skus[0]).toMatchObject({ sku_text: '5贴装', stock: 50 })
   })
 
-  it('leases: rent and deposit make the price, and a lease needs its days', async () => {
+  it('leases: rent and deposit make the price, and a lease ordered before a new deposit earns commission on the rent it was made with', async () => {
     app = await makeService()
     const ops = await signedInConsole(app, 'ops')
-    const g = await detail(ops, 1)
-    const lease = g.skus.find((s: any) => s.kind === 'rental')
-    expect(lease).toBeTruthy()
-    const r = await saveEdited(ops, 1, (x) => {
-      const s = x.skus.find((k: any) => k.id === lease.id)
-      s.rent = '88.8'
-      s.deposit = '500'
-    })
+    const referrer = await shopBuyer(app)
+    // member level 2 earns 10% of a direct invitee's purchases
+    await app.ctx.db.updateTable('users').set({ level: 2, authentication: 2 }).where('id', '=', referrer.id).execute()
+    const buyer = await shopBuyer(app)
+    await app.ctx.db.updateTable('users').set({ parent_user_id: referrer.id, money: 100_000 }).where('id', '=', buyer.id).execute()
+    // ¥849.00: ¥49.00 rent and an ¥800.00 deposit
+    const lease = await call(app, 'POST', 'addons/shopro/order/createOrder', {
+      remark: '', address_id: buyer.address, order_type: 'rental',
+      goods_list: [{ goods_id: 1, sku_price_id: 151, goods_num: 1, goods_price: '849.00' }],
+    }, { token: buyer.token })
+    expect(lease.body.code, lease.body.msg).toBe(1)
+
+    const r = await saveEdited(ops, 1, (g) => Object.assign(g.skus.find((k: any) => k.id === 151), { rent: '88.8', deposit: '500' }))
     expect(r.code, r.msg).toBe(1)
-    expect(await app.ctx.db.selectFrom('shop_skus').select(['price', 'rent', 'deposit']).where('id', '=', lease.id).executeTakeFirstOrThrow()).toEqual({ price: 58_880, rent: 8880, deposit: 50_000 })
-    expect(await saveEdited(ops, 1, (x) => (x.skus.find((k: any) => k.id === lease.id).days = 0))).toMatchObject({ code: 0, msg: expect.stringContaining('租期天数须大于0') })
+    expect(await app.ctx.db.selectFrom('shop_skus').select(['price', 'rent', 'deposit']).where('id', '=', 151).executeTakeFirstOrThrow()).toEqual({ price: 58_880, rent: 8880, deposit: 50_000 })
+    expect(await saveEdited(ops, 1, (g) => (g.skus.find((k: any) => k.id === 151).days = 0))).toMatchObject({ code: 0, msg: expect.stringContaining('租期天数须大于0') })
+
+    const paid = await call(app, 'POST', 'addons/shopro/pay/prepay', { order_sn: lease.body.data.order_sn, payment: 'wallet' }, { token: buyer.token, form: true })
+    expect(paid.body.code, paid.body.msg).toBe(1)
+    const booked = await app.ctx.db.selectFrom('commissions').select('commission_fen').where('order_sn', '=', lease.body.data.order_sn).execute()
+    expect(booked).toEqual([{ commission_fen: 490 }])
   })
 })
 

@@ -293,6 +293,8 @@ export async function saveGoods(ctx: ServiceContext, trx: DB, input: GoodsEditRe
   if (services.length !== new Set(input.service_ids).size) throw new Refusal('服务说明不存在')
   const original_score = app_type === 'score' ? wholeNumber(input.original_score, '原积分', MAX_POINTS) : 0
 
+  // two operators saving the same goods at once are taken one after the other
+  if (input.id) await forUpdate(trx, trx.selectFrom('shop_goods').select('id').where('id', '=', input.id)).executeTakeFirst()
   const before = input.id ? await goodsEditRecord(trx, input.id) : undefined
   if (input.id && before?.app_type !== app_type) throw new Refusal('商品类型不能修改')
   const groups = cleanGroups(input.groups, app_type)
