@@ -46,13 +46,13 @@ describe('the catalogue in the console', () => {
     await signIn(page, env.service, ops, '/admin/goods?keywords=艾炷')
     await onConsoleScreen(page, '商品')
     await page.locator('.el-table__row').filter({ hasText: '艾炷' }).first().waitFor()
-    await deskShot(page, 'goods')
+    await deskShot(page, 'catalogue-goods')
     await expectAccessible(page, 'the goods list')
 
     await openGoods(page, '纯艾炷 · 随身灸适用')
     const price = page.getByLabel(/^.+ 售价（元）$/).first()
     expect(await price.inputValue()).toBe('29.00')
-    await deskShot(page, 'goods-edit')
+    await deskShot(page, 'catalogue-goods-edit')
     await expectAccessible(page, 'the goods editor')
 
     // a price with three decimals is refused with the reason, and nothing changes
@@ -124,7 +124,7 @@ describe('the catalogue in the console', () => {
     await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '商品分类' }).click()
     await onConsoleScreen(page, '商品分类')
     await page.getByText('艾条艾柱').waitFor()
-    await deskShot(page, 'categories')
+    await deskShot(page, 'catalogue-categories')
     await expectAccessible(page, 'the categories screen')
   })
 })
