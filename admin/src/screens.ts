@@ -19,8 +19,9 @@ import { settingsGet } from '@contract/admin/settings'
 import { releaseList } from '@contract/admin/releases'
 import { dashboardGet } from '@contract/admin/dashboard'
 import { agreementDetail, agreementList } from '@contract/admin/content'
+import { catalogueChoices, goodsDetail, goodsList } from '@contract/admin/catalogue'
 import { can } from './api/session'
-import { Bell, ChatDotRound, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, Goods, Menu, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -34,7 +35,7 @@ export interface Screen {
   view: () => Promise<RouteComponent>
 }
 
-export const MENU_GROUPS = ['概览', '交易', '用户', '内容', '系统'] as const
+export const MENU_GROUPS = ['概览', '交易', '商品', '用户', '内容', '系统'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
 
 export const SCREENS: Screen[] = [
@@ -43,6 +44,9 @@ export const SCREENS: Screen[] = [
   { path: '/orders/:id', name: 'order', title: '订单详情', fills: orderDetail, view: () => import('./views/orders/OrderDetail.vue') },
   { path: '/withdrawals', name: 'withdrawals', title: '提现审核', fills: withdrawalList, menu: { group: '交易', icon: Money }, view: () => import('./views/withdrawals/WithdrawalList.vue') },
   { path: '/exports', name: 'exports', title: '数据导出', fills: withdrawalExport, menu: { group: '交易', icon: Download }, view: () => import('./views/exports/ExportPage.vue') },
+  { path: '/goods', name: 'goods', title: '商品', fills: goodsList, menu: { group: '商品', icon: Goods }, view: () => import('./views/catalogue/GoodsList.vue') },
+  { path: '/goods/:id', name: 'goods-edit', title: '编辑商品', fills: goodsDetail, view: () => import('./views/catalogue/GoodsEdit.vue') },
+  { path: '/categories', name: 'categories', title: '商品分类', fills: catalogueChoices, menu: { group: '商品', icon: Menu }, view: () => import('./views/catalogue/CategoryList.vue') },
   { path: '/users', name: 'users', title: '用户', fills: userList, menu: { group: '用户', icon: User }, view: () => import('./views/users/UserList.vue') },
   { path: '/users/:id', name: 'user', title: '用户详情', fills: userDetail, view: () => import('./views/users/UserDetail.vue') },
   { path: '/memberships', name: 'memberships', title: '会员申请', fills: applicationList, menu: { group: '用户', icon: Medal }, view: () => import('./views/memberships/MembershipList.vue') },

@@ -78,6 +78,18 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/agreements/save': ['editor'],
   'admin/api/agreements/publish': ['editor'],
 
+  // the catalogue: 运营
+  'admin/api/catalogue/goods/list': ['ops'],
+  'admin/api/catalogue/goods/detail': ['ops'],
+  'admin/api/catalogue/goods/save': ['ops'],
+  'admin/api/catalogue/goods/sale': ['ops'],
+  'admin/api/catalogue/sku/stock': ['ops'],
+  'admin/api/catalogue/sku/remove': ['ops'],
+  'admin/api/catalogue/choices': ['ops'],
+  'admin/api/catalogue/categories/save': ['ops'],
+  'admin/api/catalogue/categories/remove': ['ops'],
+  'admin/api/catalogue/picture': ['ops'],
+
   // app releases: 超级管理员 only
   'admin/api/releases/list': SUPER_ONLY,
   'admin/api/releases/upload': SUPER_ONLY,

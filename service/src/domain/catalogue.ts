@@ -135,7 +135,7 @@ export async function goodsDetail(ctx: ServiceContext, id: number, abs: Absolute
   if (!g) throw new Refusal('商品不存在或已下架')
   const [groups, skus, services] = await Promise.all([
     groupsOf(ctx.db, g.id),
-    ctx.db.selectFrom('shop_skus').selectAll().where('goods_id', '=', g.id).orderBy('kind').orderBy('sort').execute(),
+    ctx.db.selectFrom('shop_skus').selectAll().where('goods_id', '=', g.id).where('removed', '=', 0).orderBy('kind').orderBy('sort').execute(),
     ctx.db.selectFrom('shop_services').selectAll().orderBy('id').execute(),
   ])
   const serviceIds = g.service_ids.split(',').filter(Boolean).map(Number)

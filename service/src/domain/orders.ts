@@ -70,6 +70,8 @@ interface PricedLine {
   num: number
   days: number
   grant_score: number
+  /** fen of the unit that is a lease's deposit */
+  deposit: number
 }
 
 /**
@@ -87,9 +89,10 @@ async function lineAtOwnPrice(trx: DB, type: OrderType, line: Omit<OrderLineInpu
   const row = await trx
     .selectFrom('shop_skus as s')
     .innerJoin('shop_goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 's.kind', 's.price', 's.score', 's.days', 's.grant_score', 's.sku_text', 's.image', 'g.id as goods_id', 'g.title', 'g.image as cover', 'g.app_type', 'g.on_sale'])
+    .select(['s.id', 's.kind', 's.price', 's.score', 's.days', 's.deposit', 's.grant_score', 's.sku_text', 's.image', 'g.id as goods_id', 'g.title', 'g.image as cover', 'g.app_type', 'g.on_sale'])
     .where('s.id', '=', line.sku_price_id)
     .where('s.goods_id', '=', line.goods_id)
+    .where('s.removed', '=', 0)
     .executeTakeFirst()
   if (!row || row.on_sale !== 1) throw new Refusal('商品不存在或已下架')
   const kinds = KINDS[type]
@@ -105,6 +108,7 @@ async function lineAtOwnPrice(trx: DB, type: OrderType, line: Omit<OrderLineInpu
     num: line.goods_num,
     days: row.days,
     grant_score: row.grant_score,
+    deposit: row.kind === 'rental' ? row.deposit : 0,
   }
 }
 
@@ -183,6 +187,7 @@ async function placeOrder(
         goods_num: l.num,
         days: l.days,
         grant_score: l.grant_score,
+        deposit: l.deposit,
       })),
     )
     .execute()
@@ -275,11 +280,7 @@ const shopOrders: PayableKind = {
     const o = await trx.selectFrom('shop_orders').select(['id', 'user_id']).where('order_sn', '=', order_sn).executeTakeFirstOrThrow()
     const items = await itemsOf(trx, [o.id])
     await countSales(trx, items.map((i) => ({ goods_id: i.goods_id, num: i.goods_num })))
-    // a lease earns commission on its rent: the deposit goes back to the buyer
-    const leased = items.filter((i) => i.days > 0).map((i) => i.sku_id)
-    const deposits = new Map(
-      leased.length ? (await trx.selectFrom('shop_skus').select(['id', 'deposit']).where('id', 'in', leased).execute()).map((k) => [k.id, k.deposit]) : [],
-    )
+    // a lease earns commission on its rent: the deposit, as the order was made with it, goes back to the buyer
     await bookCommissions(trx, {
       order_sn,
       buyerId: o.user_id,
@@ -287,7 +288,7 @@ const shopOrders: PayableKind = {
         order_item_id: i.id,
         goods_id: i.goods_id,
         title: i.goods_title,
-        amountFen: Math.max(0, i.goods_price - (deposits.get(i.sku_id) ?? 0)) * i.goods_num,
+        amountFen: Math.max(0, i.goods_price - i.deposit) * i.goods_num,
       })),
       paidAt,
     })
