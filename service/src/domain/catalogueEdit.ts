@@ -24,7 +24,7 @@ import type { ServiceContext } from '../context.ts'
 import { claim, containsText, forUpdate, type DB } from '../db/index.ts'
 import type { GoodsKind, ShopSkuTable, SkuKind } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { priceText } from './catalogue.ts'
 import { storeImage, UPLOAD_NAME_RE, type StoredUpload } from './upload.ts'
 
