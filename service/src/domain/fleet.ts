@@ -265,8 +265,12 @@ export async function labelSheet(labels: { imei: string; label: string }[]): Pro
     const qy = y + 6 * MM
     for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (qr.modules.get(r, c)) doc.rect(qx + c * unit, qy + r * unit, unit + 0.01, unit + 0.01)
     doc.fillColor('#000').fill()
-    doc.font('Helvetica-Bold').fontSize(10).text(l.imei, x, qy + QR_SIDE + 3 * MM, { width: cellW, align: 'center', lineBreak: false })
-    doc.font('Courier').fontSize(7).text(l.label, x, qy + QR_SIDE + 8 * MM, { width: cellW, align: 'center', lineBreak: false })
+    const centred = (text: string, font: string, size: number, top: number) => {
+      doc.font(font).fontSize(size)
+      doc.text(text, x + (cellW - doc.widthOfString(text)) / 2, top, { lineBreak: false })
+    }
+    centred(l.imei, 'Helvetica-Bold', 11, qy + QR_SIDE + 3 * MM)
+    centred(l.label, 'Courier', 7, qy + QR_SIDE + 8.5 * MM)
   })
   doc.end()
   return done
