@@ -81,7 +81,6 @@ describe('the device fleet in the console', () => {
     await onScreen(phonePage, '[data-test="name-input"]').fill('阳台艾灸仪')
     await onScreen(phonePage, '[data-test="name-ok"]').click()
     await expect.poll(() => onScreen(phonePage, '[data-test="header"]').innerText()).toContain('阳台艾灸仪')
-    await phonePage.context().close()
 
     // the console finds it bound, with its super administrator
     const imei = read.slice(0, 15)
@@ -127,5 +126,10 @@ describe('the device fleet in the console', () => {
     await page.getByRole('button', { name: '解锁设备' }).waitFor()
     const locked = await env.service.app.ctx.db.selectFrom('devices').select('is_lock').where('device_imei', '=', imei).executeTakeFirstOrThrow()
     expect(locked.is_lock).toBe(1)
+    // and the app refuses a start in its own words, before the scanner opens
+    await onScreen(phonePage, '[data-test="ignition-0"] [data-test="cell-tap"]').click()
+    await phonePage.getByText('此设备已锁定，请联系管理员！').waitFor()
+    expect(await phonePage.getByRole('button', { name: '手动输入' }).count()).toBe(0)
+    await phonePage.context().close()
   })
 })
