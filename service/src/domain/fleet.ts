@@ -225,11 +225,11 @@ export async function relabelDevice(db: DB, deviceId: number): Promise<{ imei: s
  * the factory sticks on the cases, and a wrong one would be found by a buyer.
  */
 export async function checkLabels(db: DB, labels: string[]): Promise<{ imei: string; label: string }[]> {
-  const parsed = labels.map((label) => ({ label, code: parseBindCode(label) }))
-  const imeis = parsed.map((p) => p.code?.imei).filter((x): x is string => !!x)
+  const parsed = labels.map(parseBindCode)
+  const imeis = parsed.map((code) => code?.imei).filter((x): x is string => !!x)
   const rows = imeis.length ? await db.selectFrom('devices').select(['device_imei', 'bind_secret_hash']).where('device_imei', 'in', imeis).execute() : []
   const hashes = new Map(rows.map((r) => [r.device_imei, r.bind_secret_hash]))
-  return parsed.map(({ label, code }) => {
+  return parsed.map((code) => {
     if (!code?.secret || !secretMatches(code.imei, code.secret, hashes.get(code.imei) ?? null)) throw new Refusal(FLEET_MSG.badLabels)
     return { imei: code.imei, label: `${code.imei}-${code.secret}` }
   })
