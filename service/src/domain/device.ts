@@ -460,7 +460,11 @@ export function startTreatment(ctx: ServiceContext, userId: number, deviceId: nu
           .where('expires_at', '>', now)
           .where((eb) => eb.or([eb('reserved_by', 'is', null), eb('reserved_until', '<=', now)])),
       )
-      if (!held) throw new Refusal(MSG.usedCode)
+      if (!held) {
+        // taken meanwhile: by another start, or voided in the console
+        const after = await trx.selectFrom('treatment_codes').select('voided_at').where('code', '=', parsed.code).executeTakeFirst()
+        throw new Refusal(after?.voided_at != null ? MSG.voidedCode : MSG.usedCode)
+      }
       return { code: parsed.code, minutes: issued.minutes }
     },
     command: (channel, { minutes }) => ({ op: 'start', channel, minutes }),
@@ -582,6 +586,7 @@ export async function devDeviceOverview(ctx: ServiceContext): Promise<{ devices:
     .selectFrom('treatment_codes')
     .select(['code', 'minutes', 'expires_at'])
     .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
     .where('expires_at', '>', ctx.now())
     .orderBy('minutes')
     .orderBy('createtime')
