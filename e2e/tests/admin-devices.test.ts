@@ -43,7 +43,7 @@ describe('the device fleet in the console', () => {
     await signIn(page, env.service, ops, '/admin/devices')
     await onConsoleScreen(page, '设备管理')
     await page.locator('.el-table__row').first().waitFor()
-    await deskShot(page, 'devices')
+    await deskShot(page, 'device-list')
     await expectAccessible(page, 'the device list')
 
     await page.getByRole('button', { name: '登记新设备' }).click()
