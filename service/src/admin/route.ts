@@ -50,7 +50,7 @@ export interface WriteArgs<I> extends ConsoleArgs<I> {
   trx: DB
   /** records what the write changed, in the same transaction; every write records at least one entry */
   audit: (entry: AuditOf) => Promise<void>
-  /** runs once the write has committed (telling a device what was decided); its failure is logged, the write stands */
+  /** runs once the write has committed (telling a device what was decided), without holding up the answer; its failure is logged, the write stands */
   afterCommit: (fn: () => Promise<void>) => void
 }
 
@@ -204,6 +204,7 @@ async function runWrite<S extends ZodType>(ctx: ServiceContext, spec: WriteSpec<
     if (audited === 0) throw new Error(`console write ${spec.action.code} recorded no audit entry`)
     return out
   })
-  for (const fn of committed) await fn().catch((err: unknown) => args.req.log.error({ err }, `after ${spec.action.code}`))
+  // not waited for: the operator's answer does not hang on a slow broker
+  for (const fn of committed) void fn().catch((err: unknown) => args.req.log.error({ err }, `after ${spec.action.code}`))
   return out
 }
