@@ -20,8 +20,9 @@ import { releaseList } from '@contract/admin/releases'
 import { dashboardGet } from '@contract/admin/dashboard'
 import { agreementDetail, agreementList } from '@contract/admin/content'
 import { catalogueChoices, goodsDetail, goodsList } from '@contract/admin/catalogue'
+import { deviceDetail, deviceList } from '@contract/admin/devices'
 import { can } from './api/session'
-import { Bell, ChatDotRound, Goods, Menu, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, Cpu, Goods, Menu, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -35,7 +36,7 @@ export interface Screen {
   view: () => Promise<RouteComponent>
 }
 
-export const MENU_GROUPS = ['概览', '交易', '商品', '用户', '内容', '系统'] as const
+export const MENU_GROUPS = ['概览', '交易', '商品', '用户', '设备', '内容', '系统'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
 
 export const SCREENS: Screen[] = [
@@ -51,6 +52,8 @@ export const SCREENS: Screen[] = [
   { path: '/users/:id', name: 'user', title: '用户详情', fills: userDetail, view: () => import('./views/users/UserDetail.vue') },
   { path: '/memberships', name: 'memberships', title: '会员申请', fills: applicationList, menu: { group: '用户', icon: Medal }, view: () => import('./views/memberships/MembershipList.vue') },
   { path: '/messages', name: 'messages', title: '系统消息', fills: messageSend, menu: { group: '用户', icon: Bell }, view: () => import('./views/messages/MessageSend.vue') },
+  { path: '/devices', name: 'devices', title: '设备管理', fills: deviceList, menu: { group: '设备', icon: Cpu }, view: () => import('./views/devices/DeviceList.vue') },
+  { path: '/devices/:id', name: 'device', title: '设备详情', fills: deviceDetail, view: () => import('./views/devices/DeviceDetail.vue') },
   { path: '/comments', name: 'comments', title: '评论审核', fills: commentList, menu: { group: '内容', icon: ChatDotRound }, view: () => import('./views/comments/CommentList.vue') },
   { path: '/agreements', name: 'agreements', title: '协议文本', fills: agreementList, menu: { group: '内容', icon: Reading }, view: () => import('./views/content/AgreementList.vue') },
   { path: '/agreements/:id', name: 'agreement', title: '编辑协议', fills: agreementDetail, view: () => import('./views/content/AgreementEdit.vue') },

@@ -61,7 +61,8 @@ export function parseTreatmentCode(text: string): { code: string; minutes: numbe
   return minutes > 0 ? { code, minutes } : null
 }
 
-export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, count: number, expiresAt: number): Promise<string[]> {
+/** New codes of `minutes` each; with `deviceId`, good on that device only. */
+export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, count: number, expiresAt: number, deviceId: number | null = null): Promise<string[]> {
   const out: string[] = []
   while (out.length < count) {
     const code = makeTreatmentCode(minutes)
@@ -69,7 +70,7 @@ export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, 
     const fresh = await claim(
       ctx.db
         .insertInto('treatment_codes')
-        .values({ code, minutes, createtime: ctx.now(), expires_at: expiresAt })
+        .values({ code, minutes, createtime: ctx.now(), expires_at: expiresAt, device_id: deviceId })
         .onConflict((oc) => oc.doNothing()),
     )
     if (fresh) out.push(code)
@@ -106,6 +107,8 @@ export const MSG = {
   badCode: '艾灸码无效，请扫描艾灸柱包装上的二维码',
   usedCode: '该艾灸码已使用，请更换新的艾灸柱',
   expiredCode: '该艾灸码已过期，请更换新的艾灸柱',
+  voidedCode: '该艾灸码已作废，请更换新的艾灸柱',
+  otherDeviceCode: '该艾灸码不适用于此设备',
   locked: '此设备已被管理员锁定，无法启动',
   lockedOther: '此设备已被管理员锁定，无法操作',
   offline: '设备已离线，请检查设备电源和网络后再试',
@@ -432,23 +435,31 @@ export function startTreatment(ctx: ServiceContext, userId: number, deviceId: nu
       if (!parsed) throw new Refusal(MSG.badCode)
       const issued = await trx
         .selectFrom('treatment_codes')
-        .select(['minutes', 'used_at', 'expires_at'])
+        .select(['minutes', 'used_at', 'expires_at', 'voided_at', 'device_id'])
         .where('code', '=', parsed.code)
         .executeTakeFirst()
       if (!issued || issued.minutes !== parsed.minutes) throw new Refusal(MSG.badCode)
       if (issued.used_at != null) throw new Refusal(MSG.usedCode)
+      if (issued.voided_at != null) throw new Refusal(MSG.voidedCode)
+      if (issued.device_id !== null && issued.device_id !== deviceId) throw new Refusal(MSG.otherDeviceCode)
       if (issued.expires_at <= now) throw new Refusal(MSG.expiredCode)
-      // Conditional on being neither used nor held by another start, so one code can never start two treatments.
+      // Conditional on being neither used, voided nor held by another start, so one code can never start two treatments
+      // and a code voided in the console at the same moment either starts nothing or is not voided.
       const held = await claim(
         trx
           .updateTable('treatment_codes')
           .set({ reserved_by: commandId, reserved_until: now + Math.ceil(ctx.options.deviceAckMs / 1000) + 5 })
           .where('code', '=', parsed.code)
           .where('used_at', 'is', null)
+          .where('voided_at', 'is', null)
           .where('expires_at', '>', now)
           .where((eb) => eb.or([eb('reserved_by', 'is', null), eb('reserved_until', '<=', now)])),
       )
-      if (!held) throw new Refusal(MSG.usedCode)
+      if (!held) {
+        // taken meanwhile: by another start, or voided in the console
+        const after = await trx.selectFrom('treatment_codes').select('voided_at').where('code', '=', parsed.code).executeTakeFirst()
+        throw new Refusal(after?.voided_at != null ? MSG.voidedCode : MSG.usedCode)
+      }
       return { code: parsed.code, minutes: issued.minutes }
     },
     command: (channel, { minutes }) => ({ op: 'start', channel, minutes }),
@@ -570,6 +581,7 @@ export async function devDeviceOverview(ctx: ServiceContext): Promise<{ devices:
     .selectFrom('treatment_codes')
     .select(['code', 'minutes', 'expires_at'])
     .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
     .where('expires_at', '>', ctx.now())
     .orderBy('minutes')
     .orderBy('createtime')
