@@ -42,11 +42,12 @@ type Names = Record<string, string | number>
 
 /**
  * The names any text may use besides an event's own, as the settings give
- * them when it is sent: {service_line}, {register_points}, {daily_points},
- * {streak_days}, {streak_points}. A text quoting a number a setting holds
- * then follows every change of it.
+ * them when it is sent. A text quoting a number a setting holds then follows
+ * every change of it.
  */
-async function standingNames(db: DB): Promise<Names> {
+export const STANDING_NAMES = ['service_line', 'register_points', 'daily_points', 'streak_days', 'streak_points'] as const
+
+async function standingNames(db: DB): Promise<Record<(typeof STANDING_NAMES)[number], string | number>> {
   const [service, signIn, register] = await Promise.all([customerServiceNow(db), signInRules(db), registerPoints(db)])
   return {
     service_line: serviceLine(service),
