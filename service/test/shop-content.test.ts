@@ -138,7 +138,7 @@ describe('shop catalogue', () => {
 describe('account content', () => {
   it('fills each message only with the names it declares and those the settings give', () => {
     const standing: readonly string[] = STANDING_NAMES
-    const names = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!))]
+    const names = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? ''))]
     for (const [key, t] of Object.entries(messageTemplates)) {
       const own = names(t.message_title + t.message_content).filter((n) => !standing.includes(n))
       expect(own.sort(), key).toEqual([...t.params].sort())
