@@ -18,8 +18,9 @@ export const ensureSettings: Seeder = async (ctx) => {
   if (!isRecord(stored)) {
     await setSetting(db, APP_CONFIG_KEY, appConfig)
   } else {
-    const filled = { ...appConfig, ...stored, withdraw: { ...appConfig.withdraw, ...(isRecord(stored.withdraw) ? stored.withdraw : {}) } }
-    if (JSON.stringify(filled) !== JSON.stringify(stored)) await setSetting(db, APP_CONFIG_KEY, filled)
+    const withdraw = isRecord(stored.withdraw) ? stored.withdraw : {}
+    const lacking = Object.keys(appConfig).some((k) => !(k in stored)) || Object.keys(appConfig.withdraw).some((k) => !(k in withdraw))
+    if (lacking) await setSetting(db, APP_CONFIG_KEY, { ...appConfig, ...stored, withdraw: { ...appConfig.withdraw, ...withdraw } })
   }
   const rows: [string, unknown][] = [
     [CUSTOMER_SERVICE_KEY, customerServiceSetting],
