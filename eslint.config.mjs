@@ -51,6 +51,15 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The seed fills an empty database and only the start runs it: whatever the
+    // service shows at run time is read from the database.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/db/seed/**', 'service/src/seed/**', 'service/src/app.ts', 'service/src/domain/home.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)seed/', message: 'Read it from the database; the seed only fills an empty one.' }] }],
+    },
+  },
+  {
     // command-line tools report on the console
     files: ['bench/**/*.ts', 'bench/**/*.mjs', 'e2e/**/*.ts', 'service/src/server.ts', 'tools/device-sim/src/main.ts', 'service/scripts/**/*.ts', 'service/assets/**/*.ts'],
     rules: { 'no-console': 'off' },

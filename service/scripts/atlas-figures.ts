@@ -7,7 +7,7 @@
  *   node --import tsx service/scripts/atlas-figures.ts
  *   node --import tsx service/scripts/render-images.ts
  *
- * The figure itself lives in src/lib/atlasFigure.ts, which also draws each
+ * The figure itself lives in src/domain/atlas/figure.ts, which also draws each
  * acupoint's picture when the service is asked for it.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -15,7 +15,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bodyParts } from '../src/db/seed/content/atlas/bodyParts.ts'
 import { meridians } from '../src/db/seed/content/atlas/meridians.ts'
-import { meridianPicture, partPicture } from '../src/lib/atlasFigure.ts'
+import { meridianPicture, partPicture } from '../src/domain/atlas/figure.ts'
 
 const OUT = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'assets/images-src/atlas')
 

@@ -11,15 +11,14 @@ import { describe, expect, it } from 'vitest'
 import {
   MALL_ROOT_CATEGORY_ID,
   SCORE_ROOT_CATEGORY_ID,
-  TRACE_PLACEHOLDERS,
-  expressCompanies,
   goodsServices,
-  logisticsTrace,
   shopCategoryTree,
   shopGoods,
   type SeedGoods,
   type SeedSkuGroup,
 } from '../src/db/seed/content/shop/index.ts'
+import { CARRIERS, SIMULATED_TRACE, TRACE_PLACEHOLDERS } from '../src/domain/carriers.ts'
+import { STANDING_NAMES } from '../src/domain/messages.ts'
 import {
   customerService,
   memberLevels,
@@ -127,22 +126,24 @@ describe('shop catalogue', () => {
   })
 
   it('traces a parcel from pick-up to delivery with names it can fill', () => {
-    expect(logisticsTrace[0].status_name).toBe('已揽收')
-    expect(logisticsTrace.at(-1)!.status_name).toBe('已签收')
-    logisticsTrace.slice(1).forEach((s, i) => expect(s.after_hours).toBeGreaterThan(logisticsTrace[i].after_hours))
-    const used = logisticsTrace.flatMap((s) => [s.status_name, s.location, s.content].flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])))
+    expect(SIMULATED_TRACE[0].status_name).toBe('已揽收')
+    expect(SIMULATED_TRACE.at(-1)!.status_name).toBe('已签收')
+    SIMULATED_TRACE.slice(1).forEach((s, i) => expect(s.after_hours).toBeGreaterThan(SIMULATED_TRACE[i].after_hours))
+    const used = SIMULATED_TRACE.flatMap((s) => [s.status_name, s.location, s.content].flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])))
     expect(used.filter((n) => !(TRACE_PLACEHOLDERS as readonly string[]).includes(n))).toEqual([])
-    expect(new Set(expressCompanies.map((e) => e.code)).size).toBe(expressCompanies.length)
+    expect(new Set(CARRIERS.map((e) => e.code)).size).toBe(CARRIERS.length)
   })
 })
 
 describe('account content', () => {
-  it('fills each message template only with the names it declares', () => {
+  it('fills each message only with the names it declares and those the settings give', () => {
+    const standing: readonly string[] = STANDING_NAMES
+    const names = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? ''))]
     for (const [key, t] of Object.entries(messageTemplates)) {
-      const used = new Set([...(t.message_title + t.message_content).matchAll(/\{(\w+)\}/g)].map((m) => m[1]))
-      expect([...used].sort(), key).toEqual([...t.params].sort())
+      const own = names(t.message_title + t.message_content).filter((n) => !standing.includes(n))
+      expect(own.sort(), key).toEqual([...t.params].sort())
     }
-    for (const m of welcomeMessages) expect(m.message_title + m.message_content, m.message_title).not.toMatch(/\{\w+\}/)
+    for (const m of welcomeMessages) expect(names(m.message_title + m.message_content).filter((n) => !standing.includes(n)), m.message_title).toEqual([])
   })
 
   it('never pays a higher level less, nor lets a lower level need more to reach', () => {

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { InquiryQuestion } from '@baiyitang/contract/types/tongue'
 import sharp from 'sharp'
 import { analyseTongue, analyseUnderside, compareConstitution, type TongueFindings } from '../src/domain/tongue/analysis.ts'
 import { CONSTITUTION_ORDER, CONSTITUTIONS, constitutionMatch, DISCLAIMER } from '../src/domain/tongue/knowledge.ts'
 import { buildFailedTongueResult, buildTongueResult, coatingLooks, parseInquiryAnswers, resolveInquiry, tongueLooks, type TongueCapture } from '../src/domain/tongue/report.ts'
-import { tongueQuestionRecords, tongueQuestions } from '../src/db/seed/content/tongueQuestions.ts'
+import { tongueQuestions } from '../src/db/seed/content/tongueQuestions.ts'
+import { call, makeService, newUser } from './helpers.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto, type TonguePhotoOptions } from '../src/sim/tongueImages.ts'
 
 const read = async (o: TonguePhotoOptions): Promise<TongueFindings> => {
@@ -132,19 +135,26 @@ describe('matching a photo to a constitution', () => {
 })
 
 describe('the inquiry questions', () => {
-  const records = tongueQuestionRecords()
-  const single = records.filter((q) => q.option_type === 0)
-  const multiple = records.filter((q) => q.option_type === 1)
+  let app: FastifyInstance
+  let records: InquiryQuestion[] = []
+  const single = () => records.filter((q) => q.option_type === 0)
+  const multiple = () => records.filter((q) => q.option_type === 1)
+  beforeAll(async () => {
+    app = await makeService({ seed: false })
+    const u = await newUser(app)
+    records = (await call(app, 'GET', 'addons/shopro/tongue/questions', {}, { token: u.token })).body.data
+  })
+  afterAll(() => app.close())
 
   it('carry only ids, titles and option texts, in the order single choice then the complaints page', () => {
     expect(records.every((q) => Object.keys(q).join() === 'id,title,option_type,oplist')).toBe(true)
     expect(records.flatMap((q) => q.oplist).every((o) => Object.keys(o).join() === 'id,content')).toBe(true)
-    expect(records.map((q) => q.option_type)).toEqual([...single.map(() => 0), ...multiple.map(() => 1)])
+    expect(records.map((q) => q.option_type)).toEqual([...single().map(() => 0), ...multiple().map(() => 1)])
   })
 
   it('give every single-choice question a page: the pages before the last are one fewer than the questions', () => {
     // the capture screen counts pages as questions − 1 and shows single choice on all but the last
-    expect(records.length - 2).toBe(single.length)
+    expect(records.length - 2).toBe(single().length)
   })
 
   it('have ids unique over the whole inquiry and complaint texts unique on their page', () => {
@@ -152,7 +162,7 @@ describe('the inquiry questions', () => {
     expect(new Set(optionIds).size).toBe(optionIds.length)
     expect(new Set(records.map((q) => q.id)).size).toBe(records.length)
     // the check boxes are matched by text: a repeated text would tick both
-    const texts = multiple.flatMap((q) => q.oplist.map((o) => o.content))
+    const texts = multiple().flatMap((q) => q.oplist.map((o) => o.content))
     expect(new Set(texts).size).toBe(texts.length)
     expect(texts.every((t) => !t.includes(','))).toBe(true)
   })
@@ -174,7 +184,7 @@ describe('inquiry answers', () => {
   })
 
   it('resolve by id: unknown ids, options of another question and repeats count for nothing', () => {
-    const r = resolveInquiry([
+    const r = resolveInquiry(tongueQuestions, [
       { problem_id: 1, answer_id: 102 }, // 怕冷 → 阳虚 3
       { problem_id: 1, answer_id: 103 }, // the same question again: ignored
       { problem_id: 2, answer_id: 101 }, // an option of question 1: ignored
@@ -202,7 +212,7 @@ describe('the result record', () => {
     const surface = await read({ tongue: 'pale', coating: 'white', thick: true, teethMarks: true })
     const underside = await analyseUnderside(await makeUndersidePhoto({ veins: 'mild' }))
     const answers = [{ problem_id: 1, answer_id: 102 }, { problem_id: 4, answer_id: 404 }, { problem_id: 13, answer_id: '' }]
-    const result = buildTongueResult({ surface, underside, answers, subject, now, timeZone, capture })
+    const result = buildTongueResult({ surface, underside, answers, questions: tongueQuestions, subject, now, timeZone, capture })
 
     expect(result).toMatchObject({ out_id: capture.out_id, createtime: '2024-06-01 08:00', status: 1, front: capture.imageUrl, back: capture.backImageUrl, face: capture.face })
     const text = [
@@ -244,7 +254,7 @@ describe('the result record', () => {
 
   it('is the same for the same readings and answers, and does not share the plan table', async () => {
     const surface = await read({ tongue: 'red', coating: 'yellow', thick: true })
-    const input = { surface, underside: null, answers: [], subject, now, timeZone, capture }
+    const input = { surface, underside: null, answers: [], questions: tongueQuestions, subject, now, timeZone, capture }
     const a = buildTongueResult(input)
     a.res.treatPlanJson[0].recuperates.push({ message: 'changed' })
     expect(buildTongueResult(input)).not.toEqual(a)
@@ -254,7 +264,7 @@ describe('the result record', () => {
 
   it('lets the inquiry tip a balanced tongue towards what the answers say', async () => {
     const surface = await read({ tongue: 'pinkish', coating: 'white', thick: false })
-    const calm = buildTongueResult({ surface, underside: null, answers: [], subject, now, timeZone, capture })
+    const calm = buildTongueResult({ surface, underside: null, answers: [], questions: tongueQuestions, subject, now, timeZone, capture })
     expect(calm.res.constitutionNames).toBe('平和质')
     const low = [
       { problem_id: 8, answer_id: 802 },
@@ -263,16 +273,16 @@ describe('the result record', () => {
       { problem_id: 7, answer_id: 702 },
       { problem_id: 14, answer_id: '1403' },
     ]
-    expect(buildTongueResult({ surface, underside: null, answers: low, subject, now, timeZone, capture }).res.constitutionNames).toBe('气郁质')
+    expect(buildTongueResult({ surface, underside: null, answers: low, questions: tongueQuestions, subject, now, timeZone, capture }).res.constitutionNames).toBe('气郁质')
   })
 
   it('says why the veins were not read when the underside photo was refused or missing', async () => {
     const surface = await read({ tongue: 'pinkish', coating: 'white', thick: false })
     const refused = await analyseUnderside(await makeDarkPhoto())
-    const r = buildTongueResult({ surface, underside: refused, answers: [], subject, now, timeZone, capture })
+    const r = buildTongueResult({ surface, underside: refused, answers: [], questions: tongueQuestions, subject, now, timeZone, capture })
     expect(r.res.veinNames).toBe('未能判读')
     expect(r.res.veinDescribe).toContain('舌面照片太暗')
-    expect(buildTongueResult({ surface, underside: null, answers: [], subject, now, timeZone, capture }).res.veinNames).toBe('未能判读')
+    expect(buildTongueResult({ surface, underside: null, answers: [], questions: tongueQuestions, subject, now, timeZone, capture }).res.veinNames).toBe('未能判读')
   })
 
   it('records a refused photo as a failed diagnosis with its reason', async () => {

@@ -8,9 +8,11 @@ import type { FastifyInstance } from 'fastify'
 import { buildService } from '../src/app.ts'
 import type { DB } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations/index.ts'
-import { call, engine, newUser } from './helpers.ts'
-import { getSetting } from '../src/lib/settings.ts'
+import { call, dropSchema, engine, freshSchema, makeService, newUser } from './helpers.ts'
+import { signedInConsole } from './console.ts'
+import { getSetting, setSetting } from '../src/lib/settings.ts'
 import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
+import { sendWelcome } from '../src/domain/messages.ts'
 
 const T = 1_750_000_010
 const OLD_TOKEN = 'a'.repeat(64)
@@ -64,6 +66,49 @@ async function shape(db: DB) {
   return { tables: out, triggers: triggers.map((t) => t.name) }
 }
 
+const SEEDED_COUNTS = { message_templates: 9, welcome_messages: 5, tongue_questions: 14, member_levels: 3 }
+
+async function contentCounts(db: DB) {
+  const out: Record<string, number> = {}
+  for (const table of Object.keys(SEEDED_COUNTS) as (keyof typeof SEEDED_COUNTS)[]) {
+    out[table] = Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  }
+  return out
+}
+
+describe('a database from before the content was stored', () => {
+  it('gets the inquiry, the message texts and the settings at its next start, keeping a configuration it had saved', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'byt-upgrade-'))
+    const schema = freshSchema()
+    const where = engine === 'sqlite' ? { dbPath: join(dir, 'baiyitang.db') } : { databaseSchema: schema }
+    try {
+      // the release before: no content tables, no settings but the withdrawal limits it was told
+      const before = await makeService({ ...where, seed: false, now: () => T })
+      const db = before.ctx.db
+      for (const table of ['tongue_question_options', 'tongue_questions', 'welcome_messages', 'message_templates']) await db.schema.dropTable(table).execute()
+      await sql`DELETE FROM _migrations WHERE name = '090_seeded_content'`.execute(db)
+      await db.deleteFrom('settings').execute()
+      await setSetting(db, 'app_config', { withdraw: { min: '5.00', max: '100.00' } })
+      await before.close()
+
+      const app = await makeService({ ...where, seed: false, now: () => T })
+      apps.push(app)
+      expect(await contentCounts(app.ctx.db)).toEqual(SEEDED_COUNTS)
+      const u = await newUser(app)
+      const config = (await call(app, 'GET', 'addons/shopro/index/config', {}, { token: u.token })).body.data
+      expect(config).toMatchObject({ name: '柏颐堂', kefu_phone: '400-800-1717', withdraw: { min: '5.00', max: '100.00', methods: ['wechat', 'alipay'], service_fee: '0' } })
+      expect(config.logo).toMatch(/\/images\/logo\.png$/)
+      const admin = await signedInConsole(app, 'super')
+      expect((await admin.call('GET', 'admin/api/settings/get')).body.data).toMatchObject({ sign_in: { daily: 10, streak_days: 7, streak_points: 20 }, customer_service: { phone: '400-800-1717' } })
+      expect(await getSetting(app.ctx.db, 'register_points', null)).toBe(100)
+    } finally {
+      await Promise.all(apps.map((a) => a.close()))
+      apps = []
+      if (engine === 'postgres') await dropSchema(schema)
+    }
+  })
+})
+
 describe.skipIf(engine !== 'sqlite')('a database made by the previous release', () => {
   it('opens with its accounts, sessions and devices, and takes the new steps once', async () => {
     const app = await open(legacyFile())
@@ -107,11 +152,23 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     expect((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(reopened.ctx.db)).rows[0]!.n).toBe(migrations.length)
   })
 
+  it('gets the content the app is now served from', async () => {
+    const app = await open(legacyFile())
+    const questions = (await call(app, 'GET', 'addons/shopro/tongue/questions', {}, { token: OLD_TOKEN })).body.data
+    expect(questions.length).toBeGreaterThan(0)
+    expect(await contentCounts(app.ctx.db)).toEqual(SEEDED_COUNTS)
+    // a new account is welcomed with the texts and points the settings give
+    const newcomer = await newUser(app)
+    await sendWelcome(app.ctx.db, newcomer.id, T)
+    const welcome = await app.ctx.db.selectFrom('messages').select('content').where('user_id', '=', newcomer.id).execute()
+    expect(welcome.map((m) => m.content).join('')).toContain('每天签到得10积分')
+  })
+
   it('ends up with the same tables, columns, keys and indexes as a new database', async () => {
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(70)
+    expect(Object.keys(before.tables)).toHaveLength(74)
     expect(before.triggers).toEqual(['audit_log_no_delete', 'audit_log_no_update', 'device_users_pass_super', 'users_release_devices'])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })

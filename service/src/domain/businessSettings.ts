@@ -3,22 +3,23 @@
  * diagnosis price, the check-in points, the withdrawal limits and the
  * customer-service line (rows of `settings`), and the commission percents
  * (the `member_levels` rows). Each is read when it is applied, so a change
- * reaches every process at once; what a setting has never been given comes
- * from the environment and the seed content. Whatever was priced before a
- * change keeps its price: a tongue diagnosis carries the price it was made
- * with, a booked commission its amount.
+ * reaches every process at once. The content seed writes each on a database
+ * that lacks it; only the tongue price, never saved, comes from the
+ * environment. Whatever was priced before a change keeps its price: a tongue
+ * diagnosis carries the price it was made with, a booked commission its
+ * amount, a withdrawal its fee.
  */
 import type { CommissionLevel, CustomerServiceValue, SettingsReply, SignInValue, TonguePriceValue } from '@baiyitang/contract/admin/settings'
 import type { ServiceContext, TonguePriceSetting } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { pointsRules } from '../db/seed/content/account/index.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { getSetting, setSetting } from '../lib/settings.ts'
+import { getSetting, requireSetting, setSetting } from '../lib/settings.ts'
 import { toFen, yuan } from '@baiyitang/contract/money'
 import { APP_CONFIG_KEY, CUSTOMER_SERVICE_KEY, customerServiceNow, storedAppConfig, type StoredAppConfig } from './config.ts'
 
 export const TONGUE_PRICE_KEY = 'tongue_price'
 export const SIGN_IN_KEY = 'sign_in_points'
+export const REGISTER_POINTS_KEY = 'register_points'
 
 // ---- the tongue diagnosis price --------------------------------------------
 
@@ -53,18 +54,18 @@ export async function saveTonguePrice(ctx: ServiceContext, db: DB, v: TonguePric
 
 // ---- check-in points ---------------------------------------------------------
 
-export const DEFAULT_SIGN_IN: SignInValue = {
-  daily: pointsRules.dailySignIn,
-  streak_days: pointsRules.streakDays,
-  streak_points: pointsRules.dailySignIn * pointsRules.streakMultiplier,
-}
+const isPoints = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0
+
+const isSignIn = (v: unknown): v is SignInValue =>
+  typeof v === 'object' && v !== null && (['daily', 'streak_days', 'streak_points'] as const).every((k) => isPoints((v as Record<string, unknown>)[k]))
 
 export async function signInRules(db: DB): Promise<SignInValue> {
-  const stored = await getSetting<Partial<SignInValue>>(db, SIGN_IN_KEY, {})
-  const out = { ...DEFAULT_SIGN_IN }
-  for (const k of ['daily', 'streak_days', 'streak_points'] as const) if (Number.isSafeInteger(stored[k]) && stored[k]! >= 0) out[k] = stored[k]!
-  return out
+  const { daily, streak_days, streak_points } = await requireSetting(db, SIGN_IN_KEY, isSignIn)
+  return { daily, streak_days, streak_points }
 }
+
+/** Points a new account is given at registration. */
+export const registerPoints = (db: DB): Promise<number> => requireSetting(db, REGISTER_POINTS_KEY, isPoints)
 
 /** Points of a check-in on the n-th consecutive day. */
 export const signInPoints = (rules: SignInValue, continueDays: number) => (continueDays >= rules.streak_days ? rules.streak_points : rules.daily)

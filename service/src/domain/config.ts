@@ -3,10 +3,8 @@ import type { CustomerServiceValue } from '@baiyitang/contract/admin/settings'
 import type { DB } from '../db/index.ts'
 import type { ServiceContext } from '../context.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { getSetting } from '../lib/settings.ts'
+import { requireSetting } from '../lib/settings.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
-import { yuan } from '@baiyitang/contract/money'
-import { customerService, walletRules } from '../db/seed/content/account/index.ts'
 
 export const APP_CONFIG_KEY = 'app_config'
 export const CUSTOMER_SERVICE_KEY = 'customer_service'
@@ -29,41 +27,34 @@ export interface StoredAppConfig {
   kefu_phone: string
 }
 
-export const DEFAULT_APP_CONFIG: StoredAppConfig = {
-  name: '柏颐堂',
-  app_download: '/download',
-  kefuwx: customerService.kefuwx,
-  logo: '/images/logo.png',
-  movie: '/media/moxa-basics.mp4',
-  score_banner: '/images/banner/score.png',
-  category_banner: '/images/banner/category.png',
-  // the withdrawal rules as the wallet's rules set them; a stored configuration may change them
-  withdraw: {
-    methods: [...walletRules.methods],
-    min: yuan(walletRules.minWithdrawFen),
-    max: yuan(walletRules.maxWithdrawFen),
-    service_fee: String(walletRules.withdrawFeePercent),
-  },
-  kefu_phone: customerService.phone,
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** What the app configuration's row must hold for the app to be served from it (the hotline is the customer-service setting's). */
+function isAppConfig(v: unknown): v is Omit<StoredAppConfig, 'kefu_phone'> {
+  if (!isRecord(v) || !isRecord(v.withdraw)) return false
+  const w = v.withdraw
+  return (
+    (['name', 'app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const).every((k) => isText(v[k])) &&
+    Array.isArray(w.methods) &&
+    isText(w.min) &&
+    isText(w.max) &&
+    isText(w.service_fee)
+  )
 }
+
+const isCustomerService = (v: unknown): v is CustomerServiceValue => isRecord(v) && isText(v.phone) && v.phone !== '' && isText(v.hours)
 
 const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
 
-/** The configuration as stored, with the defaults for what it leaves out; the hotline is the customer-service setting's. */
+/** The configuration as stored; the hotline is the customer-service setting's. */
 export async function storedAppConfig(ctx: ServiceContext): Promise<StoredAppConfig> {
-  const [stored, service] = await Promise.all([getSetting<Partial<StoredAppConfig>>(ctx.db, APP_CONFIG_KEY, {}), customerServiceNow(ctx.db)])
-  return { ...DEFAULT_APP_CONFIG, ...stored, kefu_phone: service.phone, withdraw: { ...DEFAULT_APP_CONFIG.withdraw, ...stored.withdraw } }
+  const [stored, service] = await Promise.all([requireSetting(ctx.db, APP_CONFIG_KEY, isAppConfig), customerServiceNow(ctx.db)])
+  const methods = stored.withdraw.methods.filter((m): m is 'wechat' | 'alipay' => m === 'wechat' || m === 'alipay')
+  return { ...stored, kefu_phone: service.phone, withdraw: { ...stored.withdraw, methods } }
 }
 
-export const DEFAULT_CUSTOMER_SERVICE: CustomerServiceValue = { phone: customerService.phone, hours: customerService.hours }
-
-export async function customerServiceNow(db: DB): Promise<CustomerServiceValue> {
-  const stored = await getSetting<Partial<CustomerServiceValue>>(db, CUSTOMER_SERVICE_KEY, {})
-  return {
-    phone: typeof stored.phone === 'string' && stored.phone ? stored.phone : DEFAULT_CUSTOMER_SERVICE.phone,
-    hours: typeof stored.hours === 'string' ? stored.hours : DEFAULT_CUSTOMER_SERVICE.hours,
-  }
-}
+export const customerServiceNow = (db: DB): Promise<CustomerServiceValue> => requireSetting(db, CUSTOMER_SERVICE_KEY, isCustomerService)
 
 /** "客服热线 400-800-1717（工作日 9:00–18:00）": how messages name it. */
 export const serviceLine = (c: CustomerServiceValue) => (c.hours ? `客服热线 ${c.phone}（${c.hours}）` : `客服热线 ${c.phone}`)

@@ -9,7 +9,7 @@ import { paginate, type DB } from '../db/index.ts'
 import { affectedRows, claim, containsText, countRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
-import type { Addresser } from './atlas.ts'
+import type { Addresser } from './atlas/atlas.ts'
 import { takeHit } from './limits.ts'
 import { changeScore } from './wallet.ts'
 

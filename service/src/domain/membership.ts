@@ -9,7 +9,6 @@ import type { MemberLevel } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
 import { claim, containsText, countRows, paginate, transaction, type DB } from '../db/index.ts'
 import type { ApplicationStatus, MemberLevelTable } from '../db/types.ts'
-import { memberLevels } from '../db/seed/content/account/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import { sendTemplate } from './messages.ts'
@@ -17,26 +16,6 @@ import { sendTemplate } from './messages.ts'
 export const NOT_APPLIED = 0
 export const UNDER_REVIEW = 1
 export const APPROVED = 2
-
-/** The member levels as content: written once, so a level edited in the database keeps its edit. */
-export async function ensureMemberLevels(db: DB): Promise<void> {
-  await db
-    .insertInto('member_levels')
-    .values(
-      memberLevels.map((l) => ({
-        level: l.level,
-        name: l.name,
-        image: l.image,
-        explain: l.explain,
-        first_percent: l.first_commission_percent,
-        second_percent: l.second_commission_percent,
-        upgrade_direct_members: l.upgrade?.direct_members ?? null,
-        upgrade_team_consume_fen: l.upgrade?.team_consume ?? null,
-      })),
-    )
-    .onConflict((oc) => oc.column('level').doNothing())
-    .execute()
-}
 
 export async function levels(db: DB): Promise<MemberLevelTable[]> {
   return db.selectFrom('member_levels').selectAll().orderBy('level').execute()

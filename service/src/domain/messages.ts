@@ -6,10 +6,22 @@
 import type { MessageRecord } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
 import { countRows, paginate, type DB } from '../db/index.ts'
-import { CUSTOMER_SERVICE_LINE, messageTemplates, welcomeMessages, type MessageTemplateKey } from '../db/seed/content/account/index.ts'
+import { signInRules, registerPoints } from './businessSettings.ts'
 import { customerServiceNow, serviceLine } from './config.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
+
+/** The events that send a message; each has its text in `message_templates` under this code. */
+export type MessageTemplateKey =
+  | 'orderShipped'
+  | 'scoreAdded'
+  | 'memberApproved'
+  | 'memberRejected'
+  | 'filterLow'
+  | 'withdrawPaid'
+  | 'withdrawRefused'
+  | 'commissionBooked'
+  | 'orderRefunded'
 
 export interface OutgoingMessage {
   title: string
@@ -26,48 +38,52 @@ export async function sendMessage(db: DB, userId: number, m: OutgoingMessage): P
     .execute()
 }
 
-/** Fills a template's {names}; values are escaped, since they come from users (nicknames) and goods titles. */
-export function fillTemplate(key: MessageTemplateKey, params: Record<string, string | number>): { title: string; content: string } {
-  const t = messageTemplates[key]
-  const fill = (text: string, html: boolean) =>
-    text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-      const v = params[name]
-      if (v === undefined) return whole
-      return html ? escapeHtml(v) : String(v)
-    })
-  return { title: fill(t.message_title, false), content: fill(t.message_content, true) }
-}
+type Names = Record<string, string | number>
 
 /**
- * The seed's texts name the seed's hotline; a message carries the one the
- * settings give when it is sent.
+ * The names any text may use besides an event's own, as the settings give
+ * them when it is sent. A text quoting a number a setting holds then follows
+ * every change of it.
  */
-async function withServiceLine(db: DB): Promise<(html: string) => string> {
-  const line = escapeHtml(serviceLine(await customerServiceNow(db)))
-  const seeded = escapeHtml(CUSTOMER_SERVICE_LINE)
-  return (html) => (line === seeded ? html : html.replaceAll(seeded, line))
+export const STANDING_NAMES = ['service_line', 'register_points', 'daily_points', 'streak_days', 'streak_points'] as const
+
+async function standingNames(db: DB): Promise<Record<(typeof STANDING_NAMES)[number], string | number>> {
+  const [service, signIn, register] = await Promise.all([customerServiceNow(db), signInRules(db), registerPoints(db)])
+  return {
+    service_line: serviceLine(service),
+    register_points: register,
+    daily_points: signIn.daily,
+    streak_days: signIn.streak_days,
+    streak_points: signIn.streak_points,
+  }
 }
 
-export async function sendTemplate(db: DB, userId: number, key: MessageTemplateKey, params: Record<string, string | number>, at: number): Promise<void> {
-  const filled = fillTemplate(key, params)
-  const line = await withServiceLine(db)
-  await sendMessage(db, userId, { ...filled, content: line(filled.content), at })
+/** Fills a text's {names}; in HTML the values are escaped, since some come from users (nicknames) and goods titles. */
+function fill(text: string, names: Names, html: boolean): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    const v = names[name]
+    if (v === undefined) return whole
+    return html ? escapeHtml(v) : String(v)
+  })
 }
 
-/** The welcome set a new account finds in its messages. */
+export async function sendTemplate(db: DB, userId: number, key: MessageTemplateKey, params: Names, at: number): Promise<void> {
+  const [t, standing] = await Promise.all([
+    db.selectFrom('message_templates').select(['title', 'content']).where('code', '=', key).executeTakeFirst(),
+    standingNames(db),
+  ])
+  if (!t) throw new Error(`no message template "${key}"`)
+  const names = { ...standing, ...params }
+  await sendMessage(db, userId, { title: fill(t.title, names, false), content: fill(t.content, names, true), at })
+}
+
+/** The welcome set a new account finds in its messages, a second apart so the list keeps their order. */
 export async function sendWelcome(db: DB, userId: number, now: number): Promise<void> {
-  const line = await withServiceLine(db)
+  const [set, names] = await Promise.all([db.selectFrom('welcome_messages').select(['title', 'content']).orderBy('sort').orderBy('id').execute(), standingNames(db)])
+  if (!set.length) return
   await db
     .insertInto('messages')
-    .values(
-      welcomeMessages.map((m) => ({
-        user_id: userId,
-        message_type: m.message_type,
-        title: m.message_title,
-        content: line(m.message_content),
-        createtime: now + m.after_seconds,
-      })),
-    )
+    .values(set.map((m, i) => ({ user_id: userId, message_type: 'system', title: fill(m.title, names, false), content: fill(m.content, names, true), createtime: now + i })))
     .execute()
 }
 

@@ -2,8 +2,8 @@
  * Parcels. The back office ships a paid order with a carrier and its waybill
  * number; in dev mode the simulated warehouse also hands a paid order to a
  * courier by itself `SHIP_AFTER` seconds after payment. A parcel's trace
- * follows the stations of the content's trace, each so many hours after
- * pick-up, filled with the consignee's province, city and county. Nothing
+ * follows the stations of the simulated carrier's trace, each so many hours
+ * after pick-up, filled with the consignee's province, city and county. Nothing
  * runs in the background: whoever reads a user's orders first after the time
  * has come ships them, with a conditional update, so of several processes
  * exactly one does.
@@ -13,7 +13,7 @@ import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
 import { claim, transaction, type DB } from '../db/index.ts'
 import type { ShopOrderExpressTable, ShopOrderTable } from '../db/types.ts'
-import { expressCompanies, logisticsTrace, type TracePlaceholder } from '../db/seed/content/shop/index.ts'
+import { CARRIERS, SIMULATED_TRACE, type TracePlaceholder } from './carriers.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { timeText } from '../lib/calendar.ts'
 import { sendTemplate } from './messages.ts'
@@ -41,7 +41,8 @@ export async function shipDueNow(ctx: ServiceContext, userId: number): Promise<v
   for (const o of due) {
     await transaction(ctx.db, async (trx) => {
       if (!(await claim(trx.updateTable('shop_orders').set({ state: 'noget' }).where('id', '=', o.id).where('state', '=', 'nosend')))) return
-      const company = expressCompanies[o.id % expressCompanies.length]!
+      const company = CARRIERS[o.id % CARRIERS.length]
+      if (!company) return
       await trx
         .insertInto('shop_order_express')
         .values({
@@ -55,9 +56,6 @@ export async function shipDueNow(ctx: ServiceContext, userId: number): Promise<v
     })
   }
 }
-
-/** The carriers an order can be shipped with. */
-export const CARRIERS = expressCompanies
 
 export interface Shipment {
   /** the carrier's code in `CARRIERS` */
@@ -111,7 +109,7 @@ export function parcelTrace(
     express: parcel.express_name,
   }
   const fill = (text: string) => text.replace(/\{(province|city|area|express)\}/g, (_, k: TracePlaceholder) => names[k])
-  const log = logisticsTrace
+  const log = SIMULATED_TRACE
     .map((step, i) => ({
       // a few minutes past the hour, the same for an order every time; stations are hours apart
       at: parcel.shipped_at + step.after_hours * 3600 + (i === 0 ? 0 : ((order.id * 7 + i * 13) % 50) * 60),

@@ -11,6 +11,17 @@ export async function getSetting<T>(db: DB, key: string, fallback: T): Promise<T
   }
 }
 
+/**
+ * A setting the content seed writes on every database that lacks it: a row
+ * missing or unreadable here is a fault of the database, not a reason to make
+ * something up.
+ */
+export async function requireSetting<T>(db: DB, key: string, valid: (value: unknown) => value is T): Promise<T> {
+  const value = await getSetting<unknown>(db, key, undefined)
+  if (!valid(value)) throw new Error(`the setting "${key}" is missing or unreadable`)
+  return value
+}
+
 export async function setSetting(db: DB, key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value)
   await db

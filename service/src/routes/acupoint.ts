@@ -4,7 +4,7 @@ import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { int, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
-import { acupointDetail, meridianDetail, pointSvg, searchAcupoints, selection, sidebar } from '../domain/atlas.ts'
+import { acupointDetail, meridianDetail, pointSvg, searchAcupoints, selection, sidebar } from '../domain/atlas/atlas.ts'
 
 const tab = z.preprocess((v) => (typeof v === 'string' && /^\s*[01]\s*$/.test(v) ? Number(v) : v), z.union([z.literal(0), z.literal(1)], { error: '参数有误：type' }))
 const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)

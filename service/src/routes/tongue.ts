@@ -6,7 +6,7 @@ import type { Domain } from './index.ts'
 import { handle } from '../lib/route.ts'
 import { int, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'
-import { tongueQuestionRecords } from '../db/seed/content/tongueQuestions.ts'
+import { inquiryQuestions } from '../domain/tongue/inquiry.ts'
 import { buyTongue, checkTongue, compareTongue, tongueLog, tonguePrice } from '../domain/tongue/diagnosis.ts'
 import { registerTongueDevSection } from './tongueDev.ts'
 
@@ -16,7 +16,7 @@ const absolute = (req: FastifyRequest) => (path: string) => absoluteUrl(req, pat
 export const tongueDomain: Domain = (app, ctx) => {
   handle(app, ctx, exam.questions, {
     auth: 'required',
-    handler: () => tongueQuestionRecords(),
+    handler: () => inquiryQuestions(ctx.db),
   })
 
   handle(app, ctx, api.tongueCheck, {

@@ -1,14 +1,13 @@
 import type { Seeder } from './index.ts'
 import { hashPassword } from '../../domain/password.ts'
 import { setSetting } from '../../lib/settings.ts'
-import { APP_CONFIG_KEY, DEFAULT_APP_CONFIG } from '../../domain/config.ts'
 
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'baiyitang123' }
 /** a second account, invited by the first, so the team and invitation screens have a row */
 export const SECOND_ACCOUNT = { mobile: '13900139000', password: 'baiyitang123' }
 
 /**
- * The demo accounts and app settings. On a new database the first
+ * The demo accounts. On a new database the first
  * account is user 1 and the second user 2: later seeds bind devices, orders …
  * to them by those ids.
  */
@@ -57,5 +56,4 @@ export const seedAccount: Seeder = async (ctx) => {
     { ...DEMO_ACCOUNT, nickname: '柏颐堂用户', note: '主演示账号（用户 1）' },
     { ...SECOND_ACCOUNT, nickname: '艾灸小白', note: '由用户 1 邀请注册' },
   ])
-  await setSetting(ctx.db, APP_CONFIG_KEY, DEFAULT_APP_CONFIG)
 }

@@ -1,18 +1,51 @@
 import type { Seeder } from './index.ts'
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './content/agreements.ts'
-import { ensureMemberLevels } from '../../domain/membership.ts'
+import { memberLevels, messageTemplates, welcomeMessages } from './content/account/index.ts'
 import { sendWelcome } from '../../domain/messages.ts'
 import { bookCommissions } from '../../domain/commission.ts'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './account.ts'
 
-/** The agreements and the member levels every database needs; each is written once and then left as it is. */
+/**
+ * The agreements, the member levels and the messages every database needs;
+ * each is written once and then left as it is, so an edit in the database
+ * keeps its edit. A message template a database lacks is added by itself
+ * (every event needs its text); the welcome set only into an empty table, so
+ * a message taken out of it stays out.
+ */
 export const ensureAccountContent: Seeder = async (ctx) => {
-  await ctx.db
+  const db = ctx.db
+  await db
     .insertInto('richtexts')
     .values([USER_AGREEMENT, PRIVACY_AGREEMENT])
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
-  await ensureMemberLevels(ctx.db)
+  await db
+    .insertInto('member_levels')
+    .values(
+      memberLevels.map((l) => ({
+        level: l.level,
+        name: l.name,
+        image: l.image,
+        explain: l.explain,
+        first_percent: l.first_commission_percent,
+        second_percent: l.second_commission_percent,
+        upgrade_direct_members: l.upgrade?.direct_members ?? null,
+        upgrade_team_consume_fen: l.upgrade?.team_consume ?? null,
+      })),
+    )
+    .onConflict((oc) => oc.column('level').doNothing())
+    .execute()
+  await db
+    .insertInto('message_templates')
+    .values(Object.entries(messageTemplates).map(([code, t]) => ({ code, title: t.message_title, content: t.message_content })))
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute()
+  if (!(await db.selectFrom('welcome_messages').select('id').limit(1).executeTakeFirst())) {
+    await db
+      .insertInto('welcome_messages')
+      .values(welcomeMessages.map((m, i) => ({ title: m.message_title, content: m.message_content, sort: i + 1 })))
+      .execute()
+  }
 }
 
 /**

@@ -5,10 +5,11 @@ import { seedDevice } from './device.ts'
 import { ensureExamContent, seedExam } from './exam.ts'
 import { ensurePayment, seedWallet } from './wallet.ts'
 import { ensureAtlasContent, ensureKnowledgeContent, ensureLessonMedia, seedKnowledge } from './knowledge.ts'
-import { seedTongue } from './tongue.ts'
+import { ensureTongueContent, seedTongue } from './tongue.ts'
 import { ensureHomeContent } from './home.ts'
 import { ensureShopContent, seedShop } from './shop.ts'
 import { ensureDemoAdmin } from './staff.ts'
+import { ensureSettings } from './settings.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside
@@ -18,7 +19,7 @@ import { ensureDemoAdmin } from './staff.ts'
 export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
-export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureLessonMedia, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureShopContent, ensureDemoAdmin]
+export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureLessonMedia, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureSettings, ensureTongueContent, ensureShopContent, ensureDemoAdmin]
 
 /** Demo data for a new database, in order (accounts first: later seeds bind to them). */
 export const demoSeeders: Seeder[] = [seedAccount, seedWallet, seedDevice, seedExam, seedKnowledge, seedTongue, seedAccountArea, seedShop]

@@ -3,10 +3,30 @@ import { ageFrom } from '../../domain/exam.ts'
 import { DEMO_BIRTHDAY } from './exam.ts'
 import { newOrderSn } from '../../domain/payments.ts'
 import { buildTongueResult } from '../../domain/tongue/report.ts'
+import { tongueInquiry } from '../../domain/tongue/inquiry.ts'
+import { tongueQuestions } from './content/tongueQuestions.ts'
 // loads the diagnosis module, which registers the "tongue" kind of paid order newOrderSn numbers
 import '../../domain/tongue/diagnosis.ts'
 
 const DAY = 86400
+
+/** The inquiry, written once into a database that has none; edits made there are kept. */
+export const ensureTongueContent: Seeder = async (ctx) => {
+  const db = ctx.db
+  if (await db.selectFrom('tongue_questions').select('id').limit(1).executeTakeFirst()) return
+  await db
+    .insertInto('tongue_questions')
+    .values(tongueQuestions.map((q, i) => ({ id: q.id, title: q.title, option_type: q.option_type, sort: i + 1 })))
+    .execute()
+  await db
+    .insertInto('tongue_question_options')
+    .values(
+      tongueQuestions.flatMap((q) =>
+        q.oplist.map((o, i) => ({ id: o.id, question_id: q.id, content: o.content, leans: JSON.stringify(o.leans ?? {}), bodyfluid: o.bodyfluid ?? null, sort: i + 1 })),
+      ),
+    )
+    .execute()
+}
 
 /**
  * For the demo account (user 1): a tongue-diagnosis profile, and one paid
@@ -57,6 +77,7 @@ export const seedTongue: Seeder = async (ctx) => {
     },
     underside: { ok: true, veins: '轻度异常', measured: { body: { L: 55.2, a: 27.1, b: 2.4 }, veinShare: 0.058 } },
     answers,
+    questions: await tongueInquiry(ctx.db),
     subject,
     now: at,
     timeZone: ctx.options.timeZone,

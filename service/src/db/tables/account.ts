@@ -19,6 +19,26 @@ export interface MessageTable {
   createtime: number
 }
 
+/**
+ * The text of a message the service sends when something happens (`code`
+ * names the event). Title and HTML content hold {names}: the event's own, and
+ * the standing ones filled from the settings when it is sent.
+ */
+export interface MessageTemplateTable {
+  code: string
+  title: string
+  content: string
+}
+
+/** One message of the set a new account finds, in `sort` order (the list shows the last one first). */
+export interface WelcomeMessageTable {
+  id: Generated<number>
+  title: string
+  /** HTML with the standing {names} */
+  content: string
+  sort: number
+}
+
 /** A member level: what a user's `level` (1 and up) means and earns. */
 export interface MemberLevelTable {
   level: number
@@ -118,6 +138,8 @@ export interface WithdrawalTable {
 
 export interface AccountTables {
   messages: MessageTable
+  message_templates: MessageTemplateTable
+  welcome_messages: WelcomeMessageTable
   member_levels: MemberLevelTable
   member_applications: MemberApplicationTable
   commissions: CommissionTable

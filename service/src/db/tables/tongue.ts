@@ -40,4 +40,27 @@ export interface TongueCheckTable {
 
 export interface TongueTables {
   tongue_checks: TongueCheckTable
+  tongue_questions: TongueQuestionTable
+  tongue_question_options: TongueQuestionOptionTable
+}
+
+/** The inquiry of a diagnosis, one row per question in the order the capture screen asks them. */
+export interface TongueQuestionTable {
+  id: number
+  title: string
+  /** 0 single choice, 1 multiple choice */
+  option_type: number
+  sort: number
+}
+
+export interface TongueQuestionOptionTable {
+  /** unique over the whole inquiry: the capture screen sends it back alone for check boxes */
+  id: number
+  question_id: number
+  content: string
+  /** JSON text: points this answer adds to each constitution code */
+  leans: Generated<string>
+  /** the moisture of the tongue this answer speaks for, when it does */
+  bodyfluid: string | null
+  sort: number
 }

@@ -19,6 +19,7 @@ import { changeScore } from '../wallet.ts'
 import { currentTonguePrice } from '../businessSettings.ts'
 import { analyseTongue, analyseUnderside, compareConstitution } from './analysis.ts'
 import { constitutionMatch, type ConstitutionMatch } from './knowledge.ts'
+import { tongueInquiry } from './inquiry.ts'
 import { blankAnalysis, buildFailedTongueResult, buildTongueResult, parseInquiryAnswers, type TongueAnalysis, type TongueCapture } from './report.ts'
 
 export const DEFAULT_TONGUE_PRICE: TonguePriceSetting = { type: 'money', amount: 990 }
@@ -148,7 +149,7 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   const out_id = await newOrderSn(ctx.db, 'tongue', now)
   const capture: TongueCapture = { out_id, imageUrl: front!.path, backImageUrl: back!.path, face: face!.path }
   const result = surface.ok
-    ? buildTongueResult({ surface, underside, answers, subject, now, timeZone: ctx.options.timeZone, capture })
+    ? buildTongueResult({ surface, underside, answers, questions: await tongueInquiry(ctx.db), subject, now, timeZone: ctx.options.timeZone, capture })
     : buildFailedTongueResult(surface, now, ctx.options.timeZone, capture)
   const price = await currentTonguePrice(ctx)
   const row = await ctx.db

@@ -6,7 +6,7 @@
  */
 import type { TongueAnalysis as ContractTongueAnalysis } from '@baiyitang/contract/types/tongue'
 import type { TongueSubject } from '@baiyitang/contract/types/exam'
-import { tongueQuestions } from '../../db/seed/content/tongueQuestions.ts'
+import type { TongueQuestion } from './inquiry.ts'
 import { bodyMass } from '../exam.ts'
 import { timeText } from '../../lib/calendar.ts'
 import {
@@ -73,6 +73,8 @@ export interface TongueResultInput {
   /** the underside reading; a refusal or null when its photo could not be read */
   underside: UndersideFindings | TongueRefusal | null
   answers: InquiryAnswer[]
+  /** the inquiry as it stood when the answers were given */
+  questions: TongueQuestion[]
   subject: Pick<TongueSubject, 'height' | 'weight'>
   /** Unix time in seconds */
   now: number
@@ -107,15 +109,15 @@ interface ResolvedInquiry {
 }
 
 /**
- * The chosen options, looked up by id in the question table. Unknown ids and
+ * The chosen options, looked up by id in the inquiry. Unknown ids and
  * options of another question are ignored; a question answered twice counts
  * once, and an option ticked twice counts once.
  */
-export function resolveInquiry(answers: InquiryAnswer[]): ResolvedInquiry {
+export function resolveInquiry(questions: TongueQuestion[], answers: InquiryAnswer[]): ResolvedInquiry {
   const seen = new Set<number>()
   const out: ResolvedInquiry = { leans: [], bodyfluid: null }
   for (const answer of answers) {
-    const question = tongueQuestions.find((q) => String(q.id) === String(answer.problem_id).trim())
+    const question = questions.find((q) => String(q.id) === String(answer.problem_id).trim())
     if (!question || seen.has(question.id) || answer.answer_id === undefined) continue
     seen.add(question.id)
     const ids = new Set(String(answer.answer_id).split(',').map((id) => id.trim()))
@@ -162,7 +164,7 @@ function planFor(code: ConstitutionCode, withDisclaimer: boolean): TreatPlan {
 
 /** The scores behind a reading, for the record of how a result came about. */
 export function scoresFor(input: Omit<TongueResultInput, 'now' | 'capture'>): Scores {
-  const inquiry = resolveInquiry(input.answers)
+  const inquiry = resolveInquiry(input.questions, input.answers)
   const bmi = bodyMass(Number(input.subject.height) || null, Number(input.subject.weight) || null).index
   return scoreConstitutions({
     findings: input.surface,
@@ -176,7 +178,7 @@ export function scoresFor(input: Omit<TongueResultInput, 'now' | 'capture'>): Sc
 export function buildTongueResult(input: TongueResultInput): TongueResult {
   const { surface: f, underside, capture } = input
   const m = f.measured
-  const inquiry = resolveInquiry(input.answers)
+  const inquiry = resolveInquiry(input.questions, input.answers)
   const named = rankConstitutions(scoresFor(input))
 
   const colour = TONGUE_COLOUR_TEXT[f.tongueColour]

@@ -4,10 +4,9 @@
  * digestion, sleep, mood, complexion, pain, allergies and the menstrual
  * cycle, then the common complaints as check boxes.
  *
- * Ids are stable: the capture screen sends back question and option ids, and
- * the analysis reads each chosen option's leanings from this table by id, so
- * an id must never be reused for another meaning. Option ids are unique over
- * the whole inquiry.
+ * Written once into the inquiry tables with these ids (see
+ * domain/tongue/inquiry.ts for why they stay). Option ids are unique over the
+ * whole inquiry.
  *
  * The capture screen shows all multiple-choice questions together on its last
  * page and numbers its pages from the count of questions less one; with two
@@ -15,32 +14,7 @@
  * own. The check boxes of that page are matched by their text, so no two
  * multiple-choice options share a text.
  */
-import type { ConstitutionCode, Bodyfluid } from '../../../domain/tongue/knowledge.ts'
-
-export interface TongueQuestionOption {
-  id: number
-  content: string
-  /** points this answer adds to each constitution it points to */
-  leans?: Partial<Record<ConstitutionCode, number>>
-  /** the moisture of the tongue this answer speaks for */
-  bodyfluid?: Bodyfluid
-}
-
-export interface TongueQuestion {
-  id: number
-  title: string
-  /** 0 single choice, 1 multiple choice */
-  option_type: 0 | 1
-  oplist: TongueQuestionOption[]
-}
-
-/** One question as the questions reply carries it. */
-export interface TongueQuestionRecord {
-  id: number
-  title: string
-  option_type: 0 | 1
-  oplist: { id: number; content: string }[]
-}
+import type { TongueQuestion, TongueQuestionOption } from '../../../domain/tongue/inquiry.ts'
 
 const q = (id: number, title: string, option_type: 0 | 1, ...options: Omit<TongueQuestionOption, 'id'>[]): TongueQuestion => ({
   id,
@@ -183,13 +157,3 @@ export const tongueQuestions: TongueQuestion[] = [
     { content: '下肢浮肿', leans: { yangxu: 1, tanshi: 1 } },
   ),
 ]
-
-/** The questions as the capture screen receives them: ids, titles and option texts only. */
-export function tongueQuestionRecords(): TongueQuestionRecord[] {
-  return tongueQuestions.map(({ id, title, option_type, oplist }) => ({
-    id,
-    title,
-    option_type,
-    oplist: oplist.map(({ id, content }) => ({ id, content })),
-  }))
-}

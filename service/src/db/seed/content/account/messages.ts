@@ -2,11 +2,12 @@
  * System messages. The welcome set arrives in every new account right after
  * registration; the templates are sent when something happens to the user's
  * orders, points, membership, device or wallet, with {name} filled from the
- * event. Contents are HTML.
+ * event. Contents are HTML. Any text may also name what the settings hold
+ * when it is sent: {service_line} (the customer-service hotline),
+ * {register_points}, {daily_points}, {streak_days} and {streak_points}.
  */
+import type { MessageTemplateKey } from '../../../../domain/messages.ts'
 import { MOXA_SAFETY } from '../shop/copy.ts'
-import { CUSTOMER_SERVICE_LINE } from './customerService.ts'
-import { pointsRules } from './wallet.ts'
 
 export interface SeedMessage {
   message_type: 'system'
@@ -39,15 +40,15 @@ export const welcomeMessages: SeedMessage[] = [
         '查经络穴位，读养生文章，学艾灸课程；',
         '在商城选购艾条、艾炷等灸材，用积分兑换好物。',
       ]) +
-      p(`使用中遇到任何问题，可在“我的—联系客服”添加客服微信，或拨打${CUSTOMER_SERVICE_LINE}。`),
+      p(`使用中遇到任何问题，可在“我的—联系客服”添加客服微信，或拨打{service_line}。`),
     after_seconds: 0,
   },
   {
     message_type: 'system',
     message_title: '新人积分已到账',
     message_content: p(
-      `注册赠送的${pointsRules.registerBonus}积分已存入您的账户，可在“我的—我的积分”中查看。`,
-      `每日签到再得${pointsRules.dailySignIn}积分，积分可在积分商城兑换艾灸贴、艾条体验装等好物。`,
+      `注册赠送的{register_points}积分已存入您的账户，可在“我的—我的积分”中查看。`,
+      `每日签到再得{daily_points}积分，积分可在积分商城兑换艾灸贴、艾条体验装等好物。`,
     ),
     after_seconds: 1,
   },
@@ -77,23 +78,12 @@ export const welcomeMessages: SeedMessage[] = [
     message_type: 'system',
     message_title: '每日签到领积分',
     message_content: p(
-      `点首页的“每日签到领积分”，每天签到得${pointsRules.dailySignIn}积分；连续签到满${pointsRules.streakDays}天起，每天得${pointsRules.dailySignIn * pointsRules.streakMultiplier}积分。`,
+      `点首页的“每日签到领积分”，每天签到得{daily_points}积分；连续签到满{streak_days}天起，每天得{streak_points}积分。`,
       '签到后还能生成早起、早睡打卡卡片，分享给家人朋友。',
     ),
     after_seconds: 4,
   },
 ]
-
-export type MessageTemplateKey =
-  | 'orderShipped'
-  | 'scoreAdded'
-  | 'memberApproved'
-  | 'memberRejected'
-  | 'filterLow'
-  | 'withdrawPaid'
-  | 'withdrawRefused'
-  | 'commissionBooked'
-  | 'orderRefunded'
 
 export const messageTemplates: Record<MessageTemplateKey, SeedMessageTemplate> = {
   orderShipped: {
@@ -123,7 +113,7 @@ export const messageTemplates: Record<MessageTemplateKey, SeedMessageTemplate> =
   memberRejected: {
     message_type: 'system',
     message_title: '会员申请结果',
-    message_content: p('很抱歉，您的会员申请未通过审核，原因：{reason}。', `如有疑问，请联系客服：${CUSTOMER_SERVICE_LINE}。`),
+    message_content: p('很抱歉，您的会员申请未通过审核，原因：{reason}。', `如有疑问，请联系客服：{service_line}。`),
     params: ['reason'],
   },
   filterLow: {
@@ -144,13 +134,13 @@ export const messageTemplates: Record<MessageTemplateKey, SeedMessageTemplate> =
   withdrawRefused: {
     message_type: 'system',
     message_title: '提现未通过',
-    message_content: p('您申请的¥{money}提现未通过审核，原因：{reason}。', `¥{money}已退回您的账户余额，可在“账户余额—收入”中查看。如有疑问，请联系客服：${CUSTOMER_SERVICE_LINE}。`),
+    message_content: p('您申请的¥{money}提现未通过审核，原因：{reason}。', `¥{money}已退回您的账户余额，可在“账户余额—收入”中查看。如有疑问，请联系客服：{service_line}。`),
     params: ['money', 'reason'],
   },
   orderRefunded: {
     message_type: 'system',
     message_title: '订单退款通知',
-    message_content: p('您的订单 {order_sn} 已退款{amount}，{destination}。', `退款原因：{reason}。如有疑问，请联系客服：${CUSTOMER_SERVICE_LINE}。`),
+    message_content: p('您的订单 {order_sn} 已退款{amount}，{destination}。', `退款原因：{reason}。如有疑问，请联系客服：{service_line}。`),
     params: ['order_sn', 'amount', 'destination', 'reason'],
   },
   commissionBooked: {

@@ -1,11 +1,7 @@
 /** Shapes of the acupoint atlas's seed content (meridians, acupoints, body parts). */
+import type { BodyPartCode, MeridianCode } from '../../../../domain/atlas/search.ts'
 
-/** WHO meridian codes: the 12 regular meridians, then 任脉 (CV) and 督脉 (GV). */
-export type MeridianCode =
-  | 'LU' | 'LI' | 'ST' | 'SP' | 'HT' | 'SI' | 'BL' | 'KI' | 'PC' | 'TE' | 'GB' | 'LR' | 'CV' | 'GV'
-
-/** Body-part categories of the browser's second tab. */
-export type BodyPartCode = 'head' | 'neck' | 'chest' | 'abdomen' | 'back' | 'arm' | 'leg'
+export type { BodyPartCode, MeridianCode }
 
 export interface SeedAcupoint {
   /** WHO standard code, e.g. "ST36" */

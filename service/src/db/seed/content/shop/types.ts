@@ -138,26 +138,3 @@ export interface SeedScoreGoods extends SeedGoodsBase {
 }
 
 export type SeedGoods = SeedMoneyGoods | SeedRentalGoods | SeedScoreGoods
-
-/** An express company a parcel can be sent with. */
-export interface SeedExpressCompany {
-  name: string
-  /** the company's short code, also the prefix of its simulated waybill numbers */
-  code: string
-}
-
-/**
- * The names a trace text may hold in braces, filled when a parcel is traced:
- * the consignee's `province`, `city` and `area` (county) names and the
- * `express` company name.
- */
-export type TracePlaceholder = 'province' | 'city' | 'area' | 'express'
-
-/** One station of a simulated parcel, in the order it happens. */
-export interface SeedTraceStep {
-  /** hours after the parcel was handed to the courier */
-  after_hours: number
-  status_name: string
-  location: string
-  content: string
-}

@@ -1,12 +1,37 @@
 /**
- * Delivery: the express companies orders ship with, and the stations a
- * simulated parcel passes on its way from the warehouse in Qichun to the
- * consignee. Texts in the trace may hold {province}, {city}, {area} (the
- * consignee's) and {express} (the company's name).
+ * The carriers an order can be shipped with, and the simulated carrier's
+ * trace: the stations a parcel passes on its way from the warehouse in Qichun
+ * to the consignee. Both belong to the carrier link rather than to the
+ * business's content: a code is what a carrier's tracking knows a company by
+ * (and the prefix of a simulated waybill), and a real link reads the trace
+ * from the carrier instead. Texts in the trace may hold {province}, {city},
+ * {area} (the consignee's) and {express} (the company's name).
  */
-import type { SeedExpressCompany, SeedTraceStep, TracePlaceholder } from './types.ts'
 
-export const expressCompanies: SeedExpressCompany[] = [
+/** An express company a parcel can be sent with. */
+export interface Carrier {
+  name: string
+  /** the company's short code, also the prefix of its simulated waybill numbers */
+  code: string
+}
+
+/**
+ * The names a trace text may hold in braces, filled when a parcel is traced:
+ * the consignee's `province`, `city` and `area` (county) names and the
+ * `express` company name.
+ */
+export type TracePlaceholder = 'province' | 'city' | 'area' | 'express'
+
+/** One station of a simulated parcel, in the order it happens. */
+export interface TraceStep {
+  /** hours after the parcel was handed to the courier */
+  after_hours: number
+  status_name: string
+  location: string
+  content: string
+}
+
+export const CARRIERS: Carrier[] = [
   { name: '顺丰速运', code: 'SF' },
   { name: '中通快递', code: 'ZTO' },
   { name: '京东物流', code: 'JD' },
@@ -17,15 +42,12 @@ export const expressCompanies: SeedExpressCompany[] = [
 
 export const TRACE_PLACEHOLDERS: readonly TracePlaceholder[] = ['province', 'city', 'area', 'express']
 
-/** The warehouse every parcel leaves from. */
-export const SHIPPING_WAREHOUSE = { name: '柏颐堂蕲春仓', location: '湖北省黄冈市蕲春县' } as const
-
 /**
  * A parcel's stations in the order they happen, each a number of hours after
  * pick-up. The trace screen lists the newest first, so a trace shows the steps
  * whose hour has come, in reverse.
  */
-export const logisticsTrace: SeedTraceStep[] = [
+export const SIMULATED_TRACE: TraceStep[] = [
   {
     after_hours: 0,
     status_name: '已揽收',

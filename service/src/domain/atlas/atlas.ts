@@ -4,11 +4,11 @@
  * the pictures drawn for each point. Anyone may read it, signed in or not.
  */
 import type { AcupointTab } from '@baiyitang/contract/types/knowledge'
-import type { DB } from '../db/index.ts'
-import { containsText } from '../db/index.ts'
-import { latinQuery, type BodyPartCode, type MeridianCode } from '../db/seed/content/atlas/index.ts'
-import { Refusal } from '../lib/envelope.ts'
-import { pointPicture, pointTile, type View } from '../lib/atlasFigure.ts'
+import type { DB } from '../../db/index.ts'
+import { containsText } from '../../db/index.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { latinQuery, type BodyPartCode, type MeridianCode } from './search.ts'
+import { pointPicture, pointTile, type View } from './figure.ts'
 
 /** Turns a stored path ("/images/…") into the address the phone can load. */
 export type Addresser = (path: string) => string

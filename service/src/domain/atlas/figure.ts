@@ -9,8 +9,8 @@
  * half-width at each joint, so meridians can be placed along a limb by joint
  * index and a position across it (-1 inner edge … +1 outer edge).
  */
-import type { BodyPartCode, MeridianCode } from '../db/seed/content/atlas/types.ts'
-import { escapeHtml } from './html.ts'
+import { escapeHtml } from '../../lib/html.ts'
+import type { BodyPartCode, MeridianCode } from './search.ts'
 
 const W = 600
 const H = 800
