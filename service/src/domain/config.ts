@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { CustomerServiceValue } from '@baiyitang/contract/admin/settings'
+import type { AppConfig } from '@baiyitang/contract/types/home'
 import type { DB } from '../db/index.ts'
 import type { ServiceContext } from '../context.ts'
 import { Refusal } from '../lib/envelope.ts'
@@ -48,6 +49,7 @@ export const DEFAULT_APP_CONFIG: StoredAppConfig = {
 }
 
 const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
+type UrlField = (typeof URL_FIELDS)[number]
 
 /** The configuration as stored, with the defaults for what it leaves out; the hotline is the customer-service setting's. */
 export async function storedAppConfig(ctx: ServiceContext): Promise<StoredAppConfig> {
@@ -68,11 +70,10 @@ export async function customerServiceNow(db: DB): Promise<CustomerServiceValue> 
 /** "客服热线 400-800-1717（工作日 9:00–18:00）": how messages name it. */
 export const serviceLine = (c: CustomerServiceValue) => (c.hours ? `客服热线 ${c.phone}（${c.hours}）` : `客服热线 ${c.phone}`)
 
-export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
+export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest): Promise<AppConfig & Omit<StoredAppConfig, UrlField> & { origin: string }> {
   const stored = await storedAppConfig(ctx)
-  const out: Record<string, unknown> = { ...stored, origin: originOf(req) }
-  for (const f of URL_FIELDS) out[f] = absoluteUrl(req, stored[f])
-  return out
+  const urls = Object.fromEntries(URL_FIELDS.map((f) => [f, absoluteUrl(req, stored[f])])) as Record<UrlField, string>
+  return { ...stored, ...urls, origin: originOf(req) }
 }
 
 /** A rich text record (the agreements); refused when there is none. */

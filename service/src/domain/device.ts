@@ -282,12 +282,12 @@ export async function pollSession(ctx: ServiceContext, req: FastifyRequest, devi
   return { ...userOf(row), polled: { deviceId, device: row.id === null ? undefined : (row as PolledRow) } }
 }
 
-/** The record for the panel; without an id the user's current device, or "" when the user has none. */
-export async function deviceDetail(ctx: ServiceContext, user: PollSession, deviceId: number | undefined): Promise<DeviceRecord | ''> {
+/** The record for the panel; without an id the user's current device, or null when the user has none. */
+export async function deviceDetail(ctx: ServiceContext, user: PollSession, deviceId: number | undefined): Promise<DeviceRecord | null> {
   const now = ctx.now()
   if (deviceId === undefined) {
     const row = await currentDevice.first(ctx.db, { userId: user.id })
-    return row ? toRecord(row, now) : ''
+    return row ? toRecord(row, now) : null
   }
   // The device a user looks at becomes the one the service picks for them next
   // time. This is the 5-second poll, so the same read tells whether it is the
