@@ -138,13 +138,13 @@ export function scoreConstitutions(evidence: ReadingEvidence): Scores {
  * tongue with strong complaints of one kind is that kind). Otherwise the
  * strongest other type is named, with a close second beside it.
  */
-export function rankConstitutions(scores: Scores): ConstitutionCode[] {
+export function rankConstitutions(scores: Scores): [ConstitutionCode] | [ConstitutionCode, ConstitutionCode] {
   const biased = CONSTITUTION_ORDER.filter((c) => c !== 'pinghe').sort(
     (x, y) => scores[y] - scores[x] || CONSTITUTION_ORDER.indexOf(x) - CONSTITUTION_ORDER.indexOf(y),
   )
   const [first, second] = biased
-  if (scores[first] <= 0 || scores[first] < SECOND_TYPE_SHARE * scores.pinghe) return ['pinghe']
-  return scores[second] > 0 && scores[second] >= SECOND_TYPE_SHARE * scores[first] ? [first, second] : [first]
+  if (!first || scores[first] <= 0 || scores[first] < SECOND_TYPE_SHARE * scores.pinghe) return ['pinghe']
+  return second && scores[second] > 0 && scores[second] >= SECOND_TYPE_SHARE * scores[first] ? [first, second] : [first]
 }
 
 export const strongestConstitution = (scores: Scores): ConstitutionCode => rankConstitutions(scores)[0]
