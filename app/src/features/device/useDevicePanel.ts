@@ -34,6 +34,7 @@ import {
   wholeTreatmentMs,
   withChannelEnded,
   type PanelRecord,
+  type PerChannel,
 } from './model'
 import { formatSeconds } from './time'
 
@@ -60,12 +61,12 @@ function say(msg: unknown) {
 export function useDevicePanel() {
   const record = ref<PanelRecord | null>(null)
   /** per channel: count-down in ms, "" for none */
-  const remaining = ref<(number | '')[]>(['', ''])
+  const remaining = ref<PerChannel<number | ''>>(['', ''])
   /** bumped whenever a remaining time is set, so the count-down restarts even from an equal value */
-  const countdownKey = ref([0, 0])
-  const usageText = ref(['', ''])
+  const countdownKey = ref<PerChannel<number>>([0, 0])
+  const usageText = ref<PerChannel<string>>(['', ''])
   /** the red light's usage seconds as the ticker has them */
-  const usageSeconds = [0, 0]
+  const usageSeconds: PerChannel<number> = [0, 0]
   /** bumped when the shown device changes: a reply to a request sent before is about another device */
   let era = 0
   let onView = false
@@ -87,7 +88,7 @@ export function useDevicePanel() {
 
   // ---- timers
 
-  const tickers = POSITIONS.map((p) =>
+  const ticker = (p: Position) =>
     useInterval(
       () => {
         usageSeconds[p]++
@@ -95,8 +96,8 @@ export function useDevicePanel() {
       },
       1000,
       { pauseOnHide: true },
-    ),
-  )
+    )
+  const tickers: PerChannel<ReturnType<typeof ticker>> = [ticker(0), ticker(1)]
   const poll = useInterval(() => refresh('poll'), POLL_MS, { pauseOnHide: true })
 
   /*
@@ -105,7 +106,7 @@ export function useDevicePanel() {
    * holds while the page is out of sight, and that is just when the user
    * should hear that the treatment is over.
    */
-  const endTimers: (ReturnType<typeof setTimeout> | undefined)[] = [undefined, undefined]
+  const endTimers: PerChannel<ReturnType<typeof setTimeout> | undefined> = [undefined, undefined]
 
   function setRemaining(p: Position, ms: number | '', endsTreatment = false) {
     remaining.value[p] = ms
@@ -219,7 +220,7 @@ export function useDevicePanel() {
   }
 
   /** the treatment (device and start time) whose end each channel last announced */
-  const lastEnded = ['', '']
+  const lastEnded: PerChannel<string> = ['', '']
 
   /**
    * Nothing is sent: the channel is shown idle and its light out until the
