@@ -10,7 +10,17 @@
  * Pure apart from decoding: no storage, no network, no clock.
  */
 import sharp, { type OutputInfo } from 'sharp'
-import { constitutionName, scoreConstitutions, strongestConstitution, type ConstitutionCode, type VeinState } from './knowledge.ts'
+import { constitutionName, scoreConstitutions, strongestConstitution, type ConstitutionCode } from './knowledge.ts'
+import type {
+  CoatingColour,
+  LabMean,
+  TongueColour,
+  TongueFindings,
+  TongueRefusal,
+  TongueRefusalReason,
+  UndersideFindings,
+  VeinState,
+} from './findings.ts'
 
 // ---------------------------------------------------------------- tables
 
@@ -54,15 +64,6 @@ export const BODY_PIXEL = {
  */
 export const GLINT_PIXEL = { minL: 95, maxChroma: 8 } as const
 
-export type TongueColour = '淡白' | '淡红' | '红' | '绛' | '青紫'
-export type CoatingColour = '白' | '黄' | '灰黑'
-export type CoatingThickness = '薄' | '厚'
-
-interface LabMean {
-  L: number
-  a: number
-  b: number
-}
 const chroma = (c: LabMean) => Math.hypot(c.a, c.b)
 const hue = (c: LabMean) => (Math.atan2(c.b, c.a) * 180) / Math.PI
 
@@ -121,37 +122,6 @@ export const VEIN_BANDS: { state: VeinState; from: number }[] = [
 
 // ---------------------------------------------------------------- results
 
-export interface TongueFindings {
-  ok: true
-  tongueColour: TongueColour
-  coatingColour: CoatingColour
-  coatingThickness: CoatingThickness
-  teethMarks: boolean
-  /** what was measured, rounded, so a report can show where the reading came from */
-  measured: {
-    /** photo size as uploaded, px */
-    width: number
-    height: number
-    /** mean L* of the whole photo */
-    photoL: number
-    /** share of the photo taken by the tongue */
-    tongueShare: number
-    body: LabMean
-    /** null when hardly any coating was seen */
-    coating: LabMean | null
-    coatingShare: number
-    edgeUnevenness: number
-  }
-}
-
-export type TongueRefusalReason = 'unreadable' | 'small' | 'dark' | 'bright' | 'no_tongue'
-
-export interface TongueRefusal {
-  ok: false
-  reason: TongueRefusalReason
-  msg: string
-}
-
 export const REFUSAL_MESSAGES: Record<TongueRefusalReason, string> = {
   unreadable: '无法读取舌面照片，请上传JPG或PNG格式的照片',
   small: '舌面照片分辨率太低，请靠近后重新拍摄',
@@ -162,11 +132,6 @@ export const REFUSAL_MESSAGES: Record<TongueRefusalReason, string> = {
 
 const refuse = (reason: TongueRefusalReason): TongueRefusal => ({ ok: false, reason, msg: REFUSAL_MESSAGES[reason] })
 
-export interface UndersideFindings {
-  ok: true
-  veins: VeinState
-  measured: { body: LabMean; veinShare: number }
-}
 
 // ---------------------------------------------------------------- colour
 

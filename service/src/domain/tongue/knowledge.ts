@@ -8,7 +8,7 @@
  * the disclaimer below.
  */
 import type { SchemeCode } from '../exam.ts'
-import type { CoatingColour, CoatingThickness, TongueColour, TongueFindings } from './analysis.ts'
+import type { CoatingColour, CoatingThickness, TongueColour, TongueFindings, VeinState } from './findings.ts'
 
 /** The nine constitution types: the eight of the self-check plus 特禀 (allergic). */
 export type ConstitutionCode = SchemeCode | 'tebing'
@@ -16,8 +16,6 @@ export type ConstitutionCode = SchemeCode | 'tebing'
 /** Moisture of the tongue surface, as the inquiry reports it. */
 export type Bodyfluid = '正常' | '少津' | '水滑'
 
-/** The state of the veins under the tongue, from the underside photo. */
-export type VeinState = '舌下正常' | '轻度异常' | '明显异常'
 
 export const DISCLAIMER = '以上内容根据舌象照片和问诊回答生成，仅供健康参考，不作为诊断依据；如有不适或疾病，请及时就医并遵医嘱。'
 
