@@ -114,7 +114,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
         preCompressed: true,
         setHeaders: (res, path) => {
           // Vite puts content hashes into every name under assets/.
-          if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
+          if (path.startsWith(join(appDir, 'assets') + sep)) res.setHeader('cache-control', YEAR)
           // the page, and the service worker and manifest that say what version the installed app runs
           else if (/(\.html|\/sw\.js|\.webmanifest)(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
           else res.setHeader('cache-control', DAY)
@@ -122,12 +122,12 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       })
     }
 
-    const preloads = hasApp ? readPreloads(join(appDir!, 'preload.json')) : new Map<string, string>()
+    const preloads = hasApp ? readPreloads(join(appDir, 'preload.json')) : new Map<string, string>()
     const sendIndex = (reply: FastifyReply, path: string) => {
-      if (hasApp && existsSync(join(appDir!, 'index.html'))) {
+      if (hasApp && existsSync(join(appDir, 'index.html'))) {
         const link = preloads.get(path)
         if (link) reply.header('link', link)
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!, { cacheControl: false })
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false })
       }
       return reply
         .type('text/html; charset=utf-8')
@@ -164,15 +164,15 @@ async function registerConsolePages(app: FastifyInstance, adminDir: string | und
     async (scope) => {
       if (ready) {
         await scope.register(fastifyStatic, {
-          root: adminDir!,
+          root: adminDir,
           prefix: '/',
           index: false,
           cacheControl: false,
-          setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(adminDir!, 'assets') + sep) ? YEAR : 'no-cache'),
+          setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(adminDir, 'assets') + sep) ? YEAR : 'no-cache'),
         })
       }
       const page = (reply: FastifyReply) => {
-        if (ready) return reply.header('cache-control', 'no-cache').sendFile('index.html', adminDir!, { cacheControl: false })
+        if (ready) return reply.header('cache-control', 'no-cache').sendFile('index.html', adminDir, { cacheControl: false })
         return reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
