@@ -115,7 +115,7 @@ export async function saveAddress(ctx: ServiceContext, userId: number, input: Ad
       const others = mine.filter((a) => a.id !== id)
       const wasDefault = mine.some((a) => a.id === id && a.is_default === 1)
       if (input.is_default || others.length === 0) await setDefault(trx, userId, id)
-      else if (wasDefault) await setDefault(trx, userId, others[0]!.id)
+      else if (wasDefault && others[0]) await setDefault(trx, userId, others[0].id)
       return addressRecord(await ownAddress(trx, userId, id))
     })
   } catch (err) {

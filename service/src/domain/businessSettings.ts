@@ -62,7 +62,10 @@ export const DEFAULT_SIGN_IN: SignInValue = {
 export async function signInRules(db: DB): Promise<SignInValue> {
   const stored = await getSetting<Partial<SignInValue>>(db, SIGN_IN_KEY, {})
   const out = { ...DEFAULT_SIGN_IN }
-  for (const k of ['daily', 'streak_days', 'streak_points'] as const) if (Number.isSafeInteger(stored[k]) && stored[k]! >= 0) out[k] = stored[k]!
+  for (const k of ['daily', 'streak_days', 'streak_points'] as const) {
+    const v = stored[k]
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) out[k] = v
+  }
   return out
 }
 
