@@ -140,7 +140,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
         )
     }
 
-    const pathOf = (url: string) => url.split('?')[0]!.replace(/\/+$/, '') || '/'
+    const pathOf = (url: string) => url.replace(/\?.*$/s, '').replace(/\/+$/, '') || '/'
     scope.get('/', async (_req, reply) => sendIndex(reply, '/'))
     for (const root of ROUTE_ROOTS) {
       scope.get(`/${root}`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
@@ -180,7 +180,7 @@ async function registerConsolePages(app: FastifyInstance, adminDir: string | und
       }
       scope.get('/', async (_req, reply) => page(reply))
       scope.setNotFoundHandler(async (req, reply) => {
-        const path = req.url.split('?')[0]!
+        const path = req.url.replace(/\?.*$/s, '')
         const isPage = req.method === 'GET' && !path.startsWith('/admin/api/') && !path.startsWith('/admin/assets/') && !/\.[a-z0-9]+$/i.test(path)
         if (isPage) return page(reply)
         return reply.code(404).send({ code: 0, msg: '接口不存在' })
