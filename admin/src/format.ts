@@ -23,11 +23,7 @@ export function dayRange(range: [string, string] | null | undefined): { from?: n
 }
 
 /** whole fen as yuan text, exactly ("-1250" → "-12.50") */
-export function fenToYuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { yuan as fenToYuan } from '@contract/money'
 
 export const PAY_TYPE_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', wallet: '余额', score: '积分', '': '未支付' }
 export const payTypeName = (t: string): string => PAY_TYPE_NAMES[t] ?? t

@@ -19,8 +19,10 @@ import { settingsGet } from '@contract/admin/settings'
 import { releaseList } from '@contract/admin/releases'
 import { dashboardGet } from '@contract/admin/dashboard'
 import { agreementDetail, agreementList } from '@contract/admin/content'
+import { catalogueChoices, goodsDetail, goodsList } from '@contract/admin/catalogue'
+import { deviceDetail, deviceList } from '@contract/admin/devices'
 import { can } from './api/session'
-import { Bell, ChatDotRound, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, Cpu, Goods, Menu, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -34,7 +36,7 @@ export interface Screen {
   view: () => Promise<RouteComponent>
 }
 
-export const MENU_GROUPS = ['概览', '交易', '用户', '内容', '系统'] as const
+export const MENU_GROUPS = ['概览', '交易', '商品', '用户', '设备', '内容', '系统'] as const
 export type MenuGroup = (typeof MENU_GROUPS)[number]
 
 export const SCREENS: Screen[] = [
@@ -43,10 +45,15 @@ export const SCREENS: Screen[] = [
   { path: '/orders/:id', name: 'order', title: '订单详情', fills: orderDetail, view: () => import('./views/orders/OrderDetail.vue') },
   { path: '/withdrawals', name: 'withdrawals', title: '提现审核', fills: withdrawalList, menu: { group: '交易', icon: Money }, view: () => import('./views/withdrawals/WithdrawalList.vue') },
   { path: '/exports', name: 'exports', title: '数据导出', fills: withdrawalExport, menu: { group: '交易', icon: Download }, view: () => import('./views/exports/ExportPage.vue') },
+  { path: '/goods', name: 'goods', title: '商品', fills: goodsList, menu: { group: '商品', icon: Goods }, view: () => import('./views/catalogue/GoodsList.vue') },
+  { path: '/goods/:id', name: 'goods-edit', title: '编辑商品', fills: goodsDetail, view: () => import('./views/catalogue/GoodsEdit.vue') },
+  { path: '/categories', name: 'categories', title: '商品分类', fills: catalogueChoices, menu: { group: '商品', icon: Menu }, view: () => import('./views/catalogue/CategoryList.vue') },
   { path: '/users', name: 'users', title: '用户', fills: userList, menu: { group: '用户', icon: User }, view: () => import('./views/users/UserList.vue') },
   { path: '/users/:id', name: 'user', title: '用户详情', fills: userDetail, view: () => import('./views/users/UserDetail.vue') },
   { path: '/memberships', name: 'memberships', title: '会员申请', fills: applicationList, menu: { group: '用户', icon: Medal }, view: () => import('./views/memberships/MembershipList.vue') },
   { path: '/messages', name: 'messages', title: '系统消息', fills: messageSend, menu: { group: '用户', icon: Bell }, view: () => import('./views/messages/MessageSend.vue') },
+  { path: '/devices', name: 'devices', title: '设备管理', fills: deviceList, menu: { group: '设备', icon: Cpu }, view: () => import('./views/devices/DeviceList.vue') },
+  { path: '/devices/:id', name: 'device', title: '设备详情', fills: deviceDetail, view: () => import('./views/devices/DeviceDetail.vue') },
   { path: '/comments', name: 'comments', title: '评论审核', fills: commentList, menu: { group: '内容', icon: ChatDotRound }, view: () => import('./views/comments/CommentList.vue') },
   { path: '/agreements', name: 'agreements', title: '协议文本', fills: agreementList, menu: { group: '内容', icon: Reading }, view: () => import('./views/content/AgreementList.vue') },
   { path: '/agreements/:id', name: 'agreement', title: '编辑协议', fills: agreementDetail, view: () => import('./views/content/AgreementEdit.vue') },

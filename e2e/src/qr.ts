@@ -1,4 +1,6 @@
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 
 /** A square of a picture's pixels, as getImageData gives them. */
 export interface PixelSquare {
@@ -23,4 +25,25 @@ export function decodeQr({ size, rgba }: PixelSquare): string {
   } catch {
     return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.TRY_HARDER, true]])).getText()
   }
+}
+
+/**
+ * A QR code read off a screenshot (PNG), or null. A sheet of many codes
+ * confuses the finder, so the picture is also searched in overlapping tiles,
+ * each big enough to hold one code with its quiet zone.
+ */
+export function readQrInPng(png: Buffer, tile = 240): string | null {
+  const image = PNG.sync.read(png)
+  const { width, height, data } = image
+  const whole = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)
+  if (whole) return whole.data
+  const step = tile / 2
+  for (let y = 0; y + tile <= height; y += step)
+    for (let x = 0; x + tile <= width; x += step) {
+      const part = new Uint8ClampedArray(tile * tile * 4)
+      for (let row = 0; row < tile; row++) part.set(data.subarray(((y + row) * width + x) * 4, ((y + row) * width + x + tile) * 4), row * tile * 4)
+      const found = jsQR(part, tile, tile)
+      if (found) return found.data
+    }
+  return null
 }

@@ -33,15 +33,18 @@ describe('the operator console', () => {
 
     // the super administrator's menu holds every screen
     const menu = page.getByRole('navigation', { name: '主菜单' })
-    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '用户', '会员申请', '系统消息', '评论审核', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号'])
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理', '评论审核', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号'])
     for (const [entry, name] of [
       ['数据概览', 'dashboard'],
       ['订单', 'orders'],
       ['提现审核', 'withdrawals'],
       ['数据导出', 'exports'],
+      ['商品', 'goods'],
+      ['商品分类', 'categories'],
       ['用户', 'users'],
       ['会员申请', 'memberships'],
       ['系统消息', 'messages'],
+      ['设备管理', 'devices'],
       ['评论审核', 'comments'],
       ['协议文本', 'agreements'],
       ['操作日志', 'audit'],
@@ -49,7 +52,7 @@ describe('the operator console', () => {
       ['版本发布', 'releases'],
       ['员工账号', 'staff'],
     ] as const) {
-      await menu.getByRole('link', { name: entry }).click()
+      await menu.getByRole('link', { name: entry, exact: true }).click()
       await onConsoleScreen(page, entry)
       await deskShot(page, name)
       await expectAccessible(page, `the console's ${entry} screen`)

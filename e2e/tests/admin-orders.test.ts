@@ -19,8 +19,8 @@ describe('orders in the console', () => {
     const page = await desk(env.browser)
     await signIn(page, env.service, ops, '/admin/orders')
     await onConsoleScreen(page, '订单')
-    // 运营 runs orders, users, memberships and messages; money and staff are not offered
-    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '用户', '会员申请', '系统消息'])
+    // 运营 runs orders, the catalogue, users, memberships, messages and the devices; money and staff are not offered
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理'])
 
     await page.getByLabel('买家手机').fill(who.mobile)
     await page.getByRole('button', { name: '查询' }).click()

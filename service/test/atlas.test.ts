@@ -141,6 +141,9 @@ describe('details', () => {
     expect(pic.body).toContain('足三里')
     expect(pic.body).toContain('犊鼻下3寸')
     expect(pic.body).not.toMatch(/<script/i)
+    // opened on its own it keeps its own policy, not the app's page policy
+    expect(pic.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+    expect(pic.headers['x-frame-options']).toBe('SAMEORIGIN')
     const tile = await app.inject({ url: '/images/atlas/point/GV20-tile.svg' })
     expect(tile.statusCode).toBe(200)
     expect(tile.body).toContain('GV20')

@@ -189,7 +189,7 @@ const INTERNAL = /error|exception|sqlite|postgres|kysely|zod|select |insert |con
 async function expectEnvelope(res: Awaited<ReturnType<FastifyInstance['inject']>>, before: string): Promise<void> {
   expect(res.statusCode, res.body).toBeLessThan(500)
   // a download taken (the orders as CSV) is the one answer that is no envelope
-  if (res.statusCode === 200 && String(res.headers['content-type']).startsWith('text/csv')) return
+  if (res.statusCode === 200 && /^(text\/csv|application\/pdf)/.test(String(res.headers['content-type']))) return
   const body = res.json() as { code?: unknown; msg?: unknown }
   expect(typeof body.code, res.body).toBe('number')
   expect(typeof body.msg, res.body).toBe('string')

@@ -198,12 +198,13 @@ describe('the result record', () => {
   }
   const subject = { height: 165, weight: 55 }
   const now = 1717200000 // 2024-06-01 00:00 UTC
+  const timeZone = 'Asia/Shanghai'
 
   it('holds every field the records list and the report read, typed as they show them', async () => {
     const surface = await read({ tongue: 'pale', coating: 'white', thick: true, teethMarks: true })
     const underside = await analyseUnderside(await makeUndersidePhoto({ veins: 'mild' }))
     const answers = [{ problem_id: 1, answer_id: 102 }, { problem_id: 4, answer_id: 404 }, { problem_id: 13, answer_id: '' }]
-    const result = buildTongueResult({ surface, underside, answers, subject, now, capture })
+    const result = buildTongueResult({ surface, underside, answers, subject, now, timeZone, capture })
 
     expect(result).toMatchObject({ out_id: capture.out_id, createtime: '2024-06-01 08:00', status: 1, front: capture.imageUrl, back: capture.backImageUrl, face: capture.face })
     const text = [
@@ -246,7 +247,7 @@ describe('the result record', () => {
 
   it('is the same for the same readings and answers, and does not share the plan table', async () => {
     const surface = await read({ tongue: 'red', coating: 'yellow', thick: true })
-    const input = { surface, underside: null, answers: [], subject, now, capture }
+    const input = { surface, underside: null, answers: [], subject, now, timeZone, capture }
     const a = buildTongueResult(input)
     a.res.treatPlanJson[0]?.recuperates.push({ message: 'changed' })
     expect(buildTongueResult(input)).not.toEqual(a)
@@ -256,7 +257,7 @@ describe('the result record', () => {
 
   it('lets the inquiry tip a balanced tongue towards what the answers say', async () => {
     const surface = await read({ tongue: 'pinkish', coating: 'white', thick: false })
-    const calm = buildTongueResult({ surface, underside: null, answers: [], subject, now, capture })
+    const calm = buildTongueResult({ surface, underside: null, answers: [], subject, now, timeZone, capture })
     expect(calm.res.constitutionNames).toBe('平和质')
     const low = [
       { problem_id: 8, answer_id: 802 },
@@ -265,22 +266,22 @@ describe('the result record', () => {
       { problem_id: 7, answer_id: 702 },
       { problem_id: 14, answer_id: '1403' },
     ]
-    expect(buildTongueResult({ surface, underside: null, answers: low, subject, now, capture }).res.constitutionNames).toBe('气郁质')
+    expect(buildTongueResult({ surface, underside: null, answers: low, subject, now, timeZone, capture }).res.constitutionNames).toBe('气郁质')
   })
 
   it('says why the veins were not read when the underside photo was refused or missing', async () => {
     const surface = await read({ tongue: 'pinkish', coating: 'white', thick: false })
     const refused = await analyseUnderside(await makeDarkPhoto())
-    const r = buildTongueResult({ surface, underside: refused, answers: [], subject, now, capture })
+    const r = buildTongueResult({ surface, underside: refused, answers: [], subject, now, timeZone, capture })
     expect(r.res.veinNames).toBe('未能判读')
     expect(r.res.veinDescribe).toContain('舌面照片太暗')
-    expect(buildTongueResult({ surface, underside: null, answers: [], subject, now, capture }).res.veinNames).toBe('未能判读')
+    expect(buildTongueResult({ surface, underside: null, answers: [], subject, now, timeZone, capture }).res.veinNames).toBe('未能判读')
   })
 
   it('records a refused photo as a failed diagnosis with its reason', async () => {
     const refusal = await analyseTongue(await makeNoTonguePhoto())
     if (refusal.ok) throw new Error('expected a refusal')
-    const r = buildFailedTongueResult(refusal, now, capture)
+    const r = buildFailedTongueResult(refusal, now, timeZone, capture)
     expect(r).toMatchObject({ status: 0, createtime: '2024-06-01 08:00', front: capture.imageUrl, res: { msg: refusal.msg, treatPlanJson: [] } })
   })
 })

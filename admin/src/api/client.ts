@@ -146,8 +146,12 @@ function failure(response: Response, body: unknown, options: CallOptions): ApiEr
 export async function fetchFile<E extends ServiceEndpoint>(endpoint: E, fields: RequestOf<E>): Promise<Blob> {
   let response: Response
   try {
-    // a year of orders is streamed for a while: longer than a call may take
-    response = await fetch(urlOf(endpoint, fields), { credentials: 'same-origin', signal: AbortSignal.timeout(10 * 60_000) })
+    // a year of orders is streamed for a while: longer than a call may take;
+    // a POST (a sheet of labels, whose secrets stay out of the address) goes with the write's headers
+    response =
+      endpoint.method === 'POST'
+        ? await send(endpoint, fields as object, {})
+        : await fetch(urlOf(endpoint, fields), { credentials: 'same-origin', signal: AbortSignal.timeout(10 * 60_000) })
   } catch {
     throw new ApiError(NETWORK_ERROR, 0, 0)
   }

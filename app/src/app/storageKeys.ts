@@ -28,10 +28,11 @@ export const STORAGE_KEYS = {
 /**
  * What logging out or deleting the account removes besides the token: the
  * keys that hold the user's own records (the current device, the chosen
- * tongue-diagnosis person and result). The notice flags, the declined update
- * and the elder mode belong to the phone, not to the account, and stay.
+ * tongue-diagnosis person and result, where they stopped in the lessons).
+ * The notice flags, the declined update and the elder mode belong to the
+ * phone, not to the account, and stay.
  */
-export const PERSONAL_KEYS = [STORAGE_KEYS.device, STORAGE_KEYS.tongueSubject, STORAGE_KEYS.tongueResult] as const
+export const PERSONAL_KEYS = [STORAGE_KEYS.device, STORAGE_KEYS.tongueSubject, STORAGE_KEYS.tongueResult, STORAGE_KEYS.lessonPositions] as const
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 

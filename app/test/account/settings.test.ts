@@ -6,7 +6,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { getToken, setToken } from '@/api/session'
 import { getStorageSync, setStorageSync } from '@/api/storage'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { FLOW_SESSION_KEY, STORAGE_KEYS } from '@/app/storageKeys'
 import SetUp from '@/pagesMy/tab5about/setUp.vue'
 import News from '@/pagesMy/tab5about/news.vue'
 
@@ -126,10 +126,9 @@ describe('settings', () => {
     { action: 'delete', path: 'addons/shopro/user/delete', reply: { code: 1, msg: '账户已注销' }, toast: '账户已注销' },
   ])('$action: the token and the user\'s records leave the phone, the phone\'s own flags stay', async ({ action, path, reply, toast }) => {
     fakeService.reply('POST', path, reply)
-    setStorageSync(STORAGE_KEYS.device, { id: 3 })
-    setStorageSync(STORAGE_KEYS.tongueSubject, { id: 7 })
-    setStorageSync(STORAGE_KEYS.albumNotice, 1)
-    setStorageSync(STORAGE_KEYS.elderMode, 1)
+    // every key the app stores, each holding something
+    for (const key of Object.values(STORAGE_KEYS)) setStorageSync(key, key === STORAGE_KEYS.token ? 'tok' : { kept: key })
+    sessionStorage.setItem(FLOW_SESSION_KEY, JSON.stringify({ answers: [1] }))
     const { wrapper } = settings()
     await flushPromises()
     await wrapper.find(`[data-test="${action}"]`).trigger('click')
@@ -143,7 +142,9 @@ describe('settings', () => {
       await flushPromises()
     }
     expect(toastTexts()).toEqual([toast])
-    expect(Object.keys(localStorage).sort()).toEqual(['byt:elder_mode', 'byt:tupianTp'])
+    // only the phone's own flags stay: the notices shown, the declined update, the elder mode
+    expect(Object.keys(localStorage).sort()).toEqual(['byt:elder_mode', 'byt:tupian', 'byt:tupianTp', 'byt:tupianTx', 'byt:update_ignore'])
+    expect(sessionStorage.getItem(FLOW_SESSION_KEY)).toBeNull()
     await vi.advanceTimersByTimeAsync(1000)
     expect(navLog).toEqual([{ op: 'replace', url: '/pageLogin/login/login' }])
   })

@@ -371,6 +371,15 @@ describe('end of a treatment', () => {
     expect(fake.callsOf('attention.notify')).toEqual([['柏颐堂', '右路艾灸已完成']])
   })
 
+  it('is not announced once the panel is closed (a logout, a relaunch)', async () => {
+    const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 1790, left_duration: 30 })) })
+    s.page.unload()
+    await wait(20000)
+    expect(modals()).toEqual([])
+    expect(fake.callsOf('attention.beep')).toEqual([])
+    expect(fakeService.to(DETAIL)).toHaveLength(1)
+  })
+
   it('is not announced for a count-down that only shows the whole treatment again', async () => {
     // a minute-long treatment the service still calls working after its minute is up
     const s = await open({ stored: device(), reply: ok(device({ left_working: 1, left_time: N - 60, left_duration: 1 })) })

@@ -1,32 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsCategory, GoodsOrder, GoodsSummary, SkuPrice } from '@contract/types/shop'
-import { lineTotal, yuanText } from '@/features/shop/money'
 import { matchSku } from '@/features/shop/sku'
 import { START_FLAGS, tapArrow, tapTab, type SortTab } from '@/features/shop/mallSort'
 import { categoryViews, previewGoods, tapCover } from '@/features/shop/categories'
 import { orderTypeOf, priceParts } from '@/features/shop/goodsKind'
 import { cardActions, itemPrice, payTypeLabel } from '@/features/shop/orders'
-
-describe('money', () => {
-  // [unit, quantity, exact total, what binary floats make of it]
-  it.each([
-    ['0.1', 3, '0.3', 0.30000000000000004],
-    ['1.15', 3, '3.45', 3.4499999999999997],
-    ['19.9', 3, '59.7', 59.699999999999996],
-    ['0.2', 7, '1.4', 1.4000000000000001],
-    ['12.5', 2, '25', 25],
-    ['1299.00', 1, '1299', 1299],
-  ])('%s × %i is exactly %s', (unit, quantity, exact, float) => {
-    expect(Number(unit) * quantity).toBe(float)
-    expect(lineTotal(unit, quantity)).toBe(exact)
-  })
-
-  it('shows yuan with two decimals and survives a missing price', () => {
-    expect(yuanText(lineTotal('0.1', 3))).toBe('0.30')
-    expect(lineTotal(undefined, 2)).toBe('0')
-    expect(lineTotal('abc', 2)).toBe('0')
-  })
-})
 
 describe('matching the chosen options', () => {
   const prices = [

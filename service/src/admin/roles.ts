@@ -78,6 +78,31 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/agreements/save': ['editor'],
   'admin/api/agreements/publish': ['editor'],
 
+  // the catalogue: 运营
+  'admin/api/catalogue/goods/list': ['ops'],
+  'admin/api/catalogue/goods/detail': ['ops'],
+  'admin/api/catalogue/goods/save': ['ops'],
+  'admin/api/catalogue/goods/sale': ['ops'],
+  'admin/api/catalogue/sku/stock': ['ops'],
+  'admin/api/catalogue/sku/remove': ['ops'],
+  'admin/api/catalogue/choices': ['ops'],
+  'admin/api/catalogue/categories/save': ['ops'],
+  'admin/api/catalogue/categories/remove': ['ops'],
+  'admin/api/catalogue/picture': ['ops'],
+
+  // the device fleet: 运营
+  'admin/api/devices/list': ['ops'],
+  'admin/api/devices/detail': ['ops'],
+  'admin/api/devices/register': ['ops'],
+  'admin/api/devices/labels': ['ops'],
+  'admin/api/devices/relabel': ['ops'],
+  'admin/api/devices/lock': ['ops'],
+  'admin/api/devices/unlock': ['ops'],
+  'admin/api/devices/unbind': ['ops'],
+  'admin/api/devices/codes': ['ops'],
+  'admin/api/devices/codes/issue': ['ops'],
+  'admin/api/devices/codes/void': ['ops'],
+
   // app releases: 超级管理员 only
   'admin/api/releases/list': SUPER_ONLY,
   'admin/api/releases/upload': SUPER_ONLY,

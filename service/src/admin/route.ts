@@ -50,6 +50,8 @@ export interface WriteArgs<I> extends ConsoleArgs<I> {
   trx: DB
   /** records what the write changed, in the same transaction; every write records at least one entry */
   audit: (entry: AuditOf) => Promise<void>
+  /** runs once the write has committed (telling a device what was decided), without holding up the answer; its failure is logged, the write stands */
+  afterCommit: (fn: () => Promise<void>) => void
 }
 
 interface Common<S extends ZodType> {
@@ -171,7 +173,8 @@ async function runWrite<E, S extends ZodType>(ctx: ServiceContext, spec: WriteSp
   const header = args.req.headers[REQUEST_KEY_HEADER]
   const key = (Array.isArray(header) ? header[0] : header)?.slice(0, 100)
   const now = ctx.now()
-  return transaction(ctx.db, async (trx) => {
+  const committed: (() => Promise<void>)[] = []
+  const out = await transaction(ctx.db, async (trx) => {
     // The key is taken first: the same click arriving again (a double click,
     // a retry after a lost reply) waits here for the first and then finds it.
     if (key) {
@@ -197,8 +200,11 @@ async function runWrite<E, S extends ZodType>(ctx: ServiceContext, spec: WriteSp
         at: now,
       })
     }
-    const out = await spec.write({ ...args, ctx: { ...ctx, db: trx }, trx, audit })
+    const out = await spec.write({ ...args, ctx: { ...ctx, db: trx }, trx, audit, afterCommit: (fn) => committed.push(fn) })
     if (audited === 0) throw new Error(`console write ${spec.action.code} recorded no audit entry`)
     return out
   })
+  // not waited for: the operator's answer does not hang on a slow broker
+  for (const fn of committed) void fn().catch((err: unknown) => args.req.log.error({ err }, `after ${spec.action.code}`))
+  return out
 }

@@ -3,7 +3,7 @@ import * as api from '@baiyitang/contract/admin/wallet'
 import type { Domain } from '../routes/domain.ts'
 import { int, required, text } from '../lib/fields.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, toPoints, yuan } from '@baiyitang/contract/money'
 import { approveWithdrawal, exportWithdrawals, listWithdrawals, refuseWithdrawal } from '../domain/withdraw.ts'
 import { adjustWallet } from '../domain/wallet.ts'
 import { adminHandle } from './route.ts'
@@ -26,9 +26,8 @@ function signedAmount(text: string, type: 'money' | 'score'): number | null {
   const m = /^([+-]?)(.+)$/.exec(text.trim())
   if (!m) return null
   const sign = m[1] === '-' ? -1 : 1
-  if (type === 'score') return /^\d{1,9}$/.test(m[2]!) ? sign * Number(m[2]) : null
-  const fen = toFen(m[2])
-  return fen === null ? null : sign * fen
+  const amount = type === 'score' ? toPoints(m[2]) : toFen(m[2])
+  return amount === null ? null : sign * amount
 }
 
 /** Withdrawals and balance and points adjustments: 财务's work. */

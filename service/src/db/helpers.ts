@@ -83,3 +83,25 @@ export async function rowsOfUser(db: Kysely<any>, table: string, column: string,
 export async function deleteRowsOfUser(db: Kysely<any>, table: string, column: string, userId: number): Promise<void> {
   await db.deleteFrom(table).where(column, '=', userId).execute()
 }
+
+/** The most rows one page of any list returns, whatever a caller asks for. */
+export const MAX_PAGE_SIZE = 100
+/** Past this page a list answers empty rather than asking the database to skip billions of rows. */
+const MAX_PAGE = 1_000_000
+
+/**
+ * Page `page` (from 1) of `size` rows. A page below 1 or not a whole number is
+ * the first; a size outside 1…MAX_PAGE_SIZE is brought inside it, so no
+ * request can ask for a whole table at once or for a negative offset.
+ */
+export function pageWindow(page: number, size: number): { limit: number; offset: number } {
+  const limit = Number.isFinite(size) ? Math.min(MAX_PAGE_SIZE, Math.max(1, Math.trunc(size))) : MAX_PAGE_SIZE
+  const at = Number.isFinite(page) ? Math.min(MAX_PAGE, Math.max(1, Math.trunc(page))) : 1
+  return { limit, offset: (at - 1) * limit }
+}
+
+/** The rows of one page of an ordered select. */
+export function paginate<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, page: number, size: number): QB {
+  const { limit, offset } = pageWindow(page, size)
+  return qb.limit(limit).offset(offset) as QB
+}

@@ -51,4 +51,4 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   return { db: new Kysely<Database>({ dialect: sqlite }), engine: 'sqlite', stats: () => sqlite.stats() }
 }
 
-export { transaction, claim, affectedRows, isUniqueViolation, forUpdate, containsText, countRows, rowsOfUser, deleteRowsOfUser } from './helpers.ts'
+export { transaction, claim, affectedRows, isUniqueViolation, forUpdate, containsText, countRows, rowsOfUser, deleteRowsOfUser, paginate } from './helpers.ts'

@@ -5,7 +5,7 @@
  */
 import type { AuditEntry, AuditQuery } from '@baiyitang/contract/admin/audit'
 import type { ListReply } from '@baiyitang/contract/admin/common'
-import type { DB } from '../db/index.ts'
+import { paginate, type DB } from '../db/index.ts'
 import { countRows } from '../db/index.ts'
 import { isRole } from './staff.ts'
 
@@ -63,8 +63,7 @@ export async function listAudit(db: DB, f: Filters, nameOf: (action: string) => 
     .selectAll()
     .orderBy('createtime', f.order)
     .orderBy('id', f.order)
-    .limit(f.page_size)
-    .offset((f.page - 1) * f.page_size)
+    .$call((qb) => paginate(qb, f.page, f.page_size))
     .execute()
   return {
     total,

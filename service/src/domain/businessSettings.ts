@@ -14,7 +14,7 @@ import type { DB } from '../db/index.ts'
 import { pointsRules } from '../db/seed/content/account/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { getSetting, setSetting } from '../lib/settings.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { APP_CONFIG_KEY, CUSTOMER_SERVICE_KEY, customerServiceNow, storedAppConfig, type StoredAppConfig } from './config.ts'
 
 export const TONGUE_PRICE_KEY = 'tongue_price'

@@ -6,10 +6,10 @@
  */
 import type { CategoryIndex, GoodsDetail, GoodsOrder, GoodsPage, GoodsSummary, SkuGroup, SkuPrice } from '@baiyitang/contract/types/shop'
 import type { ServiceContext } from '../context.ts'
-import { containsText, type DB } from '../db/index.ts'
+import { containsText, paginate, type DB } from '../db/index.ts'
 import type { GoodsKind, SkuKind } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 
 /** Turns a stored picture path into a URL the asking phone can reach. */
 export type Absolute = (path: string) => string
@@ -92,7 +92,7 @@ export async function goodsList(ctx: ServiceContext, f: GoodsListFilter, abs: Ab
   else if (o.newProdcutOrder === 1) rows = rows.orderBy('listed_at', 'desc')
   rows = rows.orderBy('id', 'asc')
   const page = f.page ?? 0
-  const list = await (page > 0 ? rows.limit(GOODS_PAGE_SIZE).offset((page - 1) * GOODS_PAGE_SIZE) : rows.limit(UNPAGED_LIMIT)).execute()
+  const list = await (page > 0 ? paginate(rows, page, GOODS_PAGE_SIZE) : rows.limit(UNPAGED_LIMIT)).execute()
   const data: GoodsSummary[] = list.map((g) => ({
     id: g.id,
     title: g.title,
@@ -135,7 +135,7 @@ export async function goodsDetail(ctx: ServiceContext, id: number, abs: Absolute
   if (!g) throw new Refusal('商品不存在或已下架')
   const [groups, skus, services] = await Promise.all([
     groupsOf(ctx.db, g.id),
-    ctx.db.selectFrom('shop_skus').selectAll().where('goods_id', '=', g.id).orderBy('kind').orderBy('sort').execute(),
+    ctx.db.selectFrom('shop_skus').selectAll().where('goods_id', '=', g.id).where('removed', '=', 0).orderBy('kind').orderBy('sort').execute(),
     ctx.db.selectFrom('shop_services').selectAll().orderBy('id').execute(),
   ])
   const serviceIds = g.service_ids.split(',').filter(Boolean).map(Number)

@@ -22,7 +22,7 @@
  *   when the database does, which rolls the caller's transaction back.
  */
 import { claim, forUpdate, type DB } from '../db/index.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 import { maybeUpgrade } from './referral.ts'
 import { sendTemplate } from './messages.ts'
 import { changeMoney } from './wallet.ts'

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 import { customerService, walletRules } from '../db/seed/content/account/index.ts'
 
 export const APP_CONFIG_KEY = 'app_config'

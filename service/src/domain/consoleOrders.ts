@@ -10,10 +10,10 @@ import { ORDER_KIND_NAMES } from '@baiyitang/contract/admin/orders'
 import type { OrderStateCode } from '@baiyitang/contract/types/shop'
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { paginate, type DB } from '../db/index.ts'
 import type { ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 import { csvStream, timeText, type Cell } from '../lib/csv.ts'
 import { stateName, STATE_NAMES } from './orders.ts'
 import { refundsOf, sendDueRefunds } from './refund.ts'
@@ -132,8 +132,7 @@ export async function listOrders(db: DB, q: OrderListQuery): Promise<OrderListRe
       .select(ORDER_COLUMNS)
       .orderBy(`o.${q.sort}`, q.order)
       .orderBy('o.id', q.order)
-      .limit(q.page_size)
-      .offset(skip)
+      .$call((qb) => paginate(qb, q.page, q.page_size))
       .execute(),
   ])
   const [titles, buyers] = await Promise.all([
@@ -211,8 +210,7 @@ async function listCourseOrders(db: DB, q: OrderListQuery): Promise<OrderListRep
     courseColumns(base)
       .orderBy(sort, q.order)
       .orderBy('c.id', q.order)
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
+      .$call((qb) => paginate(qb, q.page, q.page_size))
       .execute(),
   ])
   return { total: Math.min(counted, COUNT_CAP), capped: counted > COUNT_CAP, list: rows.map(courseRow) }
@@ -266,7 +264,7 @@ export async function orderForStaff(ctx: ServiceContext, orderId: number): Promi
       refund_id: i.refund_id,
     })),
     payments: payments.map((p) => ({ id: p.id, provider: p.provider, amount: yuan(p.amount_fen), status: p.status, createtime: p.createtime, paytime: p.paytime ?? 0 })),
-    parcel: parcel ? { ...parcelTrace(o, parcel, ctx.now()), express_code: parcel.express_code, shipped_at: parcel.shipped_at } : null,
+    parcel: parcel ? { ...parcelTrace(o, parcel, ctx.now(), ctx.options.timeZone), express_code: parcel.express_code, shipped_at: parcel.shipped_at } : null,
     commissions: commissions.map((c) => ({
       id: c.id,
       agent_id: c.agent_id,

@@ -3,7 +3,7 @@
  * filters, a lesson as its reader may see it, and the course orders.
  */
 import type { ServiceContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { paginate, type DB } from '../db/index.ts'
 import { affectedRows, countRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import type { Addresser } from './atlas.ts'
@@ -168,8 +168,7 @@ export async function courseOrders(db: DB, url: Addresser, userId: number, state
     ])
     .orderBy('course_orders.createtime', 'desc')
     .orderBy('course_orders.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .$call((qb) => paginate(qb, page, limit))
     .execute()
   return {
     total: n,

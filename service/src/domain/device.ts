@@ -9,6 +9,7 @@ import type { DeviceTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '../lib/bindCode.ts'
 import { getSetting } from '../lib/settings.ts'
+import { timeText } from '../lib/calendar.ts'
 import { maskMobile } from './account.ts'
 import { liveSession, readSession, userFromRequest, userOf, type SessionKey, type SessionUser } from './session.ts'
 import { CHANNELS, type AckMessage, type Channel, type Command } from '../devicelink/protocol.ts'
@@ -60,7 +61,8 @@ export function parseTreatmentCode(text: string): { code: string; minutes: numbe
   return minutes > 0 ? { code, minutes } : null
 }
 
-export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, count: number, expiresAt: number): Promise<string[]> {
+/** New codes of `minutes` each; with `deviceId`, good on that device only. */
+export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, count: number, expiresAt: number, deviceId: number | null = null): Promise<string[]> {
   const out: string[] = []
   while (out.length < count) {
     const code = makeTreatmentCode(minutes)
@@ -68,7 +70,7 @@ export async function issueTreatmentCodes(ctx: ServiceContext, minutes: number, 
     const fresh = await claim(
       ctx.db
         .insertInto('treatment_codes')
-        .values({ code, minutes, createtime: ctx.now(), expires_at: expiresAt })
+        .values({ code, minutes, createtime: ctx.now(), expires_at: expiresAt, device_id: deviceId })
         .onConflict((oc) => oc.doNothing()),
     )
     if (fresh) out.push(code)
@@ -105,6 +107,8 @@ export const MSG = {
   badCode: '艾灸码无效，请扫描艾灸柱包装上的二维码',
   usedCode: '该艾灸码已使用，请更换新的艾灸柱',
   expiredCode: '该艾灸码已过期，请更换新的艾灸柱',
+  voidedCode: '该艾灸码已作废，请更换新的艾灸柱',
+  otherDeviceCode: '该艾灸码不适用于此设备',
   locked: '此设备已被管理员锁定，无法启动',
   lockedOther: '此设备已被管理员锁定，无法操作',
   offline: '设备已离线，请检查设备电源和网络后再试',
@@ -167,33 +171,27 @@ function channelNow(row: DeviceRow, side: Side, now: number) {
   return { working, red, redSeconds, filter: row[`${side}_filter`], filterLow: row[`${side}_filter_low`] === 1 }
 }
 
-const CHINA_OFFSET = 8 * 3600
-/** Device times are shown in China time whatever the server's zone. */
-export function chinaTime(ts: number, withSeconds = true): string {
-  const iso = new Date((ts + CHINA_OFFSET) * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, withSeconds ? 19 : 16)}`
-}
-
 // Activation times never change, and every poll formats one.
-const activationTexts = new Map<number, string>()
-function activationText(ts: number): string {
-  let text = activationTexts.get(ts)
+const activationTexts = new Map<string, string>()
+function activationText(ts: number, timeZone: string): string {
+  const key = `${timeZone} ${ts}`
+  let text = activationTexts.get(key)
   if (text === undefined) {
     if (activationTexts.size >= 50_000) activationTexts.clear()
-    text = chinaTime(ts)
-    activationTexts.set(ts, text)
+    text = timeText(ts, timeZone, true)
+    activationTexts.set(key, text)
   }
   return text
 }
 
-export function toRecord(row: DeviceRow, now: number): DeviceRecord {
+export function toRecord(row: DeviceRow, now: number, timeZone: string): DeviceRecord {
   const left = channelNow(row, 'left', now)
   const right = channelNow(row, 'right', now)
   return {
     id: row.id,
     device_name: row.device_name,
     device_imei: row.device_imei,
-    createtime: activationText(row.activated_at ?? row.createtime),
+    createtime: activationText(row.activated_at ?? row.createtime, timeZone),
     is_auth: 1,
     is_lock: row.is_lock === 1 || row.device_locked === 1 ? 1 : 0,
     online: row.online === 1 ? 1 : 0,
@@ -226,8 +224,8 @@ async function boundDevice(db: DB, userId: number, deviceId: number, lock = fals
   return row
 }
 
-async function reread(db: DB, userId: number, deviceId: number, now: number): Promise<DeviceRecord> {
-  return toRecord(await boundDevice(db, userId, deviceId), now)
+async function reread(db: DB, userId: number, deviceId: number, now: number, timeZone: string): Promise<DeviceRecord> {
+  return toRecord(await boundDevice(db, userId, deviceId), now, timeZone)
 }
 
 /** The user's current device: the binding used last. */
@@ -287,7 +285,7 @@ export async function deviceDetail(ctx: ServiceContext, user: PollSession, devic
   const now = ctx.now()
   if (deviceId === undefined) {
     const row = await currentDevice.first(ctx.db, { userId: user.id })
-    return row ? toRecord(row, now) : null
+    return row ? toRecord(row, now, ctx.options.timeZone) : null
   }
   // The device a user looks at becomes the one the service picks for them next
   // time. This is the 5-second poll, so the same read tells whether it is the
@@ -296,7 +294,7 @@ export async function deviceDetail(ctx: ServiceContext, user: PollSession, devic
   const row = user.polled.device
   if (!row) throw new Refusal(MSG.notBound, 0, NOT_BOUND)
   if (row.newer) await touch(ctx.db, user.id, deviceId, now)
-  return toRecord(row, now)
+  return toRecord(row, now, ctx.options.timeZone)
 }
 
 /**
@@ -330,7 +328,7 @@ export async function bindDevice(ctx: ServiceContext, userId: number, codeText: 
   })
   // A device nobody has named yet is named by its super administrator before use.
   if (row.device_name === '' && row.is_super === 1) return { step: 1, device_id: row.id }
-  return toRecord(row, now)
+  return toRecord(row, now, ctx.options.timeZone)
 }
 
 export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: number, nameText: string): Promise<DeviceRecord> {
@@ -344,7 +342,7 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
     await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
     // Renaming is no switch: the list renames any of the user's devices, and
     // the panel names a new one right after the bind that made it current.
-    return reread(trx, userId, deviceId, now)
+    return reread(trx, userId, deviceId, now, ctx.options.timeZone)
   })
 }
 
@@ -406,7 +404,7 @@ async function operateChannel<R>(
     const at = ctx.now()
     await steps.confirm?.(trx, reserved, at)
     await applyReport(trx, imei, done.state, at)
-    return reread(trx, userId, deviceId, at)
+    return reread(trx, userId, deviceId, at, ctx.options.timeZone)
   })
 }
 
@@ -437,23 +435,31 @@ export function startTreatment(ctx: ServiceContext, userId: number, deviceId: nu
       if (!parsed) throw new Refusal(MSG.badCode)
       const issued = await trx
         .selectFrom('treatment_codes')
-        .select(['minutes', 'used_at', 'expires_at'])
+        .select(['minutes', 'used_at', 'expires_at', 'voided_at', 'device_id'])
         .where('code', '=', parsed.code)
         .executeTakeFirst()
       if (!issued || issued.minutes !== parsed.minutes) throw new Refusal(MSG.badCode)
       if (issued.used_at != null) throw new Refusal(MSG.usedCode)
+      if (issued.voided_at != null) throw new Refusal(MSG.voidedCode)
+      if (issued.device_id !== null && issued.device_id !== deviceId) throw new Refusal(MSG.otherDeviceCode)
       if (issued.expires_at <= now) throw new Refusal(MSG.expiredCode)
-      // Conditional on being neither used nor held by another start, so one code can never start two treatments.
+      // Conditional on being neither used, voided nor held by another start, so one code can never start two treatments
+      // and a code voided in the console at the same moment either starts nothing or is not voided.
       const held = await claim(
         trx
           .updateTable('treatment_codes')
           .set({ reserved_by: commandId, reserved_until: now + Math.ceil(ctx.options.deviceAckMs / 1000) + 5 })
           .where('code', '=', parsed.code)
           .where('used_at', 'is', null)
+          .where('voided_at', 'is', null)
           .where('expires_at', '>', now)
           .where((eb) => eb.or([eb('reserved_by', 'is', null), eb('reserved_until', '<=', now)])),
       )
-      if (!held) throw new Refusal(MSG.usedCode)
+      if (!held) {
+        // taken meanwhile: by another start, or voided in the console
+        const after = await trx.selectFrom('treatment_codes').select('voided_at').where('code', '=', parsed.code).executeTakeFirst()
+        throw new Refusal(after?.voided_at != null ? MSG.voidedCode : MSG.usedCode)
+      }
       return { code: parsed.code, minutes: issued.minutes }
     },
     command: (channel, { minutes }) => ({ op: 'start', channel, minutes }),
@@ -500,10 +506,10 @@ export async function listDevices(ctx: ServiceContext, userId: number): Promise<
       device_name: row.device_name,
       online: row.online === 1 ? '在线' : '离线',
       desc: lastUse > 0 ? '最近使用' : '绑定时间',
-      time: chinaTime(lastUse > 0 ? lastUse : row.bound_at, false),
+      time: timeText(lastUse > 0 ? lastUse : row.bound_at, ctx.options.timeZone),
       is_super: row.is_super === 1 ? 1 : 0,
       is_super_desc: row.is_super === 1 ? '超级管理员' : '普通用户',
-      device: toRecord(row, now),
+      device: toRecord(row, now, ctx.options.timeZone),
     }
   })
 }
@@ -535,7 +541,7 @@ export async function listDeviceUsers(ctx: ServiceContext, userId: number, devic
     avatar: r.avatar,
     is_super: r.is_super === 1 ? 1 : 0,
     is_super_desc: r.is_super === 1 ? '超级管理员' : '普通用户',
-    time: chinaTime(r.createtime, false),
+    time: timeText(r.createtime, ctx.options.timeZone),
     is_me: r.id === userId ? 1 : 0,
   }))
 }
@@ -575,6 +581,7 @@ export async function devDeviceOverview(ctx: ServiceContext): Promise<{ devices:
     .selectFrom('treatment_codes')
     .select(['code', 'minutes', 'expires_at'])
     .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
     .where('expires_at', '>', ctx.now())
     .orderBy('minutes')
     .orderBy('createtime')

@@ -5,7 +5,7 @@
  */
 import { ageOfBirthday } from '@baiyitang/contract/age'
 import type { BodyMass, BodyMassBand, Comparison } from '@baiyitang/contract/types/exam'
-import { localTime } from '../lib/calendar.ts'
+import { dateText, localTime } from '../lib/calendar.ts'
 
 /** Constitutions the body signs point to. */
 export type Constitution = 'qixu' | 'yangxu' | 'yinxu' | 'tanshi' | 'shire' | 'xueyu' | 'qiyu'
@@ -132,8 +132,7 @@ export function isCalendarDate(text: string): boolean {
 /** The earliest birthday a form takes: nobody alive was born before it. */
 export const EARLIEST_BIRTHDAY = '1900-01-01'
 
-/** A birthday from EARLIEST_BIRTHDAY to today (China time): no one is born in the future, or in the year 100. */
-export function isPlausibleBirthday(text: string, today: Date): boolean {
-  const china = new Date(today.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 10)
-  return text >= EARLIEST_BIRTHDAY && text <= china
+/** A birthday from EARLIEST_BIRTHDAY to today in the service's time zone: no one is born in the future, or in the year 100. */
+export function isPlausibleBirthday(text: string, now: number, timeZone: string): boolean {
+  return text >= EARLIEST_BIRTHDAY && text <= dateText(now, timeZone)
 }

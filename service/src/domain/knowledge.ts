@@ -5,7 +5,7 @@
 import { sql } from 'kysely'
 import type { KnowledgeItem } from '@baiyitang/contract/types/knowledge'
 import type { ServiceContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { paginate, type DB } from '../db/index.ts'
 import { affectedRows, claim, containsText, countRows, transaction } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { escapeHtml } from '../lib/html.ts'
@@ -76,8 +76,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     const rows = await subs
       .select(['id', 'name', 'image'])
       .orderBy('sort')
-      .limit(q.limit)
-      .offset((q.page - 1) * q.limit)
+      .$call((qb) => paginate(qb, q.page, q.limit))
       .execute()
     return paged(
       n,
@@ -122,8 +121,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     .selectAll()
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset((q.page - 1) * q.limit)
+    .$call((qb) => paginate(qb, q.page, q.limit))
     .execute()
   return paged(a + c, rows as KnowledgeItem[])
 }
@@ -237,8 +235,7 @@ export async function commentQueue(db: DB, f: CommentFilter) {
     ])
     .orderBy('comments.createtime', f.order)
     .orderBy('comments.id', f.order)
-    .limit(f.page_size)
-    .offset((f.page - 1) * f.page_size)
+    .$call((qb) => paginate(qb, f.page, f.page_size))
     .execute()
   return {
     total,
@@ -295,15 +292,13 @@ export function teaser(html: string): string {
 export async function favourites(db: DB, url: Addresser, userId: number, kind: FavouriteKind, page: number, limit: number) {
   const mine = db.selectFrom('favourites').where('favourites.user_id', '=', userId).where('favourites.type', '=', kind)
   const n = await countRows(mine)
-  const offset = (page - 1) * limit
   if (kind === 1) {
     const rows = await mine
       .innerJoin('articles', 'articles.id', 'favourites.item_id')
       .select(['articles.id', 'articles.cover', 'articles.title', 'articles.description', 'articles.createtime'])
       .orderBy('favourites.createtime', 'desc')
       .orderBy('favourites.id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .$call((qb) => paginate(qb, page, limit))
       .execute()
     return {
       total: n,
@@ -324,8 +319,7 @@ export async function favourites(db: DB, url: Addresser, userId: number, kind: F
     .select(['lessons.id', 'lessons.course_id', 'lessons.cover', 'lessons.title', 'lessons.content', 'lessons.create_time', 'course_columns.kind'])
     .orderBy('favourites.createtime', 'desc')
     .orderBy('favourites.id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .$call((qb) => paginate(qb, page, limit))
     .execute()
   return {
     total: n,

@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { MemberLevel } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
-import { claim, containsText, countRows, transaction, type DB } from '../db/index.ts'
+import { claim, containsText, countRows, paginate, transaction, type DB } from '../db/index.ts'
 import type { ApplicationStatus, MemberLevelTable } from '../db/types.ts'
 import { memberLevels } from '../db/seed/content/account/index.ts'
 import { Refusal } from '../lib/envelope.ts'
@@ -126,8 +126,7 @@ export async function applicationQueue(db: DB, f: ApplicationFilter) {
     .select(['a.id', 'a.user_id', 'u.nickname', 'u.mobile as user_mobile', 'a.real_name', 'a.mobile', 'a.status', 'a.reason', 'a.createtime', 'a.decided_at'])
     .orderBy('a.createtime', f.order)
     .orderBy('a.id', f.order)
-    .limit(f.page_size)
-    .offset((f.page - 1) * f.page_size)
+    .$call((qb) => paginate(qb, f.page, f.page_size))
     .execute()
   return { total, list }
 }

@@ -5,7 +5,7 @@
  */
 import type { MessageRecord } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
-import { countRows, type DB } from '../db/index.ts'
+import { countRows, paginate, type DB } from '../db/index.ts'
 import { CUSTOMER_SERVICE_LINE, messageTemplates, welcomeMessages, type MessageTemplateKey } from '../db/seed/content/account/index.ts'
 import { customerServiceNow, serviceLine } from './config.ts'
 import { Refusal } from '../lib/envelope.ts'
@@ -90,8 +90,7 @@ export async function messagePage(ctx: ServiceContext, userId: number, page: num
       .select(FIELDS)
       .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
+      .$call((qb) => paginate(qb, page, pageSize))
       .execute(),
   ])
   return { total, data: rows.map(record) }

@@ -12,10 +12,10 @@
 import type { GoodsOrderRecord, OrderDetail, OrderItem, OrderStateCode, OrderType, Parcel } from '@baiyitang/contract/types/shop'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { claim, countRows, forUpdate, isUniqueViolation, paginate, transaction, type DB } from '../db/index.ts'
 import type { CloseReason, ShopOrderItemTable, ShopOrderTable } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { bookCommissions, reverseCommissions } from './commission.ts'
 import { newOrderSn, registerPayable, type PayableKind } from './payments.ts'
 import { changeScore } from './wallet.ts'
@@ -70,6 +70,8 @@ interface PricedLine {
   num: number
   days: number
   grant_score: number
+  /** fen of the unit that is a lease's deposit */
+  deposit: number
 }
 
 /**
@@ -82,34 +84,41 @@ const KINDS: Record<OrderType, { goods: string[]; sku: 'buy' | 'rental' }> = {
   rental: { goods: ['rental'], sku: 'rental' },
 }
 
-/** Prices a line from the service's own table and checks the app's total against it. */
-async function priceLine(trx: DB, type: OrderType, line: OrderLineInput): Promise<PricedLine> {
+/** A line at the service's own prices: the combination, on sale, of a kind the order type may hold. */
+async function lineAtOwnPrice(trx: DB, type: OrderType, line: Omit<OrderLineInput, 'goods_price'>): Promise<PricedLine> {
   const row = await trx
     .selectFrom('shop_skus as s')
     .innerJoin('shop_goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 's.kind', 's.price', 's.score', 's.days', 's.grant_score', 's.sku_text', 's.image', 'g.id as goods_id', 'g.title', 'g.image as cover', 'g.app_type', 'g.on_sale'])
+    .select(['s.id', 's.kind', 's.price', 's.score', 's.days', 's.deposit', 's.grant_score', 's.sku_text', 's.image', 'g.id as goods_id', 'g.title', 'g.image as cover', 'g.app_type', 'g.on_sale'])
     .where('s.id', '=', line.sku_price_id)
     .where('s.goods_id', '=', line.goods_id)
+    .where('s.removed', '=', 0)
     .executeTakeFirst()
   if (!row || row.on_sale !== 1) throw new Refusal('商品不存在或已下架')
   const kinds = KINDS[type]
   if (!kinds.goods.includes(row.app_type) || row.kind !== kinds.sku) throw new Refusal('该商品不能以这种方式下单')
   if (!Number.isInteger(line.goods_num) || line.goods_num < 1 || line.goods_num > MAX_NUM) throw new Refusal(`购买数量为1至${MAX_NUM}件`)
-  const unit = type === 'score' ? row.score : row.price
-  // The app sends the line's total; points are compared like yuan, as whole numbers.
-  const sent = toFen(line.goods_price)
-  if (sent === null || sent !== unit * line.goods_num * (type === 'score' ? 100 : 1)) throw new Refusal('商品价格有变动，请返回重新下单')
   return {
     goods_id: row.goods_id,
     sku_id: row.id,
     title: row.title,
     image: row.image || row.cover,
     sku_text: row.sku_text,
-    unit,
+    unit: type === 'score' ? row.score : row.price,
     num: line.goods_num,
     days: row.days,
     grant_score: row.grant_score,
+    deposit: row.kind === 'rental' ? row.deposit : 0,
   }
+}
+
+/** Prices a line from the service's own table and checks the total the app sent against it. */
+async function priceLine(trx: DB, type: OrderType, line: OrderLineInput): Promise<PricedLine> {
+  const priced = await lineAtOwnPrice(trx, type, line)
+  // points are sent like yuan, as whole numbers
+  const sent = toFen(line.goods_price)
+  if (sent === null || sent !== priced.unit * priced.num * (type === 'score' ? 100 : 1)) throw new Refusal('商品价格有变动，请返回重新下单')
+  return priced
 }
 
 /** Takes `num` of a combination's stock, or refuses: of any number of racing orders only those the stock covers go through. */
@@ -178,6 +187,7 @@ async function placeOrder(
         goods_num: l.num,
         days: l.days,
         grant_score: l.grant_score,
+        deposit: l.deposit,
       })),
     )
     .execute()
@@ -270,11 +280,7 @@ const shopOrders: PayableKind = {
     const o = await trx.selectFrom('shop_orders').select(['id', 'user_id']).where('order_sn', '=', order_sn).executeTakeFirstOrThrow()
     const items = await itemsOf(trx, [o.id])
     await countSales(trx, items.map((i) => ({ goods_id: i.goods_id, num: i.goods_num })))
-    // a lease earns commission on its rent: the deposit goes back to the buyer
-    const leased = items.filter((i) => i.days > 0).map((i) => i.sku_id)
-    const deposits = new Map(
-      leased.length ? (await trx.selectFrom('shop_skus').select(['id', 'deposit']).where('id', 'in', leased).execute()).map((k) => [k.id, k.deposit]) : [],
-    )
+    // a lease earns commission on its rent: the deposit, as the order was made with it, goes back to the buyer
     await bookCommissions(trx, {
       order_sn,
       buyerId: o.user_id,
@@ -282,7 +288,7 @@ const shopOrders: PayableKind = {
         order_item_id: i.id,
         goods_id: i.goods_id,
         title: i.goods_title,
-        amountFen: Math.max(0, i.goods_price - (deposits.get(i.sku_id) ?? 0)) * i.goods_num,
+        amountFen: Math.max(0, i.goods_price - i.deposit) * i.goods_num,
       })),
       paidAt,
     })
@@ -343,8 +349,7 @@ export async function orderList(ctx: ServiceContext, userId: number, q: { type: 
     base
       .selectAll()
       .orderBy('id', 'desc')
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE)
+      .$call((qb) => paginate(qb, page, ORDER_PAGE_SIZE))
       .execute(),
   ])
   const items = await itemsOf(
@@ -367,7 +372,7 @@ export async function orderDetail(ctx: ServiceContext, userId: number, id: numbe
   const o = await ownOrder(ctx.db, userId, id)
   const items = await itemsOf(ctx.db, [o.id])
   const parcel = await parcelOf(ctx.db, o.id)
-  const trace = parcel ? parcelTrace(o, parcel, ctx.now()) : undefined
+  const trace = parcel ? parcelTrace(o, parcel, ctx.now(), ctx.options.timeZone) : undefined
   const days = items[0]?.days ?? 0
   return {
     ...orderRecord(o, items, abs),
@@ -394,7 +399,7 @@ export async function logistics(ctx: ServiceContext, userId: number, orderId: nu
   await catchUp(ctx, userId)
   const o = await ownOrder(ctx.db, userId, orderId)
   const parcel = await parcelOf(ctx.db, o.id)
-  return parcel ? [parcelTrace(o, parcel, ctx.now())] : []
+  return parcel ? [parcelTrace(o, parcel, ctx.now(), ctx.options.timeZone)] : []
 }
 
 // ---------------------------------------------------------------- changing
@@ -496,16 +501,7 @@ export async function repurchase(ctx: ServiceContext, userId: number, id: number
       if (o.state !== 'nocomment') refuse('repurchase', o.state)
       const lines: PricedLine[] = []
       for (const i of await itemsOf(trx, [o.id])) {
-        const unit = await trx.selectFrom('shop_skus').select(['price', 'score']).where('id', '=', i.sku_id).executeTakeFirst()
-        const total = unit ? (o.type === 'score' ? unit.score : unit.price) * i.goods_num : 0
-        lines.push(
-          await priceLine(trx, o.type, {
-            goods_id: i.goods_id,
-            sku_price_id: i.sku_id,
-            goods_num: i.goods_num,
-            goods_price: o.type === 'score' ? String(total) : yuan(total),
-          }),
-        )
+        lines.push(await lineAtOwnPrice(trx, o.type, { goods_id: i.goods_id, sku_price_id: i.sku_id, goods_num: i.goods_num }))
       }
       const { consignee, phone, province_name, city_name, area_name, address } = o
       return placed(
@@ -562,10 +558,7 @@ export async function seedDemoOrders(ctx: ServiceContext): Promise<void> {
   const order = async (hoursAgo: number, lines: { goods_id: number; sku: number; num: number }[]) =>
     transaction(ctx.db, async (trx) => {
       const priced: PricedLine[] = []
-      for (const l of lines) {
-        const s = await trx.selectFrom('shop_skus').select('price').where('id', '=', l.sku).executeTakeFirstOrThrow()
-        priced.push(await priceLine(trx, 'goods', { goods_id: l.goods_id, sku_price_id: l.sku, goods_num: l.num, goods_price: yuan(s.price * l.num) }))
-      }
+      for (const l of lines) priced.push(await lineAtOwnPrice(trx, 'goods', { goods_id: l.goods_id, sku_price_id: l.sku, goods_num: l.num }))
       const a = await ownAddress(trx, user.id, home.id)
       const to = { consignee: a.consignee, phone: a.phone, province_name: a.province_name, city_name: a.city_name, area_name: a.area_name, address: a.address }
       return placeOrder(trx, user.id, { type: 'goods', lines: priced, to, remark: '', at: at(hoursAgo) })

@@ -17,7 +17,7 @@ import type { ServiceContext } from '../context.ts'
 import { claim, isUniqueViolation, transaction, type DB } from '../db/index.ts'
 import type { PaymentProvider } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 import { ensureSecret, keptSecret } from '../lib/secrets.ts'
 import { changeMoney } from './wallet.ts'
 

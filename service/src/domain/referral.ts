@@ -6,10 +6,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { CommissionReward, InvitedUser, ShareList, TeamInfo, TeamMember } from '@baiyitang/contract/types/account'
 import type { ServiceContext } from '../context.ts'
-import { claim, countRows, type DB } from '../db/index.ts'
+import { claim, countRows, paginate, type DB } from '../db/index.ts'
 import type { CommissionStatus } from '../db/types.ts'
-import { dateKey, localTime } from '../lib/calendar.ts'
-import { yuan } from '../lib/money.ts'
+import { dateText, localTime } from '../lib/calendar.ts'
+import { yuan } from '@baiyitang/contract/money'
 import { absoluteUrl } from '../lib/urls.ts'
 import { DEFAULT_AVATAR, maskMobile } from './account.ts'
 import { levels } from './membership.ts'
@@ -18,12 +18,6 @@ export const REFERRAL_PAGE_SIZE = 10
 
 /** The masked number of an account; "" for one that was deleted. */
 const hiddenMobile = (mobile: string) => (/^\d{11}$/.test(mobile) ? maskMobile(mobile) : '')
-
-/** "2025-03-01" in the service's time zone. */
-export function dateText(t: number, timeZone: string): string {
-  const l = localTime(t, timeZone)
-  return dateKey(l.year, l.month, l.day)
-}
 
 /** The first second of the day `t` falls on, in the service's time zone. */
 function startOfDay(t: number, timeZone: string): number {
@@ -35,7 +29,6 @@ async function levelNames(db: DB): Promise<Map<number, string>> {
   return new Map((await levels(db)).map((l) => [l.level, l.name]))
 }
 
-const pageOf = (page: number) => ({ limit: REFERRAL_PAGE_SIZE, offset: (Math.max(1, page) - 1) * REFERRAL_PAGE_SIZE })
 
 /** A sum over the user's commissions that stand: what they earned, or what the purchases behind them came to. */
 async function standing(db: DB, userId: number, column: 'commission_fen' | 'base_fen'): Promise<number> {
@@ -110,8 +103,7 @@ export async function shareList(ctx: ServiceContext, userId: number, level: 1 | 
       .select(['u.id', 'u.nickname', 'u.mobile', 'u.level', 'u.createtime', 'p.nickname as parent_name'])
       .orderBy('u.createtime', 'desc')
       .orderBy('u.id', 'desc')
-      .limit(pageOf(page).limit)
-      .offset(pageOf(page).offset)
+      .$call((qb) => paginate(qb, page, REFERRAL_PAGE_SIZE))
       .execute(),
     levelNames(db),
     totalIncome(db, userId),
@@ -153,8 +145,7 @@ export async function rewardList(ctx: ServiceContext, userId: number, q: RewardQ
       .select(['c.id', 'c.title', 'c.commission_fen', 'c.depth', 'c.createtime as booked', 'b.nickname', 'b.mobile', 'b.level', 'b.createtime as registered'])
       .orderBy('c.createtime', 'desc')
       .orderBy('c.id', 'desc')
-      .limit(pageOf(q.page).limit)
-      .offset(pageOf(q.page).offset)
+      .$call((qb) => paginate(qb, q.page, REFERRAL_PAGE_SIZE))
       .execute(),
     levelNames(db),
   ])
@@ -191,8 +182,7 @@ export async function teamList(ctx: ServiceContext, userId: number, page: number
       .select(['u.id', 'u.nickname', 'u.mobile', 'u.level', 'u.createtime'])
       .orderBy('u.createtime', 'desc')
       .orderBy('u.id', 'desc')
-      .limit(pageOf(page).limit)
-      .offset(pageOf(page).offset)
+      .$call((qb) => paginate(qb, page, REFERRAL_PAGE_SIZE))
       .execute(),
     levelNames(db),
   ])

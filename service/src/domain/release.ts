@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import type { ListReply } from '@baiyitang/contract/admin/common'
 import type { ReleaseRow } from '@baiyitang/contract/admin/releases'
 import type { ServiceContext } from '../context.ts'
-import { countRows, isUniqueViolation, type DB } from '../db/index.ts'
+import { countRows, isUniqueViolation, paginate, type DB } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { plainText, sanitizeRichText } from '../lib/richText.ts'
 import { SettingError } from '../lib/settings.ts'
@@ -206,8 +206,7 @@ export async function listReleases(db: DB, q: { page: number; page_size: number 
       .select(['r.id', 'r.version', 'r.url', 'r.enforce', 'r.content', 'r.createtime', 'r.package_size', 's.login'])
       .orderBy('r.createtime', 'desc')
       .orderBy('r.id', 'desc')
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
+      .$call((qb) => paginate(qb, q.page, q.page_size))
       .execute(),
   ])
   return {

@@ -15,6 +15,7 @@ import { claim, transaction, type DB } from '../db/index.ts'
 import type { ShopOrderExpressTable, ShopOrderTable } from '../db/types.ts'
 import { expressCompanies, logisticsTrace, type TracePlaceholder } from '../db/seed/content/shop/index.ts'
 import { Refusal } from '../lib/envelope.ts'
+import { timeText } from '../lib/calendar.ts'
 import { sendTemplate } from './messages.ts'
 
 /** seconds between payment and pick-up */
@@ -96,19 +97,12 @@ export function parcelOf(db: DB, orderId: number): Promise<Parcelled | undefined
   return db.selectFrom('shop_order_express').selectAll().where('order_id', '=', orderId).executeTakeFirst()
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2025-07-05 14:30" in China's time, where the parcels travel. */
-export function stationTime(unix: number): string {
-  const d = new Date((unix + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
-
 /** The stations passed by `now`, newest first. */
 export function parcelTrace(
   order: Pick<Selectable<ShopOrderTable>, 'id' | 'province_name' | 'city_name' | 'area_name'>,
   parcel: Parcelled,
   now: number,
+  timeZone: string,
 ): Parcel {
   const names: Record<TracePlaceholder, string> = {
     province: order.province_name,
@@ -129,7 +123,7 @@ export function parcelTrace(
       status_name: fill(step.status_name),
       location: fill(step.location),
       content: fill(step.content),
-      changedate: stationTime(at),
+      changedate: timeText(at, timeZone),
     }))
   return { express_name: parcel.express_name, express_no: parcel.express_no, log }
 }

@@ -11,7 +11,7 @@ import { ROLE_NAMES, ROLES, type Role } from '@baiyitang/contract/admin/roles'
 import type { SignInStep, StaffMe, StaffRow as StaffListRow } from '@baiyitang/contract/admin/staff'
 import type { ListReply } from '@baiyitang/contract/admin/common'
 import type { ServiceContext } from '../context.ts'
-import { claim, containsText, countRows, forUpdate, transaction, type DB } from '../db/index.ts'
+import { claim, containsText, countRows, forUpdate, paginate, transaction, type DB } from '../db/index.ts'
 import type { StaffTable } from '../db/types.ts'
 import type { Selectable } from 'kysely'
 import { Refusal } from '../lib/envelope.ts'
@@ -281,7 +281,7 @@ export async function listStaff(db: DB, f: { keyword?: string; page: number; pag
   let q = db.selectFrom('staff')
   if (f.keyword) q = q.where(containsText(db, 'login', f.keyword))
   const total = await countRows(q)
-  const rows = await q.select(STAFF_FIELDS).orderBy('id', f.order).limit(f.page_size).offset((f.page - 1) * f.page_size).execute()
+  const rows = await q.select(STAFF_FIELDS).orderBy('id', f.order).$call((qb) => paginate(qb, f.page, f.page_size)).execute()
   return { total, list: rows.map(staffRow) }
 }
 

@@ -31,7 +31,8 @@ export interface StoredUpload {
   height: number
 }
 
-export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer): Promise<StoredUpload> {
+/** `limitKey` counts the day's uploads; an app user's own by default. */
+export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer, limitKey = `upload:user:${userId}`): Promise<StoredUpload> {
   if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
   const kind = sniffImage(bytes)
   if (!kind) throw new Refusal('仅支持上传 JPG、PNG、GIF、WEBP 格式的图片')
@@ -53,7 +54,7 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   await store.putWaiting(name, bytes, kind.mime)
   try {
     await transaction(ctx.db, async (trx) => {
-      if (!(await takeHit(trx, `upload:user:${userId}`, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
+      if (!(await takeHit(trx, limitKey, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
         throw new Refusal('今日上传图片已达上限，请明天再试')
       }
       await trx

@@ -6,7 +6,7 @@
  */
 import type { ListReply } from '@baiyitang/contract/admin/common'
 import type { UserDetail, UserPerson, UserRow, WalletLogRow } from '@baiyitang/contract/admin/users'
-import { claim, containsText, countRows, type DB } from '../db/index.ts'
+import { claim, containsText, countRows, paginate, type DB } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 
 const USER_FIELDS = ['id', 'mobile', 'nickname', 'avatar', 'money', 'score', 'level', 'authentication', 'status', 'disabled', 'createtime', 'logintime'] as const
@@ -45,8 +45,7 @@ export async function searchUsers(db: DB, f: UserSearch): Promise<ListReply<User
     .select(USER_FIELDS)
     .orderBy(column, f.order)
     .orderBy('id', f.order)
-    .limit(f.page_size)
-    .offset((f.page - 1) * f.page_size)
+    .$call((qb) => paginate(qb, f.page, f.page_size))
     .execute()
   return { total, list: rows.map(userRow) }
 }
@@ -105,8 +104,7 @@ export async function walletLogs(
     .select(['id', 'wallet_type', 'amount', 'before', 'after', 'memo', 'kind', 'createtime'])
     .orderBy('createtime', f.order)
     .orderBy('id', f.order)
-    .limit(f.page_size)
-    .offset((f.page - 1) * f.page_size)
+    .$call((qb) => paginate(qb, f.page, f.page_size))
     .execute()
   return { total, list: rows as WalletLogRow[] }
 }

@@ -5,11 +5,11 @@
  * sum of its log, and the log is what the balance and points screens list.
  */
 import type { ServiceContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { paginate, type DB } from '../db/index.ts'
 import type { WalletType } from '../db/types.ts'
 import type { WalletLogEntry } from '@baiyitang/contract/types/account'
 import { Refusal } from '../lib/envelope.ts'
-import { yuan } from '../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 
 export interface WalletChange {
   userId: number
@@ -139,8 +139,7 @@ export async function walletLog(ctx: ServiceContext, userId: number, q: WalletLo
       // newest first by when it happened: a row written late for an earlier event (an opening balance, a backfill) takes its place in time
       .orderBy('createtime', 'desc')
       .orderBy('id', 'desc')
-      .limit(LOG_PAGE_SIZE)
-      .offset((page - 1) * LOG_PAGE_SIZE)
+      .$call((qb) => paginate(qb, page, LOG_PAGE_SIZE))
       .execute(),
   ])
   // a withdrawal's entry says how far the request has gone: under review, paid out or returned

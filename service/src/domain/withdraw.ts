@@ -8,11 +8,11 @@ import type { ListReply } from '@baiyitang/contract/admin/common'
 import { WITHDRAWAL_STATUS_NAMES, type WithdrawalQuery, type WithdrawalRow } from '@baiyitang/contract/admin/wallet'
 import { sql } from 'kysely'
 import type { ServiceContext } from '../context.ts'
-import { claim, countRows, forUpdate, isUniqueViolation, transaction, type DB } from '../db/index.ts'
+import { claim, countRows, forUpdate, isUniqueViolation, paginate, transaction, type DB } from '../db/index.ts'
 import { csvStream, timeText, type Cell } from '../lib/csv.ts'
 import type { WithdrawType } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { storedAppConfig } from './config.ts'
 import { sendTemplate } from './messages.ts'
 import { changeMoney } from './wallet.ts'
@@ -217,8 +217,7 @@ export async function listWithdrawals(ctx: ServiceContext, q: WithdrawalListQuer
       .select('w.id')
       .orderBy(q.sort === 'amount' ? 'w.amount_fen' : 'w.createtime', q.order)
       .orderBy('w.id', q.order)
-      .limit(q.page_size)
-      .offset((q.page - 1) * q.page_size)
+      .$call((qb) => paginate(qb, q.page, q.page_size))
       .execute(),
   ])
   const ids = page.map((r) => r.id)

@@ -12,6 +12,7 @@ export interface LocalTime {
   day: number
   hour: number
   minute: number
+  second: number
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>()
@@ -27,6 +28,7 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
       day: 'numeric',
       hour: 'numeric',
       minute: 'numeric',
+      second: 'numeric',
     })
     formats.set(timeZone, f)
   }
@@ -48,7 +50,7 @@ export function localTime(unixSeconds: number, timeZone: string): LocalTime {
   for (const p of formatFor(timeZone).formatToParts(new Date(unixSeconds * 1000))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value)
   }
-  return { year: parts.year!, month: parts.month!, day: parts.day!, hour: parts.hour!, minute: parts.minute! }
+  return { year: parts.year ?? 0, month: parts.month ?? 0, day: parts.day ?? 0, hour: parts.hour ?? 0, minute: parts.minute ?? 0, second: parts.second ?? 0 }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -68,3 +70,15 @@ export function daysInMonth(year: number, month: number): number {
 }
 
 export const clockText = (t: LocalTime) => `${pad(t.hour)}:${pad(t.minute)}`
+
+/** "YYYY-MM-DD" of a Unix time in seconds, in `timeZone`. */
+export function dateText(unixSeconds: number, timeZone: string): string {
+  const t = localTime(unixSeconds, timeZone)
+  return dateKey(t.year, t.month, t.day)
+}
+
+/** "YYYY-MM-DD HH:mm", or with `seconds` "YYYY-MM-DD HH:mm:ss", of a Unix time in seconds, in `timeZone`. */
+export function timeText(unixSeconds: number, timeZone: string, seconds = false): string {
+  const t = localTime(unixSeconds, timeZone)
+  return `${dateKey(t.year, t.month, t.day)} ${clockText(t)}${seconds ? `:${pad(t.second)}` : ''}`
+}

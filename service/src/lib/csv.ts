@@ -5,7 +5,7 @@
  * nickname such as "=HYPERLINK(…)" shows as text instead of running.
  */
 import { Readable } from 'node:stream'
-import { localTime } from './calendar.ts'
+import { timeText as calendarTime } from './calendar.ts'
 
 export const BOM = '\uFEFF'
 
@@ -33,13 +33,9 @@ export function csvStream(header: string[], pages: AsyncIterable<Cell[][]>): Rea
   return Readable.from(lines())
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** "2025-07-05 14:30" in the service's time zone; '' for no time. */
 export function timeText(unix: number | null, timeZone: string): string {
-  if (!unix) return ''
-  const t = localTime(unix, timeZone)
-  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`
+  return unix ? calendarTime(unix, timeZone) : ''
 }
 
 /** A file name for a download: ASCII for old clients, the Chinese one for the rest. */

@@ -1,7 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from 'helmet'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { ServiceContext } from '../context.ts'
 import { countHit } from '../domain/limits.ts'
@@ -56,20 +55,21 @@ function databaseStore(ctx: ServiceContext) {
  */
 export async function registerProtection(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {
   const origins = allowedOrigins(ctx, corsOrigins)
-  // The headers are the same for every request but for the service's own
-  // address (known once the port is bound): made once per address, not per
-  // request. The content policy and the other page headers go only on what a
-  // browser may show as a document (a page, an SVG opened on its own); an API
-  // reply gets the two headers that matter for data read by another site's
-  // page, so the device poll does not carry close to a kilobyte of them.
-  let made: { from: string; page: [string, string][] } | undefined
+  // The content policy and the other page headers go only on what a browser
+  // may show as a document (a page, an SVG opened on its own); an API reply
+  // gets the two headers that matter for data read by another site's page, so
+  // the device poll does not carry close to a kilobyte of them. The policy
+  // names the service's own address, known once the port is bound: the
+  // options are made again when it changes, not on every page.
+  await app.register(helmet, { global: false })
+  let made: { from: string; options: HelmetOptions } | undefined
   app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type')
     if (typeof type === 'string' && PAGE_TYPE.test(type)) {
       const from = ctx.publicUrl()
-      if (made?.from !== from) made = { from, page: Object.entries(securityHeaders(from)) }
-      // a route's own policy (a drawn picture's) stays
-      for (const [name, value] of made.page) if (!reply.hasHeader(name)) reply.header(name, value)
+      if (made?.from !== from) made = { from, options: pageHeaders(from) }
+      // a route's own policy (a drawn picture's) stays: the headers of the reply win over these
+      void reply.helmet(made.options)
     } else {
       reply.headers(DATA_HEADERS)
     }
@@ -95,9 +95,11 @@ const PAGE_TYPE = /^\s*(text\/html|image\/svg\+xml|application\/xhtml\+xml)\b/i
 /** What every other reply carries: no guessing of its type, and no reading by another site's page. */
 const DATA_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-site' }
 
+type HelmetOptions = NonNullable<Parameters<FastifyReply['helmet']>[0]>
+
 /** The security headers of every page, with a content policy the built app runs under. */
-function securityHeaders(service: string): Record<string, string> {
-  const middleware = helmet({
+function pageHeaders(service: string): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -124,17 +126,7 @@ function securityHeaders(service: string): Record<string, string> {
     strictTransportSecurity: false,
     // pictures are also shown by pages of the dev server on the same host
     crossOriginResourcePolicy: { policy: 'same-site' },
-  })
-  // helmet sets the same values whatever the request: read them off once
-  const headers: Record<string, string> = {}
-  const res = {
-    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
-    removeHeader: () => undefined,
   }
-  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
-    if (err) throw err
-  })
-  return headers
 }
 
 /** A client on this machine, with no proxy between it and the service. */

@@ -5,7 +5,7 @@
  * refund notification handler as if it had arrived over HTTP.
  */
 import { z } from 'zod'
-import { toFen, yuan } from '../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import { signFields, signedBy } from '../domain/payments.ts'
 import type { NoticeRequest, PaymentGateway, ProviderName, RefundNotice, RefundRequest } from './payment.ts'
 

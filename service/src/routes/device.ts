@@ -8,12 +8,12 @@ import { Refusal, withMsg } from '../lib/envelope.ts'
 import { int, text } from '../lib/fields.ts'
 import { registerDevSection } from '../lib/dev.ts'
 import { escapeHtml } from '../lib/html.ts'
+import { timeText } from '../lib/calendar.ts'
 import { absoluteUrl } from '../lib/urls.ts'
 import type { ServiceContext } from '../context.ts'
 import { DEFAULT_AVATAR } from '../domain/account.ts'
 import {
   bindDevice,
-  chinaTime,
   devDeviceOverview,
   deviceDetail,
   listDeviceUsers,
@@ -152,7 +152,7 @@ ${await qr(value)}<figcaption style="font:12px/1.5 monospace;word-break:break-al
     ),
   )
   const codeCards = await Promise.all(
-    codes.map((c) => card(c.code, [`${c.minutes} 分钟`, `有效期至 ${chinaTime(c.expires_at, false)}`])),
+    codes.map((c) => card(c.code, [`${c.minutes} 分钟`, `有效期至 ${timeText(c.expires_at, ctx.options.timeZone)}`])),
   )
   return `<p>设备面板“添加设备”扫设备码绑定（设备码是编号加绑定码，只输入编号无法绑定）；点火时扫艾灸码启动一次艾灸（每个码只能用一次）。</p>
 <h3>设备</h3><div>${deviceCards.join('')}</div>

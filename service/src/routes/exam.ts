@@ -11,6 +11,7 @@ import { MOBILE_RE, asText, int, optionalInt, text } from '../lib/fields.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
 import { DEFAULT_AVATAR } from '../domain/account.ts'
 import { BAD_AVATAR } from '../domain/upload.ts'
+import type { ServiceContext } from '../context.ts'
 import { isCalendarDate, isPlausibleBirthday } from '../domain/exam.ts'
 import {
   addFriend,
@@ -29,7 +30,7 @@ import {
   tongueList,
   savePersonalData,
   userExam,
-} from '../domain/examStore.ts'
+} from '../domain/examStore/index.ts'
 
 // ---------------------------------------------------------------- field rules
 
@@ -86,14 +87,17 @@ const friendPhone = () =>
 
 const shortText = (max: number, msg: string) => z.preprocess((v) => asText(v ?? ''), z.string({ error: msg }).trim().max(max, { error: msg }))
 
-const birthdayField = (missing: string | null) =>
+/** Where "today" comes from: the service's clock, in its time zone. */
+type Today = Pick<ServiceContext, 'now' | 'options'>
+
+const birthdayField = (missing: string | null, today: Today) =>
   z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : v ?? ''),
     z
       .string({ error: '出生日期有误' })
       .refine((s) => missing === null || s !== '', { error: missing ?? '' })
       .refine((s) => s === '' || isCalendarDate(s), { error: '出生日期有误' })
-      .refine((s) => s === '' || isPlausibleBirthday(s, new Date()), { error: '出生日期不在有效范围内' }),
+      .refine((s) => s === '' || isPlausibleBirthday(s, today.now(), today.options.timeZone), { error: '出生日期不在有效范围内' }),
   )
 
 const AGE = ['年龄需在1-150岁之间', 1, 150] as const
@@ -127,18 +131,19 @@ const answerList = z.preprocess(
     .max(500, { error: '答题内容有误' }),
 )
 
-const basicFacts = z.object({
-  id: personId(),
-  real_name: name('请输入姓名', 20),
-  gender: genderField(),
-  age: measure('请输入年龄', AGE[1], AGE[2], AGE[0], true),
-  height: measure('请输入身高', HEIGHT[1], HEIGHT[2], HEIGHT[0]),
-  weight: measure('请输入体重', WEIGHT[1], WEIGHT[2], WEIGHT[0]),
-  birthday: birthdayField(null),
-  sugar: shortText(10, '血糖值过长'),
-  pressure: shortText(14, '血压值过长'),
-  mobile: mobileField('请输入手机号'),
-})
+const basicFacts = (today: Today) =>
+  z.object({
+    id: personId(),
+    real_name: name('请输入姓名', 20),
+    gender: genderField(),
+    age: measure('请输入年龄', AGE[1], AGE[2], AGE[0], true),
+    height: measure('请输入身高', HEIGHT[1], HEIGHT[2], HEIGHT[0]),
+    weight: measure('请输入体重', WEIGHT[1], WEIGHT[2], WEIGHT[0]),
+    birthday: birthdayField(null, today),
+    sugar: shortText(10, '血糖值过长'),
+    pressure: shortText(14, '血压值过长'),
+    mobile: mobileField('请输入手机号'),
+  })
 
 const historyForm = z.object({
   friend_id: personId(),
@@ -148,35 +153,37 @@ const historyForm = z.object({
   ),
 })
 
-const friendForm = z.object({
-  real_name: name('请输入姓名', 20),
-  mobile: friendPhone(),
-  gender: genderField(),
-  birthday: birthdayField('请选择出生日期'),
-})
+const friendForm = (today: Today) =>
+  z.object({
+    real_name: name('请输入姓名', 20),
+    mobile: friendPhone(),
+    gender: genderField(),
+    birthday: birthdayField('请选择出生日期', today),
+  })
 
-const personalData = z.object({
-  info: z
-    .object({
-      avatar: shortText(500, '头像地址有误'),
-      nickname: shortText(30, '昵称不能超过30个字'),
-    })
-    .optional(),
-  exam: z.object(
-    {
-      real_name: name('请输入姓名', 20),
-      gender: z.preprocess((v) => (blank(v) ? 1 : asNumber(v)), z.union([z.literal(0), z.literal(1)], { error: '请选择性别' })),
-      age: optionalMeasure(AGE[1], AGE[2], AGE[0], true),
-      height: optionalMeasure(HEIGHT[1], HEIGHT[2], HEIGHT[0]),
-      weight: optionalMeasure(WEIGHT[1], WEIGHT[2], WEIGHT[0]),
-      birthday: birthdayField(null),
-      mobile: optionalMobile(),
-      sugar: shortText(10, '血糖值过长'),
-      pressure: shortText(14, '血压值过长'),
-    },
-    { error: '请填写健康档案' },
-  ),
-})
+const personalData = (today: Today) =>
+  z.object({
+    info: z
+      .object({
+        avatar: shortText(500, '头像地址有误'),
+        nickname: shortText(30, '昵称不能超过30个字'),
+      })
+      .optional(),
+    exam: z.object(
+      {
+        real_name: name('请输入姓名', 20),
+        gender: z.preprocess((v) => (blank(v) ? 1 : asNumber(v)), z.union([z.literal(0), z.literal(1)], { error: '请选择性别' })),
+        age: optionalMeasure(AGE[1], AGE[2], AGE[0], true),
+        height: optionalMeasure(HEIGHT[1], HEIGHT[2], HEIGHT[0]),
+        weight: optionalMeasure(WEIGHT[1], WEIGHT[2], WEIGHT[0]),
+        birthday: birthdayField(null, today),
+        mobile: optionalMobile(),
+        sugar: shortText(10, '血糖值过长'),
+        pressure: shortText(14, '血压值过长'),
+      },
+      { error: '请填写健康档案' },
+    ),
+  })
 
 const tongueForm = z.object({
   id: optionalInt(0, '档案参数有误').pipe(z.number().min(0, { error: '档案参数有误' })),
@@ -266,7 +273,7 @@ export const examDomain: Domain = (app, ctx) => {
         const ids = f.history === '' ? [] : f.history.split(',').map(Number)
         return { history: await saveHistory(ctx, user.id, f.friend_id, ids) }
       }
-      const f = parse(exam.userInfo, basicFacts, raw)
+      const f = parse(exam.userInfo, basicFacts(ctx), raw)
       await saveProfile(ctx, user.id, f.id, {
         real_name: f.real_name,
         gender: f.gender,
@@ -290,7 +297,7 @@ export const examDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, exam.addFriend, {
     auth: 'required',
-    input: friendForm,
+    input: friendForm(ctx),
     handler: async ({ input, user }) => withMsg(await addFriend(ctx, user.id, input), '添加成功'),
   })
 
@@ -326,7 +333,7 @@ export const examDomain: Domain = (app, ctx) => {
 
   handle(app, ctx, me.setPersonalData, {
     auth: 'required',
-    input: personalData,
+    input: personalData(ctx),
     handler: async ({ input, user, req }) => {
       const avatar = input.info ? avatarPath(req, ctx.publicUrl(), input.info.avatar) : ''
       if (avatar === null) throw new Refusal(BAD_AVATAR)

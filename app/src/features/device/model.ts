@@ -8,9 +8,6 @@ import { looselyIs } from '@/api/loose'
 
 export const POSITIONS: readonly Position[] = [0, 1]
 
-/** One value per channel, read by position. */
-export type PerChannel<T> = [left: T, right: T]
-
 /** What the panel shows: a device, or right after a bind that wants a name, the naming step. */
 export type PanelRecord = DeviceRecord | DeviceNameStep
 

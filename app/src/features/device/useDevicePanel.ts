@@ -1,44 +1,31 @@
 /**
- * The device panel: the current record, each channel's count-down and red-light
- * usage ticker, the 5000 ms poll, and the panel's actions (start a channel,
- * switch the red light, confirm a filter, bind and name a device). Every
+ * The device panel: the current record, the 5000 ms poll, and the panel's
+ * actions (start a channel, switch the red light, confirm a filter). Every
  * request goes through the callback client; what the user sees of each reply
- * is the panel's own rule. The poll and the tickers stop when the tab is
- * hidden; the count-downs run on, so a treatment that ends while the user is
- * elsewhere in the app is still announced.
+ * is the panel's own rule. The channels' timers are `useChannelTimers`, adding
+ * a device is `useDeviceBinding`. The poll stops when the tab is hidden.
  *
  * Every timer belongs to the device it was started for: when the shown device
  * changes (a bind, a switch in the list, the service's pick), the count-downs
  * and tickers of the one before stop, and replies to requests sent for it are
  * dropped.
  */
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
-import type { DeviceRecord, NotBound, Position } from '@contract/types/device'
+import { computed, reactive, ref } from 'vue'
+import type { DeviceRecord, Position } from '@contract/types/device'
 import { looselyIs } from '@/api/loose'
-import { getStorageSync, setStorageSync } from '@/api/storage'
+import { getStorageSync } from '@/api/storage'
 import { APP_NAME } from '@/app/appInfo'
 import { STORAGE_KEYS } from '@/app/storageKeys'
-import { modal, toast } from '@/app/ui'
+import { modal } from '@/app/ui'
 import { useInterval } from '@/composables/useInterval'
 import { platform } from '@/platform'
 import { onHide, onShow } from '@/shell/lifecycle'
-import { bindData, detail, deviceName, deviceRed, refilter, start } from './callbacks'
-import {
-  POSITIONS,
-  asRecord,
-  channelOf,
-  filterWarning,
-  identityOf,
-  isNamingStep,
-  remainingOf,
-  wholeTreatmentMs,
-  withChannelEnded,
-  type PanelRecord,
-  type PerChannel,
-} from './model'
-import { formatSeconds } from './time'
+import { detail, deviceRed, refilter, start } from './callbacks'
+import { POSITIONS, asRecord, channelOf, filterWarning, identityOf, isNamingStep, wholeTreatmentMs, withChannelEnded, type PanelRecord } from './model'
+import { noLongerBound, say, storeDevice } from './replies'
+import { useChannelTimers } from './useChannelTimers'
+import { useDeviceBinding } from './useDeviceBinding'
 
-const CAMERA_NOTICE = '该应用需要你的相机、相册权限，以便上传图片扫码绑定设备！'
 const POLL_MS = 5000
 const FINISHED = ['左路艾灸已完成', '右路艾灸已完成'] as const
 
@@ -50,30 +37,15 @@ export interface CountDownTime {
   seconds: number
 }
 
-/** The service's refusal for a device that is no longer the user's: unbound elsewhere, by them or its administrator. */
-const noLongerBound = (res: { data?: unknown } | null | undefined) => looselyIs((res?.data as Partial<NotBound> | null | undefined)?.bound, 0)
-
-function say(msg: unknown) {
-  if (typeof msg === 'string' && msg !== '') toast(msg)
-  else if (typeof msg === 'number') toast(String(msg))
-}
-
 export function useDevicePanel() {
   const record = ref<PanelRecord | null>(null)
-  /** per channel: count-down in ms, "" for none */
-  const remaining = ref<PerChannel<number | ''>>(['', ''])
-  /** bumped whenever a remaining time is set, so the count-down restarts even from an equal value */
-  const countdownKey = ref<PerChannel<number>>([0, 0])
-  const usageText = ref<PerChannel<string>>(['', ''])
-  /** the red light's usage seconds as the ticker has them */
-  const usageSeconds: PerChannel<number> = [0, 0]
   /** bumped when the shown device changes: a reply to a request sent before is about another device */
   let era = 0
   let onView = false
+  const timers = useChannelTimers({ onEnd: (p) => countdownOver(p), onView: () => onView })
 
   const message = reactive({ show: false, text: '' })
   const replacement = reactive({ show: false, text: '', position: 0 as Position })
-  const naming = reactive({ show: false, name: '', deviceId: 0 })
 
   const deviceId = () => (record.value && !isNamingStep(record.value) ? record.value.id : undefined)
 
@@ -82,82 +54,15 @@ export function useDevicePanel() {
     message.show = true
   }
 
-  function store(value: PanelRecord | null) {
-    setStorageSync(STORAGE_KEYS.device, value ?? '')
-  }
-
-  // ---- timers
-
-  const ticker = (p: Position) =>
-    useInterval(
-      () => {
-        usageSeconds[p]++
-        usageText.value[p] = formatSeconds(usageSeconds[p])
-      },
-      1000,
-      { pauseOnHide: true },
-    )
-  const tickers: PerChannel<ReturnType<typeof ticker>> = [ticker(0), ticker(1)]
   const poll = useInterval(() => refresh('poll'), POLL_MS, { pauseOnHide: true })
-
-  /*
-   * The end of a treatment has a timer of its own beside the count-down on
-   * screen: the kit's count-down runs on animation frames, which a browser
-   * holds while the page is out of sight, and that is just when the user
-   * should hear that the treatment is over.
-   */
-  const endTimers: PerChannel<ReturnType<typeof setTimeout> | undefined> = [undefined, undefined]
-
-  function setRemaining(p: Position, ms: number | '', endsTreatment = false) {
-    remaining.value[p] = ms
-    countdownKey.value[p]++
-    clearTimeout(endTimers[p])
-    endTimers[p] = endsTreatment && typeof ms === 'number' && ms > 0 ? setTimeout(() => countdownOver(p), ms) : undefined
-  }
-
-  function clearTimes() {
-    for (const p of POSITIONS) {
-      setRemaining(p, '')
-      usageText.value[p] = ''
-    }
-  }
 
   /** Makes `d` the shown record; another device than the one shown takes every timer with it. */
   function setRecord(d: PanelRecord | null) {
     if (identityOf(d) !== identityOf(record.value)) {
       era++
-      for (const p of POSITIONS) tickers[p].stop()
-      clearTimes()
+      timers.stopAll()
     }
     record.value = d
-  }
-
-  /**
-   * The red light's usage from the service's meter, ticking on while the light
-   * is on. A poll leaves a ticker that is within a second of the meter alone,
-   * so the time does not step back and forth.
-   */
-  function followUsage(d: PanelRecord, p: Position, adopt: boolean) {
-    const c = channelOf(d, p)
-    const ticking = tickers[p].active.value
-    if (c.redSeconds !== null && (adopt || !ticking || Math.abs(c.redSeconds - usageSeconds[p]) > 1)) {
-      usageSeconds[p] = c.redSeconds
-      usageText.value[p] = formatSeconds(c.redSeconds)
-    }
-    if (!c.red) tickers[p].stop()
-    else if (!ticking && onView) tickers[p].start()
-  }
-
-  /** Both channels as a device record shows them: the red lights' usage, and the count-downs of the working ones. */
-  function follow(d: PanelRecord, adopt: boolean) {
-    // the tickers first: a light that goes out with the treatment still counts its last second
-    for (const p of POSITIONS) followUsage(d, p, adopt)
-    const now = Math.floor(Date.now() / 1000)
-    for (const p of POSITIONS) {
-      if (!channelOf(d, p).working) continue
-      const { ms, elapsed } = remainingOf(d, p, now)
-      setRemaining(p, ms, elapsed !== null)
-    }
   }
 
   // ---- refresh
@@ -180,7 +85,7 @@ export function useDevicePanel() {
         const warning = filterWarning(d)
         if (warning) openMessage(warning)
       }
-      follow(d, full)
+      timers.follow(d, full)
     })
   }
 
@@ -191,13 +96,13 @@ export function useDevicePanel() {
   function letGo(msg: unknown) {
     say(msg)
     setRecord(null)
-    store(null)
+    storeDevice(null)
     refresh('full')
   }
 
   onShow(() => {
     onView = true
-    clearTimes()
+    timers.clearTimes()
     setRecord(asRecord(getStorageSync(STORAGE_KEYS.device)))
     refresh('full')
     poll.start()
@@ -205,7 +110,6 @@ export function useDevicePanel() {
   onHide(() => {
     onView = false
   })
-  onBeforeUnmount(() => endTimers.forEach((t) => clearTimeout(t)))
 
   // ---- the end of a treatment on the panel's own count-down
 
@@ -216,11 +120,11 @@ export function useDevicePanel() {
    */
   function treatmentOver(p: Position, t: CountDownTime) {
     if (t.days || t.hours || t.minutes || t.seconds) return
-    if (endTimers[p] === undefined) countdownOver(p)
+    if (!timers.endsOnItsOwn(p)) countdownOver(p)
   }
 
   /** the treatment (device and start time) whose end each channel last announced */
-  const lastEnded: PerChannel<string> = ['', '']
+  const lastEnded = ['', '']
 
   /**
    * Nothing is sent: the channel is shown idle and its light out until the
@@ -229,11 +133,7 @@ export function useDevicePanel() {
    * treatment, and the panel asks for the device's state at once.
    */
   function countdownOver(p: Position) {
-    const ended = endTimers[p] !== undefined
-    clearTimeout(endTimers[p])
-    endTimers[p] = undefined
-    remaining.value[p] = ''
-    tickers[p].stop()
+    const ended = timers.endChannel(p)
     const r = record.value
     if (!r) return
     record.value = withChannelEnded(r, p)
@@ -294,10 +194,10 @@ export function useDevicePanel() {
       const d = asRecord(res?.data)
       setRecord(d)
       if (d) {
-        setRemaining(p, wholeTreatmentMs(d, p), true)
-        followUsage(d, p, true)
+        timers.setRemaining(p, wholeTreatmentMs(d, p), true)
+        timers.followUsage(d, p, true)
       }
-      store(d)
+      storeDevice(d)
       say(res?.msg)
     })
   }
@@ -318,9 +218,9 @@ export function useDevicePanel() {
       if (looselyIs(res?.code, 1)) {
         const d = asRecord(res?.data)
         setRecord(d)
-        store(d)
-        if (d) followUsage(d, p, true)
-        if (open === 0) tickers[p].stop()
+        storeDevice(d)
+        if (d) timers.followUsage(d, p, true)
+        if (open === 0) timers.stopTicker(p)
       }
       say(res?.msg)
     })
@@ -351,67 +251,14 @@ export function useDevicePanel() {
 
   // ---- binding and naming
 
-  function bindByScan() {
-    // at the top, clear of the scanner's hint and of the box the code is typed into
-    if (!getStorageSync(STORAGE_KEYS.cameraNotice)) toast(CAMERA_NOTICE, { duration: 5000, position: 'top' })
-    void scanAndBind()
-  }
-
-  /** The device a bind or a naming leaves on the panel, with its running treatments and red lights. */
-  function showBound(d: PanelRecord | null) {
-    setRecord(d)
-    clearTimes()
-    if (d) follow(d, true)
-  }
-
-  /**
-   * smBingData: the device's code is scanned and bound. A refused code keeps the
-   * scanner open (a typed number stays in its box) with the service's reason.
-   */
-  async function scanAndBind() {
-    try {
-      await platform.scanCode({ accept: bind })
-    } catch {
-      // cancelled, or no camera
-    }
-  }
-
-  async function bind(imei: string): Promise<string | null> {
-    setStorageSync(STORAGE_KEYS.cameraNotice, 1)
-    // no reply at all (no network) is a refusal too: the number stays to be sent again
-    let refusal: string | null = '网络异常，请稍后重试'
-    await bindData({ imei }, (res) => {
-      if (!looselyIs(res?.code, 1)) {
-        refusal = typeof res?.msg === 'string' && res.msg ? res.msg : '绑定失败，请检查设备编码'
-        return say(res?.msg)
-      }
-      refusal = null
-      const d = asRecord(res?.data)
-      if (d && isNamingStep(d)) {
-        setRecord(d)
-        naming.deviceId = d.device_id
-        naming.show = true
-        return
-      }
-      showBound(d)
-      store(d)
-      toast('绑定成功！')
-    })
-    return refusal
-  }
-
-  function saveName() {
-    if (!naming.name.trim()) return toast('请输入设备名称！')
-    deviceName({ device_id: naming.deviceId, device_name: naming.name }, (res) => {
-      if (looselyIs(res?.code, 1)) {
-        const d = asRecord(res?.data)
-        showBound(d)
-        store(d)
-        naming.show = false
-      }
-      say(res?.msg)
-    })
-  }
+  const { naming, bindByScan, saveName } = useDeviceBinding({
+    setRecord,
+    showBound(d) {
+      setRecord(d)
+      timers.clearTimes()
+      if (d) timers.follow(d, true)
+    },
+  })
 
   // ---- what the cells show
 
@@ -428,9 +275,9 @@ export function useDevicePanel() {
         suffix: p === 0 ? '（左）' : '（右）',
         working: c?.working ?? false,
         red: c?.red ?? false,
-        ms: remaining.value[p],
-        key: countdownKey.value[p],
-        usage: usageText.value[p] || '00:00:00',
+        ms: timers.remaining.value[p],
+        key: timers.countdownKey.value[p],
+        usage: timers.usageText.value[p] || '00:00:00',
         low: c?.filterLow ?? false,
         amount: amount === '' || amount === null || amount === undefined ? '-' : String(amount),
       }

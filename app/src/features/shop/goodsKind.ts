@@ -3,7 +3,7 @@
  * others in yuan; device goods also leased.
  */
 import type { AppType, GoodsDetail, OrderType } from '@contract/types/shop'
-import { isAbove, pointsText, yuanText } from './money'
+import { isAbove, pointsText, yuanText } from '@contract/money'
 
 export const isPoints = (kind: AppType | string | undefined) => kind === 'score'
 export const isDevice = (kind: AppType | string | undefined) => kind === 'rental'

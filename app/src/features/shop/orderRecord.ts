@@ -1,6 +1,6 @@
 /** What order confirmation sends to create the order. */
 import type { CreateOrderRequest, OrderType } from '@contract/types/shop'
-import { lineTotal } from './money'
+import { lineTotal } from '@contract/money'
 
 export interface OrderChoice {
   remark: string

@@ -1,6 +1,6 @@
 /** The order list's tabs, the card's labels and buttons, and the detail's pay type. */
 import type { GoodsOrderRecord } from '@contract/types/shop'
-import { pointsText, yuanText } from './money'
+import { pointsText, yuanText } from '@contract/money'
 
 export interface StateTab {
   type: string

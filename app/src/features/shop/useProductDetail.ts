@@ -18,7 +18,7 @@ import { WXACODE_PATH } from '@contract/endpoints/shop'
 import { goodsDetail } from './endpoints'
 import { isPoints, listPriceText } from './goodsKind'
 import { goodsPoster } from './goodsPoster'
-import { pointsText, yuanText } from './money'
+import { pointsText, yuanText } from '@contract/money'
 import { useSpecChoice, type SpecChoice } from './useSpecChoice'
 import { LOGIN_ROUTE } from '@/app/routes'
 

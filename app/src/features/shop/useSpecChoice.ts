@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue'
 import type { SkuGroup, SkuPrice } from '@contract/types/shop'
-import { lineTotal } from './money'
+import { lineTotal } from '@contract/money'
 import { allChosen, chosenNames, matchSku } from './sku'
 
 export interface SpecSource {

@@ -1,3 +1,4 @@
+import { toFen, yuanText } from '@contract/money'
 import { PlatformError, type Payment, type SimulatedPayData } from '../types'
 import { origin } from '@/api/settings'
 import { joinUrl } from '@/api/encode'
@@ -50,8 +51,7 @@ function parsePayData(pay_data: unknown): Partial<SimulatedPayData> | undefined 
 }
 
 function formatAmount(amount: unknown): string {
-  const n = Number(amount)
-  return Number.isFinite(n) ? n.toFixed(2) : String(amount ?? '')
+  return toFen(amount) === null ? String(amount ?? '') : yuanText(amount)
 }
 
 async function notify(data: SimulatedPayData, provider: string): Promise<void> {

@@ -59,6 +59,7 @@ export const seedTongue: Seeder = async (ctx) => {
     answers,
     subject,
     now: at,
+    timeZone: ctx.options.timeZone,
     capture: { out_id, imageUrl: photos.front, backImageUrl: photos.back, face: photos.face },
   })
   await ctx.db

@@ -78,6 +78,10 @@ export interface TreatmentCodeTable {
   reserved_by: string | null
   /** the reservation lapses then, should its process never come back to it */
   reserved_until: number | null
+  /** issued for this device only; null: good on any device */
+  device_id: number | null
+  /** voided in the console before it was used: it starts nothing */
+  voided_at: number | null
 }
 
 export interface DeviceTables {

@@ -1,12 +1,13 @@
 import type { Generated } from 'kysely'
 
 /*
- * The shop's tables. Catalogue rows carry the content's own ids; money is
- * whole fen and points whole points.
+ * The shop's tables. Seeded catalogue rows carry the content's own ids, rows
+ * added in the console take the database's; money is whole fen and points
+ * whole points.
  */
 
 export interface ShopCategoryTable {
-  id: number
+  id: Generated<number>
   /** 0 for the roots */
   parent_id: Generated<number>
   name: string
@@ -23,7 +24,7 @@ export interface ShopServiceTable {
 export type GoodsKind = '' | 'score' | 'rental'
 
 export interface ShopGoodsTable {
-  id: number
+  id: Generated<number>
   category_id: number
   app_type: GoodsKind
   title: string
@@ -48,7 +49,7 @@ export interface ShopGoodsTable {
 export type SkuKind = 'buy' | 'rental'
 
 export interface ShopSkuGroupTable {
-  id: number
+  id: Generated<number>
   goods_id: number
   kind: SkuKind
   name: string
@@ -56,14 +57,14 @@ export interface ShopSkuGroupTable {
 }
 
 export interface ShopSkuOptionTable {
-  id: number
+  id: Generated<number>
   group_id: number
   name: string
   sort: number
 }
 
 export interface ShopSkuTable {
-  id: number
+  id: Generated<number>
   goods_id: number
   kind: SkuKind
   /** comma-joined option ids in group order; '' for goods without groups */
@@ -83,6 +84,8 @@ export interface ShopSkuTable {
   stock: number
   image: Generated<string>
   sort: number
+  /** 1 once taken away in the console: no longer shown or sold, kept for the orders that name it */
+  removed: Generated<number>
 }
 
 export interface AddressTable {
@@ -156,6 +159,8 @@ export interface ShopOrderItemTable {
   days: Generated<number>
   /** points per item credited on receipt */
   grant_score: Generated<number>
+  /** fen of a lease's price that goes back to the buyer: no commission is paid on it */
+  deposit: Generated<number>
   /** the refund that gave this line back; null while it stands */
   refund_id: Generated<number | null>
 }

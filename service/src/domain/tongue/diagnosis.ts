@@ -12,7 +12,7 @@ import type { ServiceContext, TonguePriceSetting } from '../../context.ts'
 import { claim, transaction, type DB } from '../../db/index.ts'
 import type { TongueCheckTable } from '../../db/types.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { toFen, yuan } from '../../lib/money.ts'
+import { toFen, toPoints, yuan } from '@baiyitang/contract/money'
 import { newOrderSn, registerPayable } from '../payments.ts'
 import { ownUpload, readUpload, type OwnUpload } from '../upload.ts'
 import { changeScore } from '../wallet.ts'
@@ -34,8 +34,9 @@ export function tonguePriceFromEnv(type: string | undefined, price: string | und
   const given = price?.trim()
   if (kind === 'score') {
     if (!given) return { type: 'score', amount: 100 }
-    if (!/^\d{1,9}$/.test(given)) throw new Error(`TONGUE_PRICE must be whole points with TONGUE_PRICE_TYPE=score, not "${price}"`)
-    return { type: 'score', amount: Number(given) }
+    const points = toPoints(given)
+    if (points === null) throw new Error(`TONGUE_PRICE must be whole points with TONGUE_PRICE_TYPE=score, not "${price}"`)
+    return { type: 'score', amount: points }
   }
   if (!given) return DEFAULT_TONGUE_PRICE
   const fen = toFen(given)
@@ -148,8 +149,8 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
   const out_id = await newOrderSn(ctx.db, 'tongue', now)
   const capture: TongueCapture = { out_id, imageUrl: front.path, backImageUrl: back.path, face: face.path }
   const result = surface.ok
-    ? buildTongueResult({ surface, underside, answers, subject, now, capture })
-    : buildFailedTongueResult(surface, now, capture)
+    ? buildTongueResult({ surface, underside, answers, subject, now, timeZone: ctx.options.timeZone, capture })
+    : buildFailedTongueResult(surface, now, ctx.options.timeZone, capture)
   const price = await currentTonguePrice(ctx)
   const row = await ctx.db
     .insertInto('tongue_checks')

@@ -8,6 +8,7 @@ import type { TongueAnalysis as ContractTongueAnalysis } from '@baiyitang/contra
 import type { TongueSubject } from '@baiyitang/contract/types/exam'
 import { tongueQuestions } from '../../db/seed/content/tongueQuestions.ts'
 import { bodyMass } from '../exam.ts'
+import { timeText } from '../../lib/calendar.ts'
 import { COATING_SCANT_SHARE, COATING_THICK_SHARE, TEETH_MARK_UNEVENNESS } from './analysis.ts'
 import type { TongueFindings, TongueRefusal, UndersideFindings } from './findings.ts'
 import {
@@ -69,6 +70,8 @@ export interface TongueResultInput {
   subject: Pick<TongueSubject, 'height' | 'weight'>
   /** Unix time in seconds */
   now: number
+  /** the service's time zone, in which the report is dated */
+  timeZone: string
   capture: TongueCapture
 }
 
@@ -141,12 +144,6 @@ export function coatingLooks(c: Lab): string {
 }
 const describe = (text: FindingText, measured: string, detail = '') => `<p>${text.meaning}</p><p>${measured}</p>${detail}`
 
-/** "YYYY-MM-DD HH:mm" in China time (UTC+8 all year). */
-export function chinaTime(unixSeconds: number): string {
-  const iso = new Date((unixSeconds + 8 * 3600) * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`
-}
-
 function planFor(code: ConstitutionCode, withDisclaimer: boolean): TreatPlan {
   // a fresh copy per record, so nothing stored shares objects with the table
   const plan: TreatPlan = structuredClone(CONSTITUTIONS[code].plan)
@@ -194,7 +191,7 @@ export function buildTongueResult(input: TongueResultInput): TongueResult {
 
   return {
     out_id: capture.out_id,
-    createtime: chinaTime(input.now),
+    createtime: timeText(input.now, input.timeZone),
     status: 1,
     front: capture.imageUrl,
     back: capture.backImageUrl,
@@ -257,10 +254,10 @@ export function blankAnalysis(ossOriImgUrl: string, ossSplitBackImgUrl: string, 
  * A diagnosis that could not be made, for the records list: it shows the
  * reason and offers no report.
  */
-export function buildFailedTongueResult(refusal: TongueRefusal, now: number, capture: TongueCapture): TongueResult {
+export function buildFailedTongueResult(refusal: TongueRefusal, now: number, timeZone: string, capture: TongueCapture): TongueResult {
   return {
     out_id: capture.out_id,
-    createtime: chinaTime(now),
+    createtime: timeText(now, timeZone),
     status: 0,
     front: capture.imageUrl,
     back: capture.backImageUrl,

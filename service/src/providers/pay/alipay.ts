@@ -4,7 +4,7 @@
  * key. A refund is settled in its own answer, so it completes at once.
  */
 import { AlipaySdk } from 'alipay-sdk'
-import { toFen, yuan } from '../../lib/money.ts'
+import { toFen, yuan } from '@baiyitang/contract/money'
 import type { LivePaymentGateway, NoticeRequest, PaymentNotice, RefundRequest } from '../payment.ts'
 import { outTradeNoOf, type GatewayEnv, type PayClient } from './index.ts'
 

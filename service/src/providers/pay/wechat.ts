@@ -5,7 +5,7 @@
  * resource decrypted with the APIv3 key (AEAD_AES_256_GCM).
  */
 import { createDecipheriv, createPrivateKey, createPublicKey, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
-import { yuan } from '../../lib/money.ts'
+import { yuan } from '@baiyitang/contract/money'
 import type { LivePaymentGateway, NoticeRequest, PaymentNotice, RefundNotice, RefundRequest } from '../payment.ts'
 import { outTradeNoOf, parseOutTradeNo, type GatewayEnv, type PayClient } from './index.ts'
 
