@@ -110,7 +110,7 @@ function startFleet(credentials: string, url: string): Promise<{ child: ChildPro
   return new Promise((done, fail) => {
     let out = ''
     child.once('exit', (code) => fail(new Error(`the simulator ended (${code}): ${out}`)))
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += c.toString()
       if (!/devices connected/.test(out)) return
       child.removeAllListeners('exit')

@@ -44,8 +44,8 @@ function timeToFirstAnswer(command: string, args: string[], env: Record<string, 
     let out = ''
     let asking = false
     child.once('exit', (code) => fail(new Error(`${command} ${args.join(' ')} ended (${code}) before answering: ${out}`)))
-    child.stdout!.setEncoding('utf8')
-    child.stdout!.on('data', (chunk: string) => {
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => {
       out += chunk
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
       if (!m || asking) return

@@ -33,7 +33,7 @@ function key(method: string, path: string): string {
 
 function normalisePath(path: string): string {
   let p = path.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, '')
-  p = p.split('?')[0].split('#')[0]
+  p = p.replace(/[?#].*$/s, '')
   return p.replace(/^\/+/, '')
 }
 
@@ -145,7 +145,8 @@ class FakeService {
   private take(k: string): Script | undefined {
     const list = this.scripts.get(k)
     if (!list || list.length === 0) return undefined
-    const first = list[0]
+    const [first] = list
+    if (!first) return undefined
     if (first.once) {
       list.shift()
       return first

@@ -66,8 +66,9 @@ let queuedAnswers: boolean[] = []
  * now on; answerModals(true, false) confirms the next one, then cancels the rest.
  */
 export function answerModals(...answers: boolean[]): void {
-  if (answers.length === 0) return
-  standingAnswer = answers[answers.length - 1]
+  const last = answers.at(-1)
+  if (last === undefined) return
+  standingAnswer = last
   queuedAnswers = answers.slice(0, -1)
 }
 Object.defineProperty(uiLog, 'answerModals', { value: answerModals, enumerable: false })

@@ -68,18 +68,37 @@ export type RequestOf<E> = E extends Typed<infer Req, unknown> ? Req : never
 export type ReplyOf<E> = E extends Typed<unknown, infer Reply> ? Reply : never
 
 /**
- * The field names a service input schema may read for an endpoint. A schema
- * whose parsed record has a field outside these names reads something the app
- * never sends, which is what a field renamed on one side looks like.
- */
-export type RequestFields<E> = FieldName<RequestOf<E>>
-
-/**
  * The fields of a parsed input record that the endpoint's request does not
- * have; `never` when there are none. The service's route registration demands
- * `never` here for every input schema.
+ * have, at any depth: a nested one is named by its path
+ * ("goods_list[].goods_price"); `never` when there are none. A schema reading
+ * a field the app never sends is what a field renamed on one side looks like,
+ * so the service's
+ * route registration demands `never` here for every input schema.
  */
-export type StrayFields<E, Parsed> = Exclude<keyof Parsed, RequestFields<E>>
+export type StrayFields<E, Parsed> = StrayIn<Parsed, RequestOf<E>, ''>
+
+// A parsed field is followed into the request only where the request has a
+// record or a list there too: a field the app sends as text (JSON of a list)
+// and the schema parses into records has no field names to compare with.
+type RecordsOf<T> = T extends readonly unknown[] ? never : T extends object ? T : never
+type ElementsOf<T> = T extends readonly (infer X)[] ? X : never
+type KeysOf<T> = T extends unknown ? keyof T & string : never
+type FieldOf<T, K extends string> = T extends unknown ? (K extends keyof T ? T[K] : never) : never
+type PathTo<At extends string, K extends string> = At extends '' ? K : `${At}.${K}`
+
+type StrayIn<Parsed, Req, At extends string> = Parsed extends readonly (infer Item)[]
+  ? [ElementsOf<Req>] extends [never]
+    ? never
+    : StrayIn<Item, ElementsOf<Req>, `${At}[]`>
+  : Parsed extends object
+    ? [RecordsOf<Req>] extends [never]
+      ? never
+      : {
+          [K in keyof Parsed & string]-?: K extends KeysOf<RecordsOf<Req>>
+            ? StrayIn<Parsed[K], FieldOf<RecordsOf<Req>, K>, PathTo<At, K>>
+            : PathTo<At, K>
+        }[keyof Parsed & string]
+    : never
 
 export function methodOf(e: Endpoint): HttpMethod {
   if (e.client === 'service') return e.method

@@ -126,7 +126,7 @@ describe('personal data', () => {
     await onScreen(page, '[data-test="export"]').click()
     const file = await download
     expect(file.suggestedFilename()).toMatch(/^柏颐堂-我的数据-\d{8}\.json$/)
-    const data = JSON.parse(readFileSync((await file.path())!, 'utf8'))
+    const data = JSON.parse(readFileSync((await file.path()), 'utf8'))
     expect(data.sections.profile.records[0]).toMatchObject({ mobile: account.mobile })
     expect(data.sections.messages.records).toHaveLength(5)
     expect(data.sections.wallet_logs.records).toMatchObject([{ memo: '新用户注册赠送', amount: 100 }])

@@ -110,7 +110,7 @@ describe('orders in the console', () => {
     await page.getByRole('link', { name: order.order_sn }).waitFor()
     expect(await page.getByLabel('买家手机').inputValue()).toBe(who.mobile)
     const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出当前筛选' }).click()])
-    const csv = readFileSync((await file.path())!, 'utf8')
+    const csv = readFileSync((await file.path()), 'utf8')
     expect(csv.startsWith('\uFEFF')).toBe(true)
     expect(csv.split('\n').filter((l) => l.includes(order.order_sn))).toHaveLength(1)
     expect(csv).not.toContain('13800138000')

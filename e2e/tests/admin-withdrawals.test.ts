@@ -69,7 +69,7 @@ describe('withdrawals in the console', () => {
     await page.getByLabel('导出结束日期').press('Enter')
     const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出 CSV' }).click()])
     expect(file.suggestedFilename()).toBe(`提现_${today}_${today}.csv`)
-    const bytes = readFileSync((await file.path())!)
+    const bytes = readFileSync((await file.path()))
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const csv = bytes.toString('utf8')
     expect(csv).toContain(paid.mobile)

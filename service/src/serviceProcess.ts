@@ -34,19 +34,19 @@ export function startServiceProcess(env: Record<string, string | undefined>): Pr
     const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
     const failed = (code: number | null) => fail(new Error(`the service process ended (${code}) before listening: ${all}`))
     child.once('exit', failed)
-    child.stderr!.setEncoding('utf8')
-    child.stderr!.on('data', (chunk: string) => {
+    child.stderr.setEncoding('utf8')
+    child.stderr.on('data', (chunk: string) => {
       all += chunk
       process.stderr.write(chunk)
     })
-    child.stdout!.setEncoding('utf8')
-    child.stdout!.on('data', (chunk: string) => (all += chunk))
-    child.stdout!.on('data', function listening(chunk: string) {
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => (all += chunk))
+    child.stdout.on('data', function listening(chunk: string) {
       out += chunk
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out)
       if (!m) return
       child.off('exit', failed)
-      child.stdout!.off('data', listening)
+      child.stdout.off('data', listening)
       const port = Number(m[1])
       done({
         child,

@@ -49,7 +49,7 @@ describe('registration', () => {
   })
 
   it('ignores a referral code that is not one (clipboard text) or names nobody', async () => {
-    for (const [mobile, spm] of [['13700002221', '快来下载柏颐堂'], ['13700002222', '999.1.0.4.2']]) {
+    for (const [mobile, spm] of [['13700002221', '快来下载柏颐堂'], ['13700002222', '999.1.0.4.2']] as const) {
       const res = await register(mobile, { spm })
       const me = await call(app, 'GET', 'addons/shopro/user', {}, { token: res.body.data.token })
       expect(me.body.data.parent_user_id).toBeNull()

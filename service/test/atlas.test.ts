@@ -33,7 +33,7 @@ describe('the browser', () => {
     const names: string[] = []
     for (const m of side.data.list) {
       const { data } = await get(LISTS, { type: 0, id: m.id })
-      expect(data.list, m.name).toHaveLength(COUNTS[m.name])
+      expect(data.list, m.name).toHaveLength(COUNTS[m.name] ?? -1)
       expect(data.obj).toMatchObject({ id: m.id, name: m.name, front: '', back: '' })
       expect(data.obj.thumb).toMatch(/^http:\/\/[^/]+\/images\/atlas\/meridian\/[A-Z]{2}\.png$/)
       names.push(...data.list.map((p: { name: string }) => p.name))

@@ -145,7 +145,7 @@ describe('binding', () => {
 describe('the current device', () => {
   it('is the one last bound or operated; a user with none gets an empty success', async () => {
     const u = await newUser(app)
-    expect(await body(get('detail', {}, u.token))).toEqual({ code: 1, msg: '', data: '' })
+    expect(await body(get('detail', {}, u.token))).toEqual({ code: 1, msg: '', data: null })
 
     expect((await body(get('detail', {}, demo.token))).data).toMatchObject({ id: demoDeviceId, device_name: '客厅艾灸仪' })
     clock += 10

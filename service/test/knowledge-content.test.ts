@@ -153,7 +153,7 @@ describe('knowledge seed content', () => {
           /<script/i.test(html) ||
           /\son[a-z]+\s*=/i.test(html) ||
           /style\s*=/i.test(html) ||
-          [...html.matchAll(/<\/?([a-z0-9]+)[^>]*>/gi)].some((m) => !ALLOWED.has(m[1].toLowerCase())),
+          [...html.matchAll(/<\/?([a-z0-9]+)[^>]*>/gi)].some((m) => !ALLOWED.has(m[1]?.toLowerCase() ?? '')),
       )
       expect(bad.map(([what]) => what)).toEqual([])
     })

@@ -193,7 +193,7 @@ describe('favourites', () => {
 describe('study credits', () => {
   it('credits a sharer once per reader and item, never for his own read', async () => {
     const sharer = await newUser(app)
-    const readers = [await newUser(app), await newUser(app)]
+    const readers = [await newUser(app), await newUser(app)] as const
     for (const r of readers) {
       for (let i = 0; i < 3; i++) expect((await as(r).form(XUE, { type: 3, user_id: sharer.id, id: 5 })).code).toBe(1)
     }

@@ -75,7 +75,7 @@ export async function startMosquitto(binary: string, users: Record<string, strin
   )
   const child = spawn(binary, ['-c', join(dir, 'mosquitto.conf')], { stdio: ['ignore', 'ignore', 'pipe'] })
   let log = ''
-  child.stderr!.on('data', (c: Buffer) => (log += c.toString()))
+  child.stderr.on('data', (c: Buffer) => (log += c.toString()))
   // listening once a connection is taken
   for (let i = 0; ; i++) {
     const up = await new Promise<boolean>((resolve) => {

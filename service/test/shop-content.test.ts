@@ -81,7 +81,7 @@ describe('shop catalogue', () => {
       expect(got.slice().sort(), `${kind} combinations`).toEqual(wanted.slice().sort())
       for (const s of skus) {
         expect(s.goods_sku_id_arr.length, `${kind} sku ${s.id}`).toBe(groups.length)
-        s.goods_sku_id_arr.forEach((id, i) => expect(groups[i].content.map((o) => o.id), `${kind} sku ${s.id}`).toContain(id))
+        s.goods_sku_id_arr.forEach((id, i) => expect(groups[i]?.content.map((o) => o.id), `${kind} sku ${s.id}`).toContain(id))
       }
     }
   })
@@ -126,10 +126,12 @@ describe('shop catalogue', () => {
   })
 
   it('traces a parcel from pick-up to delivery with names it can fill', () => {
-    expect(SIMULATED_TRACE[0].status_name).toBe('已揽收')
-    expect(SIMULATED_TRACE.at(-1)!.status_name).toBe('已签收')
-    SIMULATED_TRACE.slice(1).forEach((s, i) => expect(s.after_hours).toBeGreaterThan(SIMULATED_TRACE[i].after_hours))
-    const used = SIMULATED_TRACE.flatMap((s) => [s.status_name, s.location, s.content].flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1])))
+    expect(SIMULATED_TRACE[0]?.status_name).toBe('已揽收')
+    expect(SIMULATED_TRACE.at(-1)?.status_name).toBe('已签收')
+    // each step later than the one before
+    const hours = SIMULATED_TRACE.map((s) => s.after_hours)
+    expect(hours).toEqual([...new Set(hours)].sort((a, b) => a - b))
+    const used = SIMULATED_TRACE.flatMap((s) => [s.status_name, s.location, s.content].flatMap((t) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? '')))
     expect(used.filter((n) => !(TRACE_PLACEHOLDERS as readonly string[]).includes(n))).toEqual([])
     expect(new Set(CARRIERS.map((e) => e.code)).size).toBe(CARRIERS.length)
   })
@@ -150,8 +152,9 @@ describe('account content', () => {
     const levels = memberLevels.map((l) => l.level)
     expect(levels).toEqual([...levels].sort((a, b) => a - b))
     expect(duplicates(levels)).toEqual([])
-    memberLevels.slice(1).forEach((l, i) => {
-      const below = memberLevels[i]
+    memberLevels.forEach((l, i) => {
+      const below = memberLevels[i - 1]
+      if (!below) return
       expect(l.first_commission_percent).toBeGreaterThan(below.first_commission_percent)
       expect(l.second_commission_percent).toBeGreaterThanOrEqual(below.second_commission_percent)
       expect(l.upgrade).not.toBeNull()
@@ -176,7 +179,7 @@ describe('pictures and markup', () => {
     expect(content).not.toMatch(/<script/i)
     expect(content).not.toMatch(/\son\w+\s*=/i)
     expect(content).not.toMatch(/style\s*=/i)
-    const tags = [...content.matchAll(/<\/?([a-z0-9]+)/gi)].map((m) => m[1].toLowerCase())
+    const tags = [...content.matchAll(/<\/?([a-z0-9]+)/gi)].map((m) => m[1]?.toLowerCase() ?? '')
     expect(tags.filter((t) => !['p', 'h4', 'ul', 'ol', 'li', 'table', 'tbody', 'tr', 'th', 'td', 'img', 'strong'].includes(t))).toEqual([])
     expect(content).not.toMatch(/治愈|根治|疗效|药效|包治|消炎|抗癌|降血压|降血糖/)
   })
@@ -187,7 +190,7 @@ describe('pictures and markup', () => {
     ...tops.map((c) => c.image),
     ...subs.map((c) => c.image),
     ...shopGoods.flatMap((g) => [g.image, ...g.images, ...skuTables(g).flatMap((t) => t.skus.map((s) => s.image))]),
-    ...html.flatMap(([, c]) => [...c.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1])),
+    ...html.flatMap(([, c]) => [...c.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] ?? '')),
     ...memberLevels.map((l) => l.image),
     ...membershipRights.map((r) => r.image),
     customerService.kefuwx,

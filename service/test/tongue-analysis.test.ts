@@ -1,8 +1,10 @@
+import { ok } from 'node:assert'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { InquiryQuestion } from '@baiyitang/contract/types/tongue'
 import sharp from 'sharp'
-import { analyseTongue, analyseUnderside, compareConstitution, type TongueFindings } from '../src/domain/tongue/analysis.ts'
+import { analyseTongue, analyseUnderside, compareConstitution } from '../src/domain/tongue/analysis.ts'
+import type { TongueFindings } from '../src/domain/tongue/findings.ts'
 import { CONSTITUTION_ORDER, CONSTITUTIONS, constitutionMatch, DISCLAIMER } from '../src/domain/tongue/knowledge.ts'
 import { buildFailedTongueResult, buildTongueResult, coatingLooks, parseInquiryAnswers, resolveInquiry, tongueLooks, type TongueCapture } from '../src/domain/tongue/report.ts'
 import { tongueQuestions } from '../src/db/seed/content/tongueQuestions.ts'
@@ -239,6 +241,7 @@ describe('the result record', () => {
 
     expect(result.res.treatPlanJson).toHaveLength(2)
     const plan = result.res.treatPlanJson[0]
+    ok(plan)
     for (const list of ['main_performance', 'occur_reason', 'predisposition', 'recuperates'] as const) {
       expect(plan[list].length, list).toBeGreaterThan(0)
       for (const e of plan[list]) expect(typeof e.message).toBe('string')
@@ -248,7 +251,7 @@ describe('the result record', () => {
     for (const e of plan.massage_health_care) expect(e).toEqual({ message: expect.any(String), photo: '' })
     expect(plan.massage_health_care.some((e) => e.message.includes('艾灸'))).toBe(true)
     // the report ends on the disclaimer; it never reads as a diagnosis
-    expect(plan.recuperates.at(-1)!.message).toBe(DISCLAIMER)
+    expect(plan.recuperates.at(-1)?.message).toBe(DISCLAIMER)
     expect(JSON.stringify(result)).not.toMatch(/确诊|诊断为|患有/)
   })
 
@@ -256,7 +259,7 @@ describe('the result record', () => {
     const surface = await read({ tongue: 'red', coating: 'yellow', thick: true })
     const input = { surface, underside: null, answers: [], questions: tongueQuestions, subject, now, timeZone, capture }
     const a = buildTongueResult(input)
-    a.res.treatPlanJson[0].recuperates.push({ message: 'changed' })
+    a.res.treatPlanJson[0]?.recuperates.push({ message: 'changed' })
     expect(buildTongueResult(input)).not.toEqual(a)
     expect(CONSTITUTIONS.shire.plan.recuperates.some((e) => e.message === 'changed')).toBe(false)
     expect(buildTongueResult(input).res.constitutionNames).toBe('湿热质')

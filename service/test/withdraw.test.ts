@@ -152,17 +152,20 @@ describe('withdrawals', () => {
   })
 
   it("tells on each withdrawal's log entry how far it has gone; other entries keep their fields", async () => {
-    app = await makeService({ now: () => T })
-    const u = await userWith(5000)
-    for (const money of ['20', '10', '5']) await apply(u.token, { money })
-    const [refused, paid] = await app.ctx.db.selectFrom('withdrawals').select('id').orderBy('id').execute()
+    app = await makeService({ now: () => T, limits: { withdrawSecondApproval: 100 } })
+    const u = await userWith(50000)
+    for (const money of ['20', '10', '300', '5']) await apply(u.token, { money })
+    const [refused, paid, large] = await app.ctx.db.selectFrom('withdrawals').select('id').orderBy('id').execute()
     const finance = await signedInConsole(app, 'finance')
     await finance.call('POST', 'admin/api/withdrawals/refuse', { withdrawal_id: refused!.id, reason: '收款账号有误' })
     await finance.call('POST', 'admin/api/withdrawals/approve', { withdrawal_id: paid!.id, payout_ref: 'WX2025070500002' })
+    // approved once, waiting for the second approver: still under review to the user
+    await finance.call('POST', 'admin/api/withdrawals/approve', { withdrawal_id: large!.id })
     const log = async (status: string) =>
       (await call(app, 'GET', 'addons/shopro/user_wallet_log', { wallet_type: 'money', status, page: 1 }, { token: u.token })).body.data.wallet_logs.data
     expect((await log('reduce')).map((e: { wallet: string; withdraw_status?: string }) => [e.wallet, e.withdraw_status])).toEqual([
       ['-5.00', 'pending'],
+      ['-300.00', 'pending'],
       ['-10.00', 'paid'],
       ['-20.00', 'refused'],
     ])

@@ -22,7 +22,7 @@ export interface PagedListOptions<F extends Record<string, FilterValue>> {
   address?: boolean
 }
 
-const first = (v: LocationQuery[string]) => (Array.isArray(v) ? v[0] : v) ?? undefined
+const first = (v: LocationQuery[string] | undefined) => (Array.isArray(v) ? v[0] : v) ?? undefined
 
 export function usePagedList<T, F extends Record<string, FilterValue>>(
   load: (query: ListQuery & F) => Promise<ListReply<T>>,

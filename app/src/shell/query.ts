@@ -27,7 +27,7 @@ function tryParse(text: string): unknown {
 
 /** Splits "path?a=1&b=2" into its path and a query whose values are always text. */
 export function splitUrl(url: string): { path: string; query: Record<string, string> } {
-  const hashless = url.split('#')[0]
+  const [hashless = ''] = url.split('#')
   const at = hashless.indexOf('?')
   const path = at < 0 ? hashless : hashless.slice(0, at)
   const query: Record<string, string> = {}

@@ -298,7 +298,7 @@ export class PageStack implements Navigator {
     const ids = new Set<string>()
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const e = this.stack[i]
-      if (!e.created) break
+      if (!e?.created) break
       ids.add(e.id)
       if (!e.info.overlay) break
     }

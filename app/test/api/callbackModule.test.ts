@@ -3,6 +3,7 @@ import { fakeService } from '../fakeService'
 import '../harness'
 import { callbackModule } from '@/api/callbackModule'
 import { setToken } from '@/api/session'
+import { nth } from '../nth'
 
 beforeEach(() => {
   fakeService.reset()
@@ -15,7 +16,7 @@ describe('$api, the callback module of every screen', () => {
     const cb = vi.fn()
     await callbackModule.lists(undefined, cb)
     expect(cb).toHaveBeenCalledExactlyOnceWith({ code: 1, msg: '', data: [] })
-    expect(fakeService.requests[0].headers.token).toBe('tok')
+    expect(nth(fakeService.requests, 0).headers.token).toBe('tok')
   })
 
   it('is not taken for a promise', async () => {

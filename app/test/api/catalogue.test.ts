@@ -5,6 +5,7 @@ import { methodOf, type Endpoint } from '@contract/endpoint'
 import { baseUrl, origin } from '@/api/settings'
 import { setToken } from '@/api/session'
 import '../harness'
+import { nth } from '../nth'
 
 /** Every endpoint function of the app: each area's endpoints.ts and callbacks.ts. */
 const areaModules = import.meta.glob<Record<string, unknown>>('../../src/features/*/{endpoints,callbacks}.ts', { eager: true })
@@ -32,7 +33,7 @@ function sampleFields(e: Endpoint): Record<string, string> {
 function functionOf(name: string, e: Endpoint): EndpointFunction {
   const found = functions.filter((f) => f.name === name && f.fn.endpoint === e)
   expect(found.map((f) => f.file), name).toHaveLength(1)
-  return found[0].fn
+  return nth(found, 0).fn
 }
 
 async function call(name: string, e: Endpoint): Promise<Record<string, string>> {
@@ -48,8 +49,9 @@ async function call(name: string, e: Endpoint): Promise<Record<string, string>> 
     return {}
   }
   if ('single' in e && typeof e.single === 'string') {
-    await fn(fields[e.single])
-    return { [e.single]: fields[e.single] }
+    const value = fields[e.single] ?? ''
+    await fn(value)
+    return { [e.single]: value }
   }
   await fn(fields)
   return fields
@@ -78,10 +80,10 @@ describe('endpoint functions', () => {
     const sent = await call(x.name, e)
 
     expect(fakeService.requests).toHaveLength(1)
-    const req = fakeService.requests[0]
+    const req = nth(fakeService.requests, 0)
     expect(req.method).toBe(method)
     const base = e.client === 'service' ? baseUrl : origin + '/'
-    expect(req.url.split('?')[0]).toBe(base + e.path.replace(/^\/+/, ''))
+    expect(nth(req.url.split('?'), 0)).toBe(base + e.path.replace(/^\/+/, ''))
 
     if (e.client === 'service') {
       expect(req.headers.platform).toBe('App')

@@ -11,6 +11,7 @@ import { areaList } from '@/features/address/endpoints'
 import { userData } from '@/features/account/endpoints'
 import { detail, config, yin, start } from '@/api/api'
 import { toast } from '@/app/ui'
+import { nth } from '../nth'
 
 const LOGIN = '/pageLogin/login/login'
 const toasts = () => uiLog.flatMap((r) => (r.kind === 'toast' ? [{ text: r.text, icon: r.icon }] : []))
@@ -86,7 +87,7 @@ describe('ServiceClient replies', () => {
   it('sends an auth call without a stored token with an empty token header', async () => {
     fakeService.reply('GET', 'addons/shopro/user', { code: 401, msg: '' }, 401)
     expect(await outcome(userData())).toBe('pending')
-    expect(fakeService.requests[0].headers.token).toBe('')
+    expect(nth(fakeService.requests, 0).headers.token).toBe('')
     expect(navLog).toEqual([{ op: 'replace', url: LOGIN }])
     // the ServiceClient never removes a token itself
     expect(getToken()).toBe('')
@@ -159,7 +160,7 @@ describe('ServiceClient encoding', () => {
     },
   ])('$name', async ({ call, url, query }) => {
     await outcome(call())
-    const req = fakeService.requests[0]
+    const req = nth(fakeService.requests, 0)
     expect(req.url).toMatch(url)
     expect(req.query).toEqual(query)
   })
@@ -177,8 +178,8 @@ describe('CallbackClient', () => {
     setToken('tok-9')
     await detail({}, cb)
     expect(fakeService.requests).toHaveLength(1)
-    expect(fakeService.requests[0].headers.token).toBe('tok-9')
-    expect(fakeService.requests[0].query).toEqual({})
+    expect(nth(fakeService.requests, 0).headers.token).toBe('tok-9')
+    expect(nth(fakeService.requests, 0).query).toEqual({})
     expect(cb).toHaveBeenCalledExactlyOnceWith({ code: 1, msg: '', data: { id: 3 } })
   })
 
@@ -233,7 +234,7 @@ describe('CallbackClient', () => {
     const cb = vi.fn()
     await config({}, cb)
     expect(cb).toHaveBeenCalledExactlyOnceWith({ code: 401, msg: 'x' })
-    expect(fakeService.requests[0].headers.token).toBeUndefined()
+    expect(nth(fakeService.requests, 0).headers.token).toBeUndefined()
     expect(navLog).toEqual([])
   })
 
@@ -242,7 +243,7 @@ describe('CallbackClient', () => {
     const cb = vi.fn()
     await yin(cb)
     expect(cb).toHaveBeenCalledExactlyOnceWith(1)
-    expect(fakeService.requests[0].body).toEqual({})
+    expect(nth(fakeService.requests, 0).body).toEqual({})
   })
 
   it('form-encodes record values of a token POST as JSON text', async () => {
@@ -250,7 +251,7 @@ describe('CallbackClient', () => {
     fakeService.reply('POST', '/addons/shopro/exam.device/start', { code: 1, msg: '启动成功' })
     // a record value and an absent one, beyond the request's own fields
     await start({ device_id: 2, position: 1, mcode: 'A&B', extra: { a: 1 }, gone: undefined } as never, () => {})
-    expect(fakeService.requests[0].body).toEqual({ device_id: '2', position: '1', mcode: 'A&B', extra: '{"a":1}' })
+    expect(nth(fakeService.requests, 0).body).toEqual({ device_id: '2', position: '1', mcode: 'A&B', extra: '{"a":1}' })
   })
 })
 

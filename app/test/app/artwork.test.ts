@@ -22,7 +22,7 @@ describe('artwork', () => {
       // the app's own pictures ("/static/images/…") ship with the app, not under the asset base
       [...readFileSync(path, 'utf8').matchAll(/(?<!\/static)\/images\/([\w./-]+\.(?:png|jpe?g|svg|gif|webp))/g)].map((m) => ({
         file: relative(SRC, path),
-        picture: m[1],
+        picture: m[1] ?? '',
       })),
     )
     expect(named.length).toBeGreaterThan(0)

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTE_ROOTS, RouteTable, findRoute } from '@/app/routes'
 import { resolveUrl } from '@/shell/url'
 import { splitUrl } from '@/shell/query'
+import { nth } from '../nth'
 
 const SRC = join(__dirname, '../../src')
 
@@ -19,13 +20,13 @@ function navigations(): { file: string; from: string | undefined; url: string }[
   const found: { file: string; from: string | undefined; url: string }[] = []
   for (const path of files(SRC)) {
     const file = relative(SRC, path)
-    const root = file.split('/')[0]
+    const [root = ''] = file.split('/')
     const from = (ROUTE_ROOTS as readonly string[]).includes(root) ? '/' + file.replace(/\.vue$/, '') : undefined
     const text = readFileSync(path, 'utf8')
     for (const call of text.matchAll(/(?<![.\w])(?:push|replace|relaunch|switchTab)\(([^\n]*)/g)) {
       // the route texts in the argument: plain, or the fixed start of a template
-      for (const literal of call[1].matchAll(/(['"`])((?:(?!\1)[^$])*)/g)) {
-        const url = literal[2]
+      for (const literal of nth(call, 1).matchAll(/(['"`])((?:(?!\1)[^$])*)/g)) {
+        const url = literal[2] ?? ''
         if (/^[\w./-]+(\?|$)/.test(url) && !/^(data|url|item|route|LOGIN_ROUTE)$/.test(url)) found.push({ file, from, url })
       }
     }

@@ -5,6 +5,7 @@ import { answerModals, mountPage, navLog, toastTexts, uiLog } from '../harness'
 import { setToken } from '@/api/session'
 import { getStorageSync, setStorageSync } from '@/api/storage'
 import EquipmentList from '@/pages/tab3about/equipmentList.vue'
+import { nth } from '../nth'
 
 const LISTS = 'addons/shopro/exam.device/lists'
 const UNBIND = 'addons/shopro/exam.device/unbind'
@@ -43,7 +44,7 @@ async function open(rows: unknown[] = [row(1), row(2, { is_super: 0, is_super_de
     w,
     cards,
     async tap(card: number, t: string) {
-      await cards()[card].find(`[data-test="${t}"]`).trigger('click')
+      await nth(cards(), card).find(`[data-test="${t}"]`).trigger('click')
       await flushPromises()
     },
   }
@@ -123,7 +124,7 @@ describe('switching and unbinding', () => {
   it('marks the device the panel was showing', async () => {
     const s = await open([row(1), row(3), row(4)])
     expect(s.cards().map((c) => c.find('[data-test="current"]').exists())).toEqual([false, true, false])
-    expect(s.cards()[1].text()).toContain('当前设备')
+    expect(nth(s.cards(), 1).text()).toContain('当前设备')
   })
 
   it('keeps the list when unbinding is refused', async () => {

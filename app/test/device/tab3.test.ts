@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setToken } from '@/api/session'
 import { getStorageSync, hasStorage, setStorageSync } from '@/api/storage'
 import Tab3 from '@/pages/tabbar/tab3.vue'
+import { nth } from '../nth'
 
 const DETAIL = 'addons/shopro/exam.device/detail'
 const START = 'addons/shopro/exam.device/start'
@@ -130,13 +131,13 @@ describe('full refresh', () => {
 
   it('sets the count-downs from the first reply also when the service picks the device', async () => {
     const s = await open({ stored: '', reply: ok(device({ right_working: 1, right_time: N - 90, right_duration: 30 })) })
-    expect(fakeService.to(DETAIL)[0].query).toEqual({})
+    expect(nth(fakeService.to(DETAIL), 0).query).toEqual({})
     expect(s.value('ignition-1')).toBe('00:28:30')
   })
 
   it('asks the service for a device when "" is stored, and shows the add form when it has none', async () => {
     const s = await open({ stored: '', reply: ok('') })
-    expect(fakeService.to(DETAIL)[0].query).toEqual({})
+    expect(nth(fakeService.to(DETAIL), 0).query).toEqual({})
     expect(s.w.find('[data-test="no-device"]').exists()).toBe(true)
     await wait(5000)
     expect(fakeService.to(DETAIL)).toHaveLength(2)
@@ -209,10 +210,10 @@ describe('polling', () => {
       expect(held).toHaveLength(0)
       await wait(5100)
       expect(held).toHaveLength(2)
-      held[1]()
+      nth(held, 1)()
       await flushPromises()
       expect(s.text('header')).toBe('第二次')
-      held[0]()
+      nth(held, 0)()
       await flushPromises()
       expect(s.text('header')).toBe('第一次')
     } finally {
@@ -429,9 +430,9 @@ describe('another device on the panel', () => {
       fakeService.reply('GET', DETAIL, ok(device({ id: 12, device_name: '书房艾灸仪' })))
       s.page.show()
       await flushPromises()
-      held[1]()
+      nth(held, 1)()
       await flushPromises()
-      held[0]()
+      nth(held, 0)()
       await flushPromises()
     } finally {
       release()

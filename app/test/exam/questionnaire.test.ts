@@ -36,7 +36,7 @@ const SIGNS = [
 function scriptQuestions() {
   const byKind: Record<string, unknown> = { '1': GOOD, '2': BAD, '3': SIGNS }
   fakeService.reply('GET', HEALTHY, (req: RecordedRequest) => {
-    const data = byKind[req.query.id] ?? []
+    const data = byKind[req.query.id ?? ''] ?? []
     // the reply may come with marks; a fresh step must ignore them
     return { code: 1, msg: '', data: JSON.parse(JSON.stringify(data).replace(/"content"/g, '"checked":true,"content"')) }
   })

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeService, type RecordedRequest } from '../fakeService'
 import { mountPage, navLog } from '../harness'
 import InspectionRecord from '@/pagesMy/tab5about/inspectionRecord.vue'
+import { nth } from '../nth'
 
 const LISTS = 'addons/shopro/exam.index/lists'
 
@@ -20,7 +21,7 @@ function record(n: number, friend_id = 0) {
 /** A paging service: `counts[type]` records, ten a page. */
 function serve(counts: Record<string, number>) {
   fakeService.reply('GET', LISTS, (req: RecordedRequest) => {
-    const total = counts[req.query.type] ?? 0
+    const total = counts[req.query.type ?? ''] ?? 0
     const page = Number(req.query.page)
     const data = []
     for (let n = (page - 1) * 10 + 1; n <= Math.min(page * 10, total); n++) data.push(record(n, req.query.type === '1' ? 30 + n : 0))
@@ -72,7 +73,7 @@ describe('self-check records', () => {
     serve({ '0': 3, '1': 0 })
     const { wrapper } = mountPage(InspectionRecord, { route: '/pagesMy/tab5about/inspectionRecord' })
     await flushPromises()
-    await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="tab"]'), 1).trigger('click')
     await flushPromises()
     expect(wrapper.findAll('[data-test="record"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无自检记录')
@@ -80,9 +81,9 @@ describe('self-check records', () => {
     expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
 
     serve({ '1': 2 })
-    await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="tab"]'), 1).trigger('click')
     await flushPromises()
-    await wrapper.findAll('[data-test="record"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="record"]'), 1).trigger('click')
     expect(navLog).toEqual([{ op: 'push', url: '/pagesExamine/tab4about/examiningReport?friend_id=32&nums=2' }])
   })
 
@@ -110,7 +111,7 @@ describe('self-check records', () => {
       return response
     })
     const { wrapper } = mountPage(InspectionRecord, { route: '/pagesMy/tab5about/inspectionRecord' })
-    await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
+    await nth(wrapper.findAll('[data-test="tab"]'), 1).trigger('click')
     await flushPromises()
     release()
     await flushPromises()

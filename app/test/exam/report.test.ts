@@ -4,6 +4,7 @@ import { fakeService } from '../fakeService'
 import { mountPage } from '../harness'
 import ExaminingReport from '@/pagesExamine/tab4about/examiningReport.vue'
 import { trendChartData } from '@/features/exam/chartOption'
+import { nth } from '../nth'
 
 const chart = vi.hoisted(() => ({ options: [] as any[] }))
 vi.mock('@/features/exam/echartsArea', () => ({
@@ -73,7 +74,7 @@ describe('health report', () => {
     expect(w.find('[data-test="person"]').text()).toContain('女｜58岁')
     const bands = w.findAll('[data-test="band"]')
     expect(bands.map((b) => b.find('[data-test="bmi-bubble"]').exists())).toEqual([false, false, false, true, false, false])
-    expect(bands[3].text()).toBe('27.3')
+    expect(nth(bands, 3).text()).toBe('27.3')
   })
 
   it.each([
@@ -89,15 +90,15 @@ describe('health report', () => {
     const w = await open()
     const sections = w.findAll('[data-test="comparison"]')
     expect(sections.map((s) => s.find('h3').text())).toEqual(['自检症状', '好习惯'])
-    expect(sections[0].text()).toContain('3本次3上次1新增2待改善1已改善')
+    expect(nth(sections, 0).text()).toContain('3本次3上次1新增2待改善1已改善')
 
-    await sections[1].find('[data-test="toggle"]').trigger('click')
-    expect(sections[0].find('[data-test="blocks"]').exists()).toBe(false)
-    expect(sections[1].find('[data-test="toggle"]').text()).toBe('收起')
-    expect(sections[1].find('[data-test="blocks"]').text()).toContain('【继续保持】1项')
+    await nth(sections, 1).find('[data-test="toggle"]').trigger('click')
+    expect(nth(sections, 0).find('[data-test="blocks"]').exists()).toBe(false)
+    expect(nth(sections, 1).find('[data-test="toggle"]').text()).toBe('收起')
+    expect(nth(sections, 1).find('[data-test="blocks"]').text()).toContain('【继续保持】1项')
 
-    await sections[0].find('[data-test="toggle"]').trigger('click')
-    const blocks = sections[0].find('[data-test="blocks"]').text()
+    await nth(sections, 0).find('[data-test="toggle"]').trigger('click')
+    const blocks = nth(sections, 0).find('[data-test="blocks"]').text()
     expect(blocks).toContain('【新增】1项最近两次自检表对比后新增的体征口干')
     expect(blocks).toContain('【待改进】2项最近两次自荐表对比后一直存在的体征乏力怕冷')
     expect(blocks).toContain('【已改善】1项最近两次自荐表对比后已改善的体征失眠')

@@ -11,6 +11,7 @@ import {
 } from '@/features/exam/questionnaire'
 import { historyText, tapCondition, type HistoryCondition } from '@/features/exam/history'
 import { bandIndex, genderText } from '@/features/exam/labels'
+import { nth } from '../nth'
 
 const group = (id: number, survey_id: number, option_type: unknown, ids: number[]): ChoiceGroup => ({
   id,
@@ -36,24 +37,24 @@ describe('questionnaire choices', () => {
   })
 
   it('clears what the reply marked and survives a malformed reply', () => {
-    const [g] = withChoicesCleared<ChoiceGroup>([group(1, 1, '1', [1, 2])])
+    const g = nth(withChoicesCleared<ChoiceGroup>([group(1, 1, '1', [1, 2])]), 0)
     expect(checked(g)).toEqual([])
     expect(withChoicesCleared(null)).toEqual([])
-    expect(withChoicesCleared([{ id: 1, survey_id: 1 }])[0].oplist).toEqual([])
+    expect(nth(withChoicesCleared([{ id: 1, survey_id: 1 }]), 0).oplist).toEqual([])
   })
 
   it('single choice moves the mark and cannot be emptied; multiple toggles', () => {
     const groups = withChoicesCleared<ChoiceGroup>([group(1, 1, '0', [10, 11, 12]), group(2, 1, '1', [20, 21])])
     choose(groups, 0, 0, 'single')
     choose(groups, 0, 1, 'single')
-    expect(checked(groups[0])).toEqual([11])
+    expect(checked(nth(groups, 0))).toEqual([11])
     choose(groups, 0, 1, 'single')
-    expect(checked(groups[0])).toEqual([11])
+    expect(checked(nth(groups, 0))).toEqual([11])
 
     choose(groups, 1, 0, 'multiple')
     choose(groups, 1, 1, 'multiple')
     choose(groups, 1, 0, 'multiple')
-    expect(checked(groups[1])).toEqual([21])
+    expect(checked(nth(groups, 1))).toEqual([21])
   })
 
   it('builds the answers bad habits first, then good habits, then body signs, afresh each time', () => {

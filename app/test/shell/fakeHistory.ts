@@ -1,9 +1,11 @@
 import type { HistoryPort, HistoryState, PageEntry } from '@/shell/stack'
+import { nth } from '../nth'
 
 /** A browser history in memory: entries, a cursor, and popstate fired a tick (or `popDelayMs`) after go(). */
 export function createFakeHistory(startUrl = '/', popDelayMs = 0) {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: startUrl }]
   let index = 0
+  const here = () => nth(entries, index)
   const listeners: ((state: unknown) => void)[] = []
 
   function go(delta: number) {
@@ -11,13 +13,13 @@ export function createFakeHistory(startUrl = '/', popDelayMs = 0) {
     if (next === index) return
     setTimeout(() => {
       index = next
-      for (const l of listeners) l(entries[index].state)
+      for (const l of listeners) l(here().state)
     }, popDelayMs)
   }
 
   const port: HistoryPort = {
     get state() {
-      return entries[index].state
+      return here().state
     },
     pushState(state: HistoryState, url: string) {
       entries.splice(index + 1)
@@ -28,7 +30,7 @@ export function createFakeHistory(startUrl = '/', popDelayMs = 0) {
       entries[index] = { state, url }
     },
     go,
-    currentUrl: () => entries[index].url,
+    currentUrl: () => here().url,
     onPopState: (l) => listeners.push(l),
   }
 
@@ -41,13 +43,13 @@ export function createFakeHistory(startUrl = '/', popDelayMs = 0) {
       entries.splice(index + 1)
       entries.push({ state: { stackId: 'old-run', depth: 3, entryId: 'x' }, url })
       index++
-      for (const l of listeners) l(entries[index].state)
+      for (const l of listeners) l(here().state)
     },
     get index() {
       return index
     },
     urls: () => entries.map((e) => e.url),
-    current: () => entries[index],
+    current: here,
   }
 }
 

@@ -5,6 +5,7 @@ import AppShell from '@/shell/AppShell.vue'
 import { PageStack } from '@/shell/stack'
 import { onLoad, onShow } from '@/shell/lifecycle'
 import { createFakeHistory } from './fakeHistory'
+import { nth } from '../nth'
 
 const loads: string[] = []
 const Home = defineComponent({
@@ -83,7 +84,8 @@ describe('app shell', () => {
     const { wrapper } = await launch()
     expect(wrapper.find('.home').text()).toBe('首页内容')
     expect(wrapper.findAll('.bt-tabbar__item').map((b) => b.text())).toEqual(['首页', '知识', '设备', '自检', '我的'])
-    const [first, second] = wrapper.findAll('.bt-tabbar__item')
+    const items = wrapper.findAll('.bt-tabbar__item')
+    const [first, second] = [nth(items, 0), nth(items, 1)]
     expect(first.attributes('style')).toContain('color: #0C8E8E')
     expect(first.find('img').attributes('src')).toBe('/static/tabbar/tab1_active.png')
     expect(second.attributes('style')).toContain('color: #444444')
@@ -97,7 +99,7 @@ describe('app shell', () => {
     const { stack, wrapper } = await launch()
     await stack.push('/pages/tab1about/shopDetail?id=1')
     await flushPromises()
-    const [top] = visibleSections(wrapper)
+    const top = nth(visibleSections(wrapper), 0)
     expect(visibleSections(wrapper)).toHaveLength(1)
     expect(top.find('.bt-titlebar__title').text()).toBe('商品详情')
     expect(top.text()).toContain('商品详情即将上线')
@@ -115,10 +117,10 @@ describe('app shell', () => {
 
   it('switches tabs from the tab bar; own-bar routes have no title bar, pull routes offer pull-down', async () => {
     const { wrapper, stack } = await launch()
-    await wrapper.findAll('.bt-tabbar__item')[1].trigger('click')
+    await nth(wrapper.findAll('.bt-tabbar__item'), 1).trigger('click')
     await stack.settled()
     await flushPromises()
-    const [knowledge] = visibleSections(wrapper)
+    const knowledge = nth(visibleSections(wrapper), 0)
     expect(knowledge.attributes('data-route')).toBe('/pages/tabbar/tab2')
     expect(knowledge.find('.bt-titlebar').exists()).toBe(false)
     expect(knowledge.find('.van-pull-refresh').exists()).toBe(true)
@@ -161,7 +163,7 @@ describe('app shell', () => {
     const { wrapper, stack } = await launch()
     await stack.push('/pages/tab1about/course')
     await flushPromises()
-    expect(visibleSections(wrapper)[0].text()).toContain('页面加载失败')
+    expect(nth(visibleSections(wrapper), 0).text()).toContain('页面加载失败')
     await stack.back()
     await flushPromises()
     expect(stack.top!.route).toBe('/pages/tabbar/tab1')
@@ -182,7 +184,7 @@ describe('app shell', () => {
     await new Promise((r) => setTimeout(r, MOUNT_TIMEOUT_MS + 20))
     await pushed
     await flushPromises()
-    const [page] = visibleSections(wrapper)
+    const page = nth(visibleSections(wrapper), 0)
     expect(page.attributes('data-route')).toBe(route)
     expect(page.text()).toContain('页面加载失败')
     expect(page.find('.bt-placeholder__retry').text()).toBe('重新加载')
@@ -202,10 +204,10 @@ describe('app shell', () => {
     await pushed
     await flushPromises()
     loads.length = 0
-    await visibleSections(wrapper)[0].find('.bt-placeholder__retry').trigger('click')
+    await nth(visibleSections(wrapper), 0).find('.bt-placeholder__retry').trigger('click')
     await stack.settled()
     await flushPromises()
-    expect(visibleSections(wrapper)[0].find('.late').text()).toBe('终于来了')
+    expect(nth(visibleSections(wrapper), 0).find('.late').text()).toBe('终于来了')
     expect(loads).toEqual(['late load', 'late show'])
     error.mockRestore()
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PageStack } from '@/shell/stack'
 import { createFakeHistory, hookRecorder } from './fakeHistory'
+import { nth } from '../nth'
 
 const HOME = '/pages/tabbar/tab1'
 
@@ -141,7 +142,7 @@ describe('page stack operations', () => {
     const { stack, hooks } = await startAt()
     await stack.push('/pages/tab1about/shopDetail?id=1')
     await stack.push('/pages/tab1about/shopDetail?id=2')
-    const [, first, second] = stack.stack
+    const [first, second] = [nth(stack.stack, 1), nth(stack.stack, 2)]
     expect(first.id).not.toBe(second.id)
     hooks.take()
     await stack.back()

@@ -51,14 +51,16 @@ describe('the product screen categories', () => {
 
   it('opens with one switch for every cover: A opens, a tap on B closes both, the next tap on B opens B', () => {
     const a = tapCover(cats, true, 0)
-    expect(a.categories.map((c) => c.open)).toEqual([1, 0])
-    expect(a.chosen).toBe(11)
-    const b = tapCover(a.categories, a.opening, 1)
-    expect(b.categories.map((c) => c.open)).toEqual([0, 0])
-    const again = tapCover(b.categories, b.opening, 1)
-    expect(again.categories.map((c) => c.open)).toEqual([0, 1])
+    expect(a?.categories.map((c) => c.open)).toEqual([1, 0])
+    expect(a?.chosen).toBe(11)
+    const b = a && tapCover(a.categories, a.opening, 1)
+    expect(b?.categories.map((c) => c.open)).toEqual([0, 0])
+    const again = b && tapCover(b.categories, b.opening, 1)
+    expect(again?.categories.map((c) => c.open)).toEqual([0, 1])
     // a category without sub-categories lists its own goods
-    expect(again.chosen).toBe(50)
+    expect(again?.chosen).toBe(50)
+    // a tap that names no category (the list changed under it) changes nothing
+    expect(tapCover(cats, true, 2)).toBeNull()
   })
 
   it('keeps two goods of the reply and shows none of them that are points goods', () => {

@@ -18,7 +18,7 @@ function image(width: number, height: number, paint: Paint): PixelImage {
 function box(img: PixelImage, r: number): PixelImage {
   const { width: w, height: h } = img
   let src = img.data
-  for (const [dx, dy] of [[1, 0], [0, 1]]) {
+  for (const [dx, dy] of [[1, 0], [0, 1]] as const) {
     const out = new Uint8ClampedArray(src.length)
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
@@ -27,7 +27,7 @@ function box(img: PixelImage, r: number): PixelImage {
           for (let k = -r; k <= r; k++) {
             const xx = Math.min(w - 1, Math.max(0, x + k * dx))
             const yy = Math.min(h - 1, Math.max(0, y + k * dy))
-            sum += src[(yy * w + xx) * 4 + c]
+            sum += src[(yy * w + xx) * 4 + c] ?? 0
           }
           out[(y * w + x) * 4 + c] = sum / (2 * r + 1)
         }

@@ -55,7 +55,8 @@ export interface CommissionRequest {
 }
 
 export const settingsGet = svc<NoFields, SettingsReply>('GET', '/admin/api/settings/get', false)
-export const settingsTonguePrice = svc<TonguePriceValue, NoReply>('POST', '/admin/api/settings/tongue-price', false, ['type', 'amount'])
+/** answers the price as saved (money with two decimals) */
+export const settingsTonguePrice = svc<TonguePriceValue, TonguePriceValue>('POST', '/admin/api/settings/tongue-price', false, ['type', 'amount'])
 export const settingsCommission = svc<CommissionRequest, NoReply>('POST', '/admin/api/settings/commission', false, ['levels'])
 export const settingsWithdraw = svc<WithdrawValue, NoReply>('POST', '/admin/api/settings/withdraw', false, ['min', 'max'])
 export const settingsSignIn = svc<SignInValue, NoReply>('POST', '/admin/api/settings/sign-in', false, ['daily', 'streak_days', 'streak_points'])

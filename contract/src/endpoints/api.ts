@@ -30,14 +30,15 @@ import * as exam from './exam.ts'
 import * as home from './home.ts'
 import * as shop from './shop.ts'
 
-export const detail = cb<DeviceDetailRequest, DeviceRecord>('tokenGet', '/addons/shopro/exam.device/detail', ['device_id'])
+/** without `device_id` the user's current device, or null when the user has none */
+export const detail = cb<DeviceDetailRequest, DeviceRecord | null>('tokenGet', '/addons/shopro/exam.device/detail', ['device_id'])
 /** a device that must be named first answers `step` and `device_id` */
 export const bindData = cb<BindRequest, DeviceRecord | DeviceNameStep>('tokenPost', '/addons/shopro/exam.device/bind', ['imei'])
 export const deviceName = viaCallback('tokenPost', exam.deviceName)
 /** `position` 0 left, 1 right; `mcode` the scanned text */
 export const start = cb<StartRequest, DeviceRecord>('tokenPost', '/addons/shopro/exam.device/start', ['device_id', 'position', 'mcode'])
 export const deviceRed = cb<RedLightRequest, DeviceRecord>('tokenPost', '/addons/shopro/exam.device/red', ['device_id', 'position', 'open'])
-export const refilter = cb<RefilterRequest, NoReply>('tokenPost', '/addons/shopro/exam.device/refilter', ['device_id', 'position'])
+export const refilter = cb<RefilterRequest, DeviceRecord>('tokenPost', '/addons/shopro/exam.device/refilter', ['device_id', 'position'])
 export const lists = cb<NoFields, DeviceListItem[]>('tokenGet', '/addons/shopro/exam.device/lists')
 export const unbind = cb<UnbindRequest, NoReply>('tokenPost', '/addons/shopro/exam.device/unbind', ['device_id'])
 export const tongueUser = cb<TongueUserRequest, TongueSubject>('tokenPost', '/addons/shopro/tongue/user', [

@@ -1,6 +1,5 @@
 /* Self-check, friends, profiles and tongue diagnosis. */
 import { svc, svcOne, type NoFields } from '../endpoint.ts'
-import type { NoReply } from '../envelope.ts'
 import type { DeviceNameRequest, DeviceRecord } from '../types/device.ts'
 import type {
   Condition,
@@ -28,8 +27,8 @@ export const setSelfTest = svc<SelfTestRequest, SelfTestReply>('POST', 'addons/s
 export const report = svc<ReportRequest, Report>('GET', 'addons/shopro/exam.index/report', true, ['friend_id', 'nums'])
 export const medicalHistory = svc<NoFields, Condition[]>('POST', '/addons/shopro/exam.index/history', true)
 export const completeInformation = svcOne<PersonRequest, PersonFacts>('GET', '/addons/shopro/exam.index/info', true, 'id')
-/** either `history` with `friend_id`, or the whole health profile */
-export const userInfo = svc<UserInfoRequest, NoReply>('POST', '/addons/shopro/exam.index/info', true, [
+/** either `history` with `friend_id` (answered with the saved list), or the whole health profile (answered with the profile) */
+export const userInfo = svc<UserInfoRequest, PersonFacts | Pick<PersonFacts, 'history'>>('POST', '/addons/shopro/exam.index/info', true, [
   'id',
   'real_name',
   'gender',
@@ -45,7 +44,8 @@ export const userInfo = svc<UserInfoRequest, NoReply>('POST', '/addons/shopro/ex
   'friend_id',
 ])
 export const friend_list = svcOne<FriendSearch, Friend[]>('GET', '/addons/shopro/exam.index/friend_list', true, 'keyword')
-export const addFriend = svc<FriendForm, NoReply>('POST', '/addons/shopro/exam.index/friend', true, ['real_name', 'mobile', 'gender', 'sex', 'birthday', 'date'])
+/** answers the person added */
+export const addFriend = svc<FriendForm, Friend>('POST', '/addons/shopro/exam.index/friend', true, ['real_name', 'mobile', 'gender', 'sex', 'birthday', 'date'])
 export const tongueList = svc<NoFields, TongueList>('GET', 'addons/shopro/tongue/list', true)
 export const questions = svc<NoFields, InquiryQuestion[]>('GET', 'addons/shopro/tongue/questions', true)
 export const compare = svcOne<CompareRequest, ConstitutionMatch>('GET', 'addons/shopro/exam.she_zhen/compare', true, 'url')

@@ -17,7 +17,8 @@ const form = { form: true }
 
 export const addressList = svc<NoFields, Address[]>('GET', 'addons/shopro/address', true, [], form)
 export const addressInfo = svcOne<AddressIdRequest, Address>('GET', 'addons/shopro/address/info', true, 'id', form)
-export const addressEdit = svc<AddressForm, NoReply>(
+/** answers the address as saved */
+export const addressEdit = svc<AddressForm, Address>(
   'POST',
   'addons/shopro/address/edit',
   true,

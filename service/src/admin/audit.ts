@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/audit'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { listAudit } from '../domain/audit.ts'
 import { text } from '../lib/fields.ts'
 import { adminHandle, consoleActions } from './route.ts'

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/staff'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { required, text, untrimmed } from '../lib/fields.ts'
 import { csrfToken } from '../lib/csrf.ts'
 import { SIGN_IN_ACTION, endStaffSession, findStaff, signInStaff, staffMe } from '../domain/staff.ts'

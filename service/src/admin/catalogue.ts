@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/catalogue'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { int, optionalInt, text } from '../lib/fields.ts'
 import { pictureOfRequest } from '../routes/common.ts'
 import {

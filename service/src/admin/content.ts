@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/content'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { int, required } from '../lib/fields.ts'
 import { agreementDetail, listAgreements, publishAgreement, saveAgreementDraft } from '../domain/agreements.ts'
 import { adminHandle } from './route.ts'

@@ -1,5 +1,5 @@
 import * as api from '@baiyitang/contract/admin/dashboard'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { closeDays, dashboard } from '../domain/dashboard.ts'
 import { adminHandle } from './route.ts'
 

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/devices'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { int, text } from '../lib/fields.ts'
 import { attachment } from '../lib/csv.ts'
 import {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { registerCsrf } from '../lib/csrf.ts'
 import { consoleAuth } from './auth.ts'
 import { consoleAudit } from './audit.ts'

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/releases'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { int, required, text } from '../lib/fields.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { listReleases, publishConsoleRelease, storeReleasePackage } from '../domain/release.ts'

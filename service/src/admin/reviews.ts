@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/membership'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { int, text } from '../lib/fields.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { applicationQueue, decideApplication } from '../domain/membership.ts'

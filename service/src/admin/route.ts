@@ -14,7 +14,7 @@ import { REQUEST_KEY_HEADER } from '@baiyitang/contract/admin/common'
 import type { ServiceContext } from '../context.ts'
 import { affectedRows, transaction, type DB } from '../db/index.ts'
 import { WithMessage } from '../lib/envelope.ts'
-import { answer, describeIssue, requestFields, type OnlyRequestFields } from '../lib/route.ts'
+import { answer, describeIssue, requestFields, type HandlerResult, type OnlyRequestFields } from '../lib/route.ts'
 import { staffOfToken, type StaffUser } from '../domain/staff.ts'
 import { writeAudit } from '../domain/audit.ts'
 import { isHttps } from '../lib/csrf.ts'
@@ -58,14 +58,14 @@ interface Common<S extends ZodType> {
   input?: S
 }
 
-export interface ReadSpec<S extends ZodType> extends Common<S> {
-  handler: (args: ConsoleArgs<z.output<S>>) => unknown
+export interface ReadSpec<E, S extends ZodType> extends Common<S> {
+  handler: (args: ConsoleArgs<z.output<S>>) => HandlerResult<E>
 }
 
-export interface WriteSpec<S extends ZodType> extends Common<S> {
+export interface WriteSpec<E, S extends ZodType> extends Common<S> {
   /** the audit log's code of the write ("membership.decide") and its name on the log's screen */
   action: { code: string; name: string }
-  write: (args: WriteArgs<z.output<S>>) => unknown
+  write: (args: WriteArgs<z.output<S>>) => HandlerResult<E>
 }
 
 /** A console route as registered: what the role table test and the fuzz test walk. */
@@ -108,14 +108,14 @@ export function clearStaffCookie(req: FastifyRequest, reply: FastifyReply): void
 
 export const staffOfRequest = (ctx: ServiceContext, req: FastifyRequest) => staffOfToken(ctx, req.cookies?.[STAFF_COOKIE] ?? '')
 
-type Spec<S extends ZodType> = ReadSpec<S> | WriteSpec<S>
+type Spec<E, S extends ZodType> = ReadSpec<E, S> | WriteSpec<E, S>
 
 /** Registers a console route for staff; its roles come from ROUTE_ROLES. */
 export function adminHandle<E extends Endpoint, S extends ZodType>(
   app: FastifyInstance,
   ctx: ServiceContext,
   endpoint: E,
-  spec: Spec<S> & { input?: OnlyRequestFields<E, S> },
+  spec: Spec<E, S> & { input?: OnlyRequestFields<E, S> },
 ): void {
   const access = register(ctx, endpoint, spec.input)
   if (access === 'public') throw new Error(`${routePath(endpoint)} is public: register it with adminPublic`)
@@ -139,7 +139,7 @@ export function adminPublic<E extends Endpoint, S extends ZodType>(
   app: FastifyInstance,
   ctx: ServiceContext,
   endpoint: E,
-  spec: { input?: S; handler: (args: Omit<ConsoleArgs<z.output<S>>, 'staff'>) => unknown } & { input?: OnlyRequestFields<E, S> },
+  spec: { input?: S; handler: (args: Omit<ConsoleArgs<z.output<S>>, 'staff'>) => HandlerResult<E> } & { input?: OnlyRequestFields<E, S> },
 ): void {
   const access = register(ctx, endpoint, spec.input)
   if (access !== 'public') throw new Error(`${routePath(endpoint)} needs a session: register it with adminHandle`)
@@ -169,7 +169,7 @@ function parse<S extends ZodType>(schema: S | undefined, req: FastifyRequest): {
   return parsed.success ? { ok: true, value: parsed.data } : { ok: false, msg: describeIssue(parsed.error) }
 }
 
-async function runWrite<S extends ZodType>(ctx: ServiceContext, spec: WriteSpec<S>, args: ConsoleArgs<z.output<S>>): Promise<unknown> {
+async function runWrite<E, S extends ZodType>(ctx: ServiceContext, spec: WriteSpec<E, S>, args: ConsoleArgs<z.output<S>>): Promise<unknown> {
   const header = args.req.headers[REQUEST_KEY_HEADER]
   const key = (Array.isArray(header) ? header[0] : header)?.slice(0, 100)
   const now = ctx.now()

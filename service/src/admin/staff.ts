@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/staff'
 import { ROLES } from '@baiyitang/contract/admin/roles'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { int, required, text, untrimmed } from '../lib/fields.ts'
 import { Refusal } from '../lib/envelope.ts'
 import {

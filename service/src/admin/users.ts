@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as api from '@baiyitang/contract/admin/users'
-import type { Domain } from '../routes/index.ts'
+import type { Domain } from '../routes/domain.ts'
 import { cleanText, int, required, text } from '../lib/fields.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { USER_SORTS, endAllSessions, searchUsers, setUserDisabled, userDetail, walletLogs } from '../domain/userAdmin.ts'

@@ -33,7 +33,7 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Kysel
   }
   const run = async (db: Kysely<any>, values: P): Promise<O[]> => {
     const { query, slots } = compileFor(db)
-    const parameters = query.parameters.map((v, i) => (slots[i] === undefined ? v : values[slots[i]!]))
+    const parameters = query.parameters.map((v, i) => (slots[i] === undefined ? v : values[slots[i]]))
     return (await db.executeQuery<O>({ ...query, parameters })).rows
   }
   return {

@@ -31,8 +31,8 @@ export const SERVICE_SUBSCRIPTIONS = ['devices/+/status', 'devices/+/state', 'de
 
 /** The topic's device number and kind, or null for a topic outside the protocol. */
 export function parseTopic(topic: string): { device: string; kind: 'status' | 'state' | 'ack' | 'cmd' | 'config' } | null {
-  const m = /^devices\/([^/+#]+)\/(status|state|ack|cmd|config)$/.exec(topic)
-  return m ? { device: m[1]!, kind: m[2] as 'status' } : null
+  const [, device, kind] = /^devices\/([^/+#]+)\/(status|state|ack|cmd|config)$/.exec(topic) ?? []
+  return device && kind ? { device, kind: kind as 'status' } : null
 }
 
 /** `online` with the time of the connection; the last will says the same with `online: false`. */

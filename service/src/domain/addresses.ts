@@ -73,9 +73,9 @@ export interface AddressInput {
 function placeOf(input: AddressInput): { province_name: string; city_name: string; area_name: string } {
   const chain = regionChain(regionTable(), input.address_code)
   if (!chain) throw new Refusal('请选择正确的所在地区')
-  const names = chain.map((r) => r.name)
-  if (input.area_text && input.area_text !== names.join('-')) throw new Refusal('所在地区与地区编码不一致，请重新选择')
-  return { province_name: names[0], city_name: names[1], area_name: names[2] }
+  const [province, city, area] = chain
+  if (input.area_text && input.area_text !== [province.name, city.name, area.name].join('-')) throw new Refusal('所在地区与地区编码不一致，请重新选择')
+  return { province_name: province.name, city_name: city.name, area_name: area.name }
 }
 
 /**
@@ -115,7 +115,7 @@ export async function saveAddress(ctx: ServiceContext, userId: number, input: Ad
       const others = mine.filter((a) => a.id !== id)
       const wasDefault = mine.some((a) => a.id === id && a.is_default === 1)
       if (input.is_default || others.length === 0) await setDefault(trx, userId, id)
-      else if (wasDefault) await setDefault(trx, userId, others[0]!.id)
+      else if (wasDefault && others[0]) await setDefault(trx, userId, others[0].id)
       return addressRecord(await ownAddress(trx, userId, id))
     })
   } catch (err) {

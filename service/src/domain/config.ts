@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { CustomerServiceValue } from '@baiyitang/contract/admin/settings'
+import type { AppConfig } from '@baiyitang/contract/types/home'
 import type { DB } from '../db/index.ts'
 import type { ServiceContext } from '../context.ts'
 import { Refusal } from '../lib/envelope.ts'
@@ -46,6 +47,7 @@ function isAppConfig(v: unknown): v is Omit<StoredAppConfig, 'kefu_phone'> {
 const isCustomerService = (v: unknown): v is CustomerServiceValue => isRecord(v) && isText(v.phone) && v.phone !== '' && isText(v.hours)
 
 const URL_FIELDS = ['app_download', 'kefuwx', 'logo', 'movie', 'score_banner', 'category_banner'] as const
+type UrlField = (typeof URL_FIELDS)[number]
 
 /** The configuration as stored; the hotline is the customer-service setting's. */
 export async function storedAppConfig(ctx: ServiceContext): Promise<StoredAppConfig> {
@@ -59,11 +61,10 @@ export const customerServiceNow = (db: DB): Promise<CustomerServiceValue> => req
 /** "客服热线 400-800-1717（工作日 9:00–18:00）": how messages name it. */
 export const serviceLine = (c: CustomerServiceValue) => (c.hours ? `客服热线 ${c.phone}（${c.hours}）` : `客服热线 ${c.phone}`)
 
-export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest) {
+export async function appConfigFor(ctx: ServiceContext, req: FastifyRequest): Promise<AppConfig & Omit<StoredAppConfig, UrlField> & { origin: string }> {
   const stored = await storedAppConfig(ctx)
-  const out: Record<string, unknown> = { ...stored, origin: originOf(req) }
-  for (const f of URL_FIELDS) out[f] = absoluteUrl(req, stored[f])
-  return out
+  const urls = Object.fromEntries(URL_FIELDS.map((f) => [f, absoluteUrl(req, stored[f])])) as Record<UrlField, string>
+  return { ...stored, ...urls, origin: originOf(req) }
 }
 
 /** A rich text record (the agreements); refused when there is none. */

@@ -36,11 +36,11 @@ function checkChar(minutes: string, body: string): string {
   let sum = 0
   const text = `AJ${minutes}${body}`
   for (let i = 0; i < text.length; i++) {
-    const c = text[i]!
+    const c = text.charAt(i)
     const v = ALPHABET.includes(c) ? ALPHABET.indexOf(c) : c.charCodeAt(0)
     sum += v * (i + 1)
   }
-  return ALPHABET[sum % 32]!
+  return ALPHABET.charAt(sum % 32)
 }
 
 export function makeTreatmentCode(minutes: number): string {
@@ -53,11 +53,11 @@ export function makeTreatmentCode(minutes: number): string {
 /** The minutes a well-formed code stands for, or null. Lower case and stray spaces from manual entry are forgiven. */
 export function parseTreatmentCode(text: string): { code: string; minutes: number } | null {
   const code = text.trim().toUpperCase()
-  const m = CODE_RE.exec(code)
-  if (!m) return null
-  const body = m[2]!.slice(0, 5)
-  if (checkChar(m[1]!, body) !== m[2]!.slice(5)) return null
-  const minutes = Number(m[1])
+  const [, mm, tail] = CODE_RE.exec(code) ?? []
+  if (!mm || !tail) return null
+  const body = tail.slice(0, 5)
+  if (checkChar(mm, body) !== tail.slice(5)) return null
+  const minutes = Number(mm)
   return minutes > 0 ? { code, minutes } : null
 }
 
@@ -280,12 +280,12 @@ export async function pollSession(ctx: ServiceContext, req: FastifyRequest, devi
   return { ...userOf(row), polled: { deviceId, device: row.id === null ? undefined : (row as PolledRow) } }
 }
 
-/** The record for the panel; without an id the user's current device, or "" when the user has none. */
-export async function deviceDetail(ctx: ServiceContext, user: PollSession, deviceId: number | undefined): Promise<DeviceRecord | ''> {
+/** The record for the panel; without an id the user's current device, or null when the user has none. */
+export async function deviceDetail(ctx: ServiceContext, user: PollSession, deviceId: number | undefined): Promise<DeviceRecord | null> {
   const now = ctx.now()
   if (deviceId === undefined) {
     const row = await currentDevice.first(ctx.db, { userId: user.id })
-    return row ? toRecord(row, now, ctx.options.timeZone) : ''
+    return row ? toRecord(row, now, ctx.options.timeZone) : null
   }
   // The device a user looks at becomes the one the service picks for them next
   // time. This is the 5-second poll, so the same read tells whether it is the

@@ -285,7 +285,7 @@ export async function toggleFavourite(ctx: ServiceContext, userId: number, kind:
 /** The first paragraph of a lesson's text: what its favourite entry shows. */
 export function teaser(html: string): string {
   const m = /^\s*(<p>[\s\S]*?<\/p>)/.exec(html)
-  return m ? m[1] : ''
+  return m?.[1] ?? ''
 }
 
 /** One page of the user's favourites of a kind, the latest first. */

@@ -77,8 +77,8 @@ export async function newOrderSn(db: DB, kind: string, now: number = Math.floor(
 }
 
 function kindOf(order_sn: string): PayableKind | undefined {
-  const m = /^([A-Z]{2,12})\d{20}$/.exec(order_sn)
-  return m ? kinds.get(m[1]!.toLowerCase()) : undefined
+  const prefix = /^([A-Z]{2,12})\d{20}$/.exec(order_sn)?.[1]
+  return prefix ? kinds.get(prefix.toLowerCase()) : undefined
 }
 
 export const PAY_TYPES = ['wechat', 'alipay', 'wallet'] as const satisfies readonly PaymentProvider[]

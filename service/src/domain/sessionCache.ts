@@ -114,7 +114,9 @@ export async function keepSessions(db: DB, url: string, schema: string | undefin
     try {
       await c.connect()
       const { rows } = await c.query<{ schema: string }>('SELECT current_schema() AS schema')
-      await c.query(`LISTEN ${c.escapeIdentifier(`sessions_ended:${rows[0]!.schema}`)}`)
+      const schema = rows[0]?.schema
+      if (!schema) throw new Error('the database named no current schema')
+      await c.query(`LISTEN ${c.escapeIdentifier(`sessions_ended:${schema}`)}`)
       if (client === c) cache.listening(true)
     } catch (err) {
       if (client === c) lost(err as Error)

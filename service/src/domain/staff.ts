@@ -105,7 +105,7 @@ export const otpauthUrl = (login: string, secret: string) => generateURI({ issue
 /** Ten fresh one-time codes; the ones issued before stop working. Only their hashes are kept. */
 async function issueRecoveryCodes(db: DB, staffId: number): Promise<string[]> {
   // 80 random bits each: their unsalted hashes stay out of reach of a guesser who got hold of the table
-  const codes = Array.from({ length: RECOVERY_CODES }, () => randomBytes(10).toString('hex').match(/.{5}/g)!.join('-'))
+  const codes = Array.from({ length: RECOVERY_CODES }, () => randomBytes(10).toString('hex').replace(/(.{5})(?=.)/g, '$1-'))
   await db.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute()
   await db
     .insertInto('staff_recovery_codes')

@@ -6,7 +6,8 @@
  */
 import type { ServiceContext } from '../context.ts'
 import { paginate, type DB } from '../db/index.ts'
-import type { WalletType, WithdrawalStatus } from '../db/types.ts'
+import type { WalletType } from '../db/types.ts'
+import type { WalletLogEntry } from '@baiyitang/contract/types/account'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '@baiyitang/contract/money'
 
@@ -143,10 +144,11 @@ export async function walletLog(ctx: ServiceContext, userId: number, q: WalletLo
   ])
   // a withdrawal's entry says how far the request has gone: under review, paid out or returned
   const withdrawalIds = rows.filter((r) => r.ref_type === 'withdrawal' && r.amount < 0).map((r) => Number(r.ref_id))
-  const states = new Map<string, WithdrawalStatus>()
+  const states = new Map<string, NonNullable<WalletLogEntry['withdraw_status']>>()
   if (withdrawalIds.length) {
     const found = await ctx.db.selectFrom('withdrawals').select(['id', 'status']).where('user_id', '=', userId).where('id', 'in', withdrawalIds).execute()
-    for (const w of found) states.set(String(w.id), w.status)
+    // the app knows no second approval: a withdrawal waiting for it is still under review to the user
+    for (const w of found) states.set(String(w.id), w.status === 'approving' ? 'pending' : w.status)
   }
   return {
     total: Number(total),

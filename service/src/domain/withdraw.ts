@@ -237,7 +237,7 @@ export async function exportWithdrawals(ctx: ServiceContext, f: WithdrawalFilter
     let after: { createtime: number; id: number } | null = null
     for (;;) {
       const rows: Row[] = await withColumns(
-        after ? base.where(sql<boolean>`(${sql.ref('w.createtime')}, ${sql.ref('w.id')}) > (${after!.createtime}, ${after!.id})`) : base,
+        after ? base.where(sql<boolean>`(${sql.ref('w.createtime')}, ${sql.ref('w.id')}) > (${after.createtime}, ${after.id})`) : base,
       )
         .orderBy('w.createtime')
         .orderBy('w.id')

@@ -41,9 +41,9 @@ export function newDeviceLabel(imei: string): { label: string; hash: string } {
  * a null secret.
  */
 export function parseBindCode(text: string): { imei: string; secret: string | null } | null {
-  const m = /^(\d{15})(?:[\s:：\-－]*([0-9A-Za-z]{10}))?$/.exec(text.trim())
-  if (!m) return null
-  return { imei: m[1]!, secret: m[2] ? m[2].toUpperCase() : null }
+  const [, imei, secret] = /^(\d{15})(?:[\s:：\-－]*([0-9A-Za-z]{10}))?$/.exec(text.trim()) ?? []
+  if (!imei) return null
+  return { imei, secret: secret ? secret.toUpperCase() : null }
 }
 
 /** Device labels of the demo data, kept for the dev page (a real device carries its label on its case). */

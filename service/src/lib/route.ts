@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type z, type ZodType } from 'zod'
-import { methodOf, routePath, type Endpoint, type StrayFields } from '@baiyitang/contract/endpoint'
+import { methodOf, routePath, type Endpoint, type ReplyOf, type StrayFields } from '@baiyitang/contract/endpoint'
 import type { ServiceContext } from '../context.ts'
 import { Refusal, WithMessage, ok } from './envelope.ts'
 import { userFromRequest, type SessionUser } from '../domain/session.ts'
@@ -15,7 +15,19 @@ export interface HandlerArgs<I, A extends AuthRule, U extends SessionUser = Sess
   ctx: ServiceContext
 }
 
-export interface RouteSpec<S extends ZodType, A extends AuthRule, U extends SessionUser = SessionUser> {
+/**
+ * What a handler may answer with for a reply type: the reply, or the reply with
+ * a message the screen shows; nothing where the reply may be null; or the
+ * Fastify reply when the handler has sent its own answer (a file, a redirect).
+ */
+export type Answer<R> = R | WithMessage<R | Nothing<R>> | Nothing<R> | FastifyReply
+/** A handler that returns nothing answers `data: null`: allowed where the reply may be null. */
+type Nothing<R> = null extends R ? undefined | void : never
+
+/** A handler's return for an endpoint: the contract's reply, now or once awaited. */
+export type HandlerResult<E> = Answer<ReplyOf<E>> | Promise<Answer<ReplyOf<E>>>
+
+export interface RouteSpec<E, S extends ZodType, A extends AuthRule, U extends SessionUser = SessionUser> {
   auth: A
   input?: S
   /**
@@ -24,7 +36,7 @@ export interface RouteSpec<S extends ZodType, A extends AuthRule, U extends Sess
    * Without it, the session's user alone is read.
    */
   session?: (req: FastifyRequest) => Promise<U | null>
-  handler: (args: HandlerArgs<z.output<S>, A, U>) => unknown
+  handler: (args: HandlerArgs<z.output<S>, A, U>) => HandlerResult<E>
   /** requests one client address may make to this route per minute (0: no limit) */
   perMinute?: number
 }
@@ -66,7 +78,7 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
   app: FastifyInstance,
   ctx: ServiceContext,
   endpoint: E,
-  spec: RouteSpec<S, A, U> & { input?: OnlyRequestFields<E, S> },
+  spec: RouteSpec<E, S, A, U> & { input?: OnlyRequestFields<E, S> },
 ): void {
   const session = spec.session ?? ((req: FastifyRequest) => userFromRequest(ctx, req) as Promise<U | null>)
   const route: RegisteredRoute = { method: methodOf(endpoint), url: '/' + routePath(endpoint), auth: spec.auth, endpoint, input: spec.input }

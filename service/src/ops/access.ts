@@ -11,8 +11,8 @@ import { isLoopback } from '../lib/protection.ts'
 export function operatorMayRead(req: FastifyRequest, token: string | undefined): boolean {
   if (isLoopback(req)) return true
   if (!token) return false
-  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
-  if (!m) return false
+  const given = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1]
+  if (!given) return false
   const digest = (s: string) => createHash('sha256').update(s).digest()
-  return timingSafeEqual(digest(m[1]!), digest(token))
+  return timingSafeEqual(digest(given), digest(token))
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as acupoint from '@baiyitang/contract/endpoints/acupoint'
-import type { Domain } from './index.ts'
+import type { Domain } from './domain.ts'
 import { handle } from '../lib/route.ts'
 import { int, text } from '../lib/fields.ts'
 import { absoluteUrl } from '../lib/urls.ts'

@@ -1,4 +1,4 @@
-import type { Domain } from './index.ts'
+import type { Domain } from './domain.ts'
 import { devSections, registerDevSection } from '../lib/dev.ts'
 import { escapeHtml } from '../lib/html.ts'
 import { htmlPage } from '../lib/page.ts'

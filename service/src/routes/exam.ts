@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import * as exam from '@baiyitang/contract/endpoints/exam'
 import * as me from '@baiyitang/contract/endpoints/me'
 import * as api from '@baiyitang/contract/endpoints/api'
-import type { Domain } from './index.ts'
-import { describeIssue, handle } from '../lib/route.ts'
+import type { Endpoint } from '@baiyitang/contract/endpoint'
+import type { Domain } from './domain.ts'
+import { describeIssue, handle, type OnlyRequestFields } from '../lib/route.ts'
 import { Refusal, withMsg } from '../lib/envelope.ts'
 import { MOBILE_RE, asText, int, optionalInt, text } from '../lib/fields.ts'
 import { absoluteUrl, originOf } from '../lib/urls.ts'
@@ -196,7 +197,8 @@ const tongueForm = z.object({
   address: z.preprocess((v) => asText(v ?? ''), z.string().trim().min(1, { error: '请输入您的所在地' }).max(100, { error: '所在地不能超过100个字' })),
 })
 
-function parse<S extends z.ZodType>(schema: S, raw: unknown): z.output<S> {
+/** A form of a route that takes several: its schema, too, may read only fields of the route's request. */
+function parse<E extends Endpoint, S extends z.ZodType>(_endpoint: E, schema: S & OnlyRequestFields<E, S>, raw: unknown): z.output<S> {
   const r = schema.safeParse(raw)
   if (!r.success) throw new Refusal(describeIssue(r.error))
   return r.data
@@ -267,11 +269,11 @@ export const examDomain: Domain = (app, ctx) => {
     handler: async ({ input, user }) => {
       const raw = input as Record<string, unknown>
       if (raw.real_name === undefined && raw.history !== undefined) {
-        const f = parse(historyForm, raw)
+        const f = parse(exam.userInfo, historyForm, raw)
         const ids = f.history === '' ? [] : f.history.split(',').map(Number)
         return { history: await saveHistory(ctx, user.id, f.friend_id, ids) }
       }
-      const f = parse(basicFacts(ctx), raw)
+      const f = parse(exam.userInfo, basicFacts(ctx), raw)
       await saveProfile(ctx, user.id, f.id, {
         real_name: f.real_name,
         gender: f.gender,

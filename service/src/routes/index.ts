@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { ServiceContext } from '../context.ts'
+import type { Domain } from './domain.ts'
 import { accountDomain } from './account.ts'
 import { acupointDomain } from './acupoint.ts'
 import { commonDomain } from './common.ts'
@@ -12,8 +11,6 @@ import { knowledgeDomain } from './knowledge.ts'
 import { tongueDomain } from './tongue.ts'
 import { homeDomain } from './home.ts'
 import { shopDomain } from './shop.ts'
-
-export type Domain = (app: FastifyInstance, ctx: ServiceContext) => void
 
 /** One line per domain of the contract. */
 export const domains: Domain[] = [accountDomain, commonDomain, devDomain, deviceDomain, examDomain, payDomain, knowledgeDomain, acupointDomain, tongueDomain, homeDomain, shopDomain, meDomain]

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import * as me from '@baiyitang/contract/endpoints/me'
-import type { Domain } from './index.ts'
+import type { Domain } from './domain.ts'
 import { handle } from '../lib/route.ts'
 import { withMsg } from '../lib/envelope.ts'
 import { MOBILE_RE, optionalInt, required, text } from '../lib/fields.ts'

@@ -114,7 +114,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
         preCompressed: true,
         setHeaders: (res, path) => {
           // Vite puts content hashes into every name under assets/.
-          if (path.startsWith(join(appDir!, 'assets') + sep)) res.setHeader('cache-control', YEAR)
+          if (path.startsWith(join(appDir, 'assets') + sep)) res.setHeader('cache-control', YEAR)
           // the page, and the service worker and manifest that say what version the installed app runs
           else if (/(\.html|\/sw\.js|\.webmanifest)(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'no-cache')
           else res.setHeader('cache-control', DAY)
@@ -122,12 +122,12 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       })
     }
 
-    const preloads = hasApp ? readPreloads(join(appDir!, 'preload.json')) : new Map<string, string>()
+    const preloads = hasApp ? readPreloads(join(appDir, 'preload.json')) : new Map<string, string>()
     const sendIndex = (reply: FastifyReply, path: string) => {
-      if (hasApp && existsSync(join(appDir!, 'index.html'))) {
+      if (hasApp && existsSync(join(appDir, 'index.html'))) {
         const link = preloads.get(path)
         if (link) reply.header('link', link)
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!, { cacheControl: false })
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir, { cacheControl: false })
       }
       return reply
         .type('text/html; charset=utf-8')
@@ -140,7 +140,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
         )
     }
 
-    const pathOf = (url: string) => url.split('?')[0]!.replace(/\/+$/, '') || '/'
+    const pathOf = (url: string) => url.replace(/\?.*$/s, '').replace(/\/+$/, '') || '/'
     scope.get('/', async (_req, reply) => sendIndex(reply, '/'))
     for (const root of ROUTE_ROOTS) {
       scope.get(`/${root}`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
@@ -164,15 +164,15 @@ async function registerConsolePages(app: FastifyInstance, adminDir: string | und
     async (scope) => {
       if (ready) {
         await scope.register(fastifyStatic, {
-          root: adminDir!,
+          root: adminDir,
           prefix: '/',
           index: false,
           cacheControl: false,
-          setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(adminDir!, 'assets') + sep) ? YEAR : 'no-cache'),
+          setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(adminDir, 'assets') + sep) ? YEAR : 'no-cache'),
         })
       }
       const page = (reply: FastifyReply) => {
-        if (ready) return reply.header('cache-control', 'no-cache').sendFile('index.html', adminDir!, { cacheControl: false })
+        if (ready) return reply.header('cache-control', 'no-cache').sendFile('index.html', adminDir, { cacheControl: false })
         return reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-cache')
@@ -180,7 +180,7 @@ async function registerConsolePages(app: FastifyInstance, adminDir: string | und
       }
       scope.get('/', async (_req, reply) => page(reply))
       scope.setNotFoundHandler(async (req, reply) => {
-        const path = req.url.split('?')[0]!
+        const path = req.url.replace(/\?.*$/s, '')
         const isPage = req.method === 'GET' && !path.startsWith('/admin/api/') && !path.startsWith('/admin/assets/') && !/\.[a-z0-9]+$/i.test(path)
         if (isPage) return page(reply)
         return reply.code(404).send({ code: 0, msg: '接口不存在' })

@@ -36,8 +36,9 @@ export interface CoverTap {
  * sub-category (or itself) is chosen. Closing: every category closes; the
  * tapped one's goods are fetched all the same.
  */
-export function tapCover(categories: readonly CategoryView[], opening: boolean, index: number): CoverTap {
-  const tapped = categories[index]!
+export function tapCover(categories: readonly CategoryView[], opening: boolean, index: number): CoverTap | null {
+  const tapped = categories[index]
+  if (!tapped) return null
   const first = tapped.children[0]
   const next = categories.map((c, i) => {
     const open: 0 | 1 = opening && i === index ? 1 : 0

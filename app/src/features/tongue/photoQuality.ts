@@ -67,7 +67,7 @@ export function checkPhotoQuality(img: PixelImage, original: { width: number; he
   let sum = 0
   let clipped = 0
   for (let i = 0; i < w * h; i++) {
-    const y = 0.299 * data[4 * i] + 0.587 * data[4 * i + 1] + 0.114 * data[4 * i + 2]
+    const y = 0.299 * (data[4 * i] ?? 0) + 0.587 * (data[4 * i + 1] ?? 0) + 0.114 * (data[4 * i + 2] ?? 0)
     luma[i] = y
     sum += y
     if (y >= PHOTO_QUALITY.clippedLuma) clipped++
@@ -88,7 +88,8 @@ export function laplacianVariance(luma: Float32Array, w: number, h: number): num
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const i = y * w + x
-      const v = luma[i - 1] + luma[i + 1] + luma[i - w] + luma[i + w] - 4 * luma[i]
+      const at = (j: number) => luma[j] ?? 0
+      const v = at(i - 1) + at(i + 1) + at(i - w) + at(i + w) - 4 * at(i)
       sum += v
       sumSq += v * v
       n++

@@ -33,7 +33,7 @@ export function useTongueCapture() {
   const slots = reactive<PhotoSlot[]>(PHOTO_STEPS.map(() => ({ fullurl: '', url: '' })))
   /** the photo area's picture: a slot's path, the camera placeholder, or "" on the inquiry */
   const shown = ref(CAMERA_PLACEHOLDER)
-  const sample = ref(PHOTO_STEPS[0]!.sample)
+  const sample = ref(PHOTO_STEPS[0]?.sample ?? '')
   const samplePopup = ref(false)
   /** a photo is being checked or uploaded: the photo area takes no second tap */
   const busy = ref(false)
@@ -48,7 +48,7 @@ export function useTongueCapture() {
    */
   const onLastPage = computed(() => page.value >= inquiry.total)
   const question = computed<InquiryQuestionState | undefined>(() => inquiry.single[index.value])
-  const hasPhoto = computed(() => step.value < INQUIRY_STEP && slots[step.value]!.url !== '')
+  const hasPhoto = computed(() => step.value < INQUIRY_STEP && (slots[step.value]?.url ?? '') !== '')
 
   async function loadQuestions(): Promise<void> {
     try {
@@ -65,16 +65,16 @@ export function useTongueCapture() {
   }
 
   function restoreStep(): void {
-    if (step.value >= INQUIRY_STEP) {
+    const slot = step.value < INQUIRY_STEP ? slots[step.value] : undefined
+    if (!slot) {
       shown.value = ''
       return
     }
-    const slot = slots[step.value]!
     if (slot.url) {
       shown.value = slot.url
     } else {
       shown.value = CAMERA_PLACEHOLDER
-      sample.value = PHOTO_STEPS[step.value]!.sample
+      sample.value = PHOTO_STEPS[step.value]?.sample ?? sample.value
     }
   }
 
@@ -106,7 +106,7 @@ export function useTongueCapture() {
       const quality = await measurePhoto(file)
       if (!quality.ok) {
         toast(quality.message)
-        sample.value = PHOTO_STEPS[at]!.sample
+        sample.value = PHOTO_STEPS[at]?.sample ?? sample.value
         samplePopup.value = true
         return
       }
@@ -143,14 +143,15 @@ export function useTongueCapture() {
 
   function submit(): void {
     if (!subject.value) return toast(NO_SUBJECT)
-    const missing = PHOTO_STEPS.findIndex((_, i) => !slots[i]!.fullurl)
-    if (missing >= 0) return toast(PHOTO_STEPS[missing]!.missing)
+    const missing = PHOTO_STEPS.find((_, i) => !slots[i]?.fullurl)
+    if (missing) return toast(missing.missing)
+    const [imageUrl = '', backImageUrl = '', face = '', hand = ''] = slots.map((s) => s.fullurl)
     const request: TongueCheckRequest = {
       aiUserId: subject.value.id,
-      imageUrl: slots[0]!.fullurl,
-      backImageUrl: slots[1]!.fullurl,
-      face: slots[2]!.fullurl,
-      hand: slots[3]!.fullurl,
+      imageUrl,
+      backImageUrl,
+      face,
+      hand,
       inquiryAnswers: JSON.stringify(answerList(inquiry)),
     }
     void push(`/pagesExamine/tab4about/testingResult?data=${encodeURIComponent(JSON.stringify(request))}`)

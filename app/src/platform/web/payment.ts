@@ -76,7 +76,7 @@ function simulatedCheckout(provider: string, data: SimulatedPayData): Promise<vo
     const fail = el('button', { class: 'pf-pay__btn pf-pay__fail', type: 'button' }, ['支付失败'])
     const close = el('button', { class: 'pf-pay__close', type: 'button', 'aria-label': '关闭' }, ['×'])
     const err = el('div', { class: 'pf-pay__err' })
-    const rows = [['支付方式', PROVIDER_LABEL[provider] ?? provider]]
+    const rows: [string, string][] = [['支付方式', PROVIDER_LABEL[provider] ?? provider]]
     if (data.subject) rows.push(['商品', data.subject])
     if (data.order_sn) rows.push(['订单号', data.order_sn])
     const root = el('div', { class: 'pf-pay', role: 'dialog', 'aria-label': '模拟支付' }, [

@@ -31,8 +31,8 @@ const ELLIPSIS = '…'
 export function layoutText(text: string, maxWidth: number, lines: number, measure: (s: string) => number): string[] {
   const out: string[] = []
   const paragraphs = text.split('\n')
-  for (let p = 0; p < paragraphs.length; p++) {
-    const tokens = paragraphs[p].match(/[A-Za-z0-9.,:;!?'"@#%&*+\-/_=()]+|\s+|./gsu) ?? []
+  for (const paragraph of paragraphs) {
+    const tokens = paragraph.match(/[A-Za-z0-9.,:;!?'"@#%&*+\-/_=()]+|\s+|./gsu) ?? []
     let line = ''
     const flush = () => {
       out.push(line.trimEnd())
@@ -59,7 +59,7 @@ export function layoutText(text: string, maxWidth: number, lines: number, measur
   }
   if (out.length <= lines) return out
   const kept = out.slice(0, lines)
-  let last = kept[lines - 1]
+  let last = kept[lines - 1] ?? ''
   while (last !== '' && measure(last + ELLIPSIS) > maxWidth) last = [...last].slice(0, -1).join('')
   kept[lines - 1] = last + ELLIPSIS
   return kept

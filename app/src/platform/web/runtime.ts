@@ -33,7 +33,8 @@ async function download(url: string, onState: (state: DownloadState) => void): P
 }
 
 function offerFile({ file, url }: DownloadedFile): void {
-  let name = url.split(/[?#]/)[0]!.split('/').pop() || ''
+  const [path = ''] = url.split(/[?#]/)
+  let name = path.split('/').pop() || ''
   try {
     name = decodeURIComponent(name)
   } catch {

@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { hashPassword } from '../../domain/password.ts'
 import { setSetting } from '../../lib/settings.ts'
 

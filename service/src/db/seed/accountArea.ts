@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './content/agreements.ts'
 import { memberLevels, messageTemplates, welcomeMessages } from './content/account/index.ts'
 import { sendWelcome } from '../../domain/messages.ts'

@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { issueTreatmentCodes, luhnDigit } from '../../domain/device.ts'
 import { DEVICE_LABELS_KEY } from '../../lib/bindCode.ts'
 import { SWITCHED_OFF_KEY, registerDevice } from '../../domain/deviceState.ts'

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../../context.ts'
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { conditions, surveys } from './content/examQuestionnaire.ts'
 import { schemes } from './content/examSchemes.ts'
 import { addFriend, saveHistory, saveProfile, storeCheck } from '../../domain/examStore/index.ts'

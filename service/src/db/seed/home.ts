@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { consoleHasPublished, publishRelease } from '../../domain/release.ts'
 
 /** The home carousel: the device, the constitution course and the tongue diagnosis. */

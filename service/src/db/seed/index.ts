@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../../context.ts'
+import type { Seeder } from './seeder.ts'
 import { seedAccount } from './account.ts'
 import { ensureAccountContent, seedAccountArea } from './accountArea.ts'
 import { seedDevice } from './device.ts'
@@ -10,13 +10,6 @@ import { ensureHomeContent } from './home.ts'
 import { ensureShopContent, seedShop } from './shop.ts'
 import { ensureDemoAdmin } from './staff.ts'
 import { ensureSettings } from './settings.ts'
-
-/**
- * A seeder writes through the data layer like any domain code. It runs inside
- * the start-up transaction (`ctx.db` is that transaction), after the
- * migrations, on either engine.
- */
-export type Seeder = (ctx: ServiceContext) => Promise<void>
 
 /** Content every database needs, written once and kept; each checks for itself whether it is there. */
 export const contentSeeders: Seeder[] = [ensureExamContent, ensurePayment, ensureKnowledgeContent, ensureLessonMedia, ensureAtlasContent, ensureHomeContent, ensureAccountContent, ensureSettings, ensureTongueContent, ensureShopContent, ensureDemoAdmin]

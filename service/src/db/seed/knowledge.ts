@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { transaction } from '../index.ts'
 import type { AcupointTable, KnowledgeCategoryTable, LessonTagTable } from '../types.ts'
 import { allArticles, categories, commenters, comments, courseColumns, lessons, MEDIA } from './content/knowledge/index.ts'

@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { getSetting, setSetting } from '../../lib/settings.ts'
 import { APP_CONFIG_KEY, CUSTOMER_SERVICE_KEY } from '../../domain/config.ts'
 import { REGISTER_POINTS_KEY, SIGN_IN_KEY } from '../../domain/businessSettings.ts'

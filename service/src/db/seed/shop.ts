@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { transaction } from '../index.ts'
 import type { ShopSkuGroupTable, ShopSkuOptionTable, ShopSkuTable } from '../types.ts'
 import { goodsServices, shopCategoryTree, shopGoods, type SeedGoods, type SeedSkuGroup } from './content/shop/index.ts'

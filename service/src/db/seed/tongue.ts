@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { ageFrom } from '../../domain/exam.ts'
 import { DEMO_BIRTHDAY } from './exam.ts'
 import { newOrderSn } from '../../domain/payments.ts'

@@ -1,4 +1,4 @@
-import type { Seeder } from './index.ts'
+import type { Seeder } from './seeder.ts'
 import { writeOpeningEntries } from '../../domain/wallet.ts'
 import { ensurePaySecret } from '../../domain/payments.ts'
 

@@ -138,13 +138,14 @@ export async function pointSvg(db: DB, file: string): Promise<string | undefined
   const cached = drawn.get(file)
   if (cached) return cached
   const m = /^([A-Z]{2}\d{1,2})(-tile)?\.svg$/.exec(file)
-  if (!m) return undefined
+  const code = m?.[1]
+  if (!m || !code) return undefined
   const p = await db
     .selectFrom('acupoints')
     .innerJoin('meridians', 'meridians.id', 'acupoints.meridian_id')
     .innerJoin('body_parts', 'body_parts.id', 'acupoints.body_part_id')
     .select(['acupoints.code', 'acupoints.name', 'acupoints.side', 'acupoints.location', 'meridians.code as meridian', 'meridians.name as meridianName', 'meridians.short', 'body_parts.code as part'])
-    .where('acupoints.code', '=', m[1])
+    .where('acupoints.code', '=', code)
     .executeTakeFirst()
   if (!p) return undefined
   const svg = m[2]

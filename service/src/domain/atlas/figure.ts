@@ -27,11 +27,19 @@ export type View = 'front' | 'back'
 const f = (n: number) => Math.round(n * 10) / 10
 const abs = ([dx, y]: Pt, mirror = false): Pt => [CX + (mirror ? -dx : dx), y]
 
+/** The entry at an index the figure's own description puts in range; a wrong description fails here rather than drawing NaN. */
+function nth<T>(list: readonly T[], i: number): T {
+  const v = list[i]
+  if (v === undefined) throw new Error(`atlas figure: no entry ${i} of ${list.length}`)
+  return v
+}
+
 /** Smooth path through points (Catmull-Rom turned into cubic Béziers). */
 function smooth(points: Pt[], closed: boolean): string {
   const n = points.length
-  const at = (i: number) => (closed ? points[(i + n) % n] : points[Math.max(0, Math.min(n - 1, i))])
-  let d = `M${f(points[0][0])} ${f(points[0][1])}`
+  const at = (i: number) => nth(points, closed ? (i + n) % n : Math.max(0, Math.min(n - 1, i)))
+  const [x0, y0] = at(0)
+  let d = `M${f(x0)} ${f(y0)}`
   const last = closed ? n : n - 1
   for (let i = 0; i < last; i++) {
     const [p0, p1, p2, p3] = [at(i - 1), at(i), at(i + 1), at(i + 2)]
@@ -49,8 +57,8 @@ interface Limb {
 }
 
 function normalAt(limb: Limb, i: number): Pt {
-  const a = limb.line[Math.max(0, i - 1)]
-  const b = limb.line[Math.min(limb.line.length - 1, i + 1)]
+  const a = nth(limb.line, Math.max(0, i - 1))
+  const b = nth(limb.line, Math.min(limb.line.length - 1, i + 1))
   const [dx, dy] = [b[0] - a[0], b[1] - a[1]]
   const len = Math.hypot(dx, dy)
   // points to the outer side (larger dx) for a limb running downwards
@@ -63,11 +71,11 @@ function onLimb(limb: Limb, at: number, across: number): Pt {
   const k = Math.floor(i)
   const t = i - k
   const mix = (a: number, b: number) => a + (b - a) * t
-  const [p, q] = [limb.line[k], limb.line[k + 1]]
+  const [p, q] = [nth(limb.line, k), nth(limb.line, k + 1)]
   const [n1, n2] = [normalAt(limb, k), normalAt(limb, k + 1)]
   const n: Pt = [mix(n1[0], n2[0]), mix(n1[1], n2[1])]
   const len = Math.hypot(n[0], n[1])
-  const w = mix(limb.half[k], limb.half[k + 1]) * across
+  const w = mix(nth(limb.half, k), nth(limb.half, k + 1)) * across
   return [mix(p[0], q[0]) + (n[0] / len) * w, mix(p[1], q[1]) + (n[1] / len) * w]
 }
 
@@ -81,9 +89,9 @@ function limbOutline(limb: Limb): Pt[] {
   const n = limb.line.length
   const outer = limb.line.map((_, i) => onLimb(limb, i, 1))
   const inner = limb.line.map((_, i) => onLimb(limb, i, -1)).reverse()
-  const [p, q] = [limb.line[n - 2], limb.line[n - 1]]
+  const [p, q] = [nth(limb.line, n - 2), nth(limb.line, n - 1)]
   const len = Math.hypot(q[0] - p[0], q[1] - p[1])
-  const r = limb.half[n - 1] * 0.9
+  const r = nth(limb.half, n - 1) * 0.9
   const tip: Pt = [q[0] + ((q[0] - p[0]) / len) * r, q[1] + ((q[1] - p[1]) / len) * r]
   return [...outer, tip, ...inner]
 }
@@ -107,7 +115,7 @@ const TRUNK: Pt[] = [
   [96, 286], [90, 330], [80, 375], [74, 405], [80, 440], [92, 470], [96, 500],
   [62, 524], [22, 529], [0, 531],
 ]
-const NECK: Pt[] = [[15, 176], [16, 214]]
+const NECK: [Pt, Pt] = [[15, 176], [16, 214]]
 
 const mirrorHalf = (half: Pt[]): Pt[] => {
   const right = half.map((p) => abs(p))
@@ -328,8 +336,8 @@ function courseLines(code: MeridianCode, ends = true): string {
   const halo = drawn.map((p) => line(p, '#FFFFFF', 10)).join('')
   const stroke = drawn.map((p) => line(p, TEAL, 4.5)).join('')
   // start and end of the course (the first path starts it, the last one ends it)
-  const starts = c.startDot === false ? [] : sides(c.paths[0]).map((p) => p[0])
-  const endings = c.endDot === false ? [] : sides(c.paths[c.paths.length - 1]).map((p) => p[p.length - 1])
+  const starts = c.startDot === false ? [] : sides(nth(c.paths, 0)).map((p) => nth(p, 0))
+  const endings = c.endDot === false ? [] : sides(nth(c.paths, c.paths.length - 1)).map((p) => nth(p, p.length - 1))
   const dots = [...starts, ...endings]
     .map(([x, y]) => `<circle cx="${f(x)}" cy="${f(y)}" r="6" fill="${DOT}" stroke="#fff" stroke-width="2.5"/>`)
     .join('')
@@ -348,7 +356,8 @@ export function meridianPicture(code: MeridianCode, name: string): string {
 function atHeight(limb: Limb, y: number): number {
   const ys = limb.line.map((p) => p[1])
   for (let i = 0; i < ys.length - 1; i++) {
-    if (y <= ys[i + 1]) return i + Math.max(0, (y - ys[i]) / (ys[i + 1] - ys[i]))
+    const [top, bottom] = [nth(ys, i), nth(ys, i + 1)]
+    if (y <= bottom) return i + Math.max(0, (y - top) / (bottom - top))
   }
   return ys.length - 1
 }
@@ -439,9 +448,9 @@ function pointSpot(code: string): Pt | null {
   if (n < 1 || n > COURSES[m[1] as MeridianCode].count) return null
   const after = spots.findIndex(([k]) => k >= n)
   if (after < 0) return null
-  const [k1, p1] = spots[after]
+  const [k1, p1] = nth(spots, after)
   if (k1 === n || after === 0) return p1
-  const [k0, p0] = spots[after - 1]
+  const [k0, p0] = nth(spots, after - 1)
   const t = (n - k0) / (k1 - k0)
   return [p0[0] + (p1[0] - p0[0]) * t, p0[1] + (p1[1] - p0[1]) * t]
 }

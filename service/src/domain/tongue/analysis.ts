@@ -10,7 +10,17 @@
  * Pure apart from decoding: no storage, no network, no clock.
  */
 import sharp, { type OutputInfo } from 'sharp'
-import { constitutionName, scoreConstitutions, strongestConstitution, type ConstitutionCode, type VeinState } from './knowledge.ts'
+import { constitutionName, scoreConstitutions, strongestConstitution, type ConstitutionCode } from './knowledge.ts'
+import type {
+  CoatingColour,
+  LabMean,
+  TongueColour,
+  TongueFindings,
+  TongueRefusal,
+  TongueRefusalReason,
+  UndersideFindings,
+  VeinState,
+} from './findings.ts'
 
 // ---------------------------------------------------------------- tables
 
@@ -54,15 +64,6 @@ export const BODY_PIXEL = {
  */
 export const GLINT_PIXEL = { minL: 95, maxChroma: 8 } as const
 
-export type TongueColour = '淡白' | '淡红' | '红' | '绛' | '青紫'
-export type CoatingColour = '白' | '黄' | '灰黑'
-export type CoatingThickness = '薄' | '厚'
-
-interface LabMean {
-  L: number
-  a: number
-  b: number
-}
 const chroma = (c: LabMean) => Math.hypot(c.a, c.b)
 const hue = (c: LabMean) => (Math.atan2(c.b, c.a) * 180) / Math.PI
 
@@ -121,37 +122,6 @@ export const VEIN_BANDS: { state: VeinState; from: number }[] = [
 
 // ---------------------------------------------------------------- results
 
-export interface TongueFindings {
-  ok: true
-  tongueColour: TongueColour
-  coatingColour: CoatingColour
-  coatingThickness: CoatingThickness
-  teethMarks: boolean
-  /** what was measured, rounded, so a report can show where the reading came from */
-  measured: {
-    /** photo size as uploaded, px */
-    width: number
-    height: number
-    /** mean L* of the whole photo */
-    photoL: number
-    /** share of the photo taken by the tongue */
-    tongueShare: number
-    body: LabMean
-    /** null when hardly any coating was seen */
-    coating: LabMean | null
-    coatingShare: number
-    edgeUnevenness: number
-  }
-}
-
-export type TongueRefusalReason = 'unreadable' | 'small' | 'dark' | 'bright' | 'no_tongue'
-
-export interface TongueRefusal {
-  ok: false
-  reason: TongueRefusalReason
-  msg: string
-}
-
 export const REFUSAL_MESSAGES: Record<TongueRefusalReason, string> = {
   unreadable: '无法读取舌面照片，请上传JPG或PNG格式的照片',
   small: '舌面照片分辨率太低，请靠近后重新拍摄',
@@ -162,11 +132,6 @@ export const REFUSAL_MESSAGES: Record<TongueRefusalReason, string> = {
 
 const refuse = (reason: TongueRefusalReason): TongueRefusal => ({ ok: false, reason, msg: REFUSAL_MESSAGES[reason] })
 
-export interface UndersideFindings {
-  ok: true
-  veins: VeinState
-  measured: { body: LabMean; veinShare: number }
-}
 
 // ---------------------------------------------------------------- colour
 
@@ -175,6 +140,7 @@ for (let i = 0; i < 256; i++) {
   const v = i / 255
   LINEAR[i] = v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4)
 }
+const linear = (byte: number) => LINEAR[byte] ?? 0
 const labF = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116)
 
 /** sRGB bytes to CIELAB under D65; `channels` bytes per pixel, red, green and blue first. */
@@ -183,9 +149,10 @@ function toLab(px: Buffer, count: number, channels: number): { L: Float32Array; 
   const A = new Float32Array(count)
   const B = new Float32Array(count)
   for (let i = 0; i < count; i++) {
-    const r = LINEAR[px[channels * i]]
-    const g = LINEAR[px[channels * i + 1]]
-    const b = LINEAR[px[channels * i + 2]]
+    // readUInt8 throws past the end, so a short buffer cannot pass for black
+    const r = linear(px.readUInt8(channels * i))
+    const g = linear(px.readUInt8(channels * i + 1))
+    const b = linear(px.readUInt8(channels * i + 2))
     const fx = labF((0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047)
     const fy = labF(0.2126729 * r + 0.7151522 * g + 0.072175 * b)
     const fz = labF((0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883)
@@ -243,7 +210,7 @@ function components(mask: Uint8Array, w: number, h: number): { label: Int32Array
     stack[top++] = start
     label[start] = id
     while (top) {
-      const p = stack[--top]
+      const p = stack[--top] ?? 0
       const x = p % w
       const y = (p - x) / w
       piece.size++
@@ -280,8 +247,8 @@ function findTongue(body: Uint8Array, w: number, h: number): Uint8Array | null {
   const halfDiag = Math.hypot(w, h) / 2
   const within = (inner: Piece, outer: Piece, slack = 0) =>
     inner.x0 >= outer.x0 - slack && inner.x1 <= outer.x1 + slack && inner.y0 >= outer.y0 && inner.y1 <= outer.y1
-  for (let i = 1; i < pieces.length; i++) {
-    const piece = pieces[i]
+  for (const [i, piece] of pieces.entries()) {
+    if (!i) continue
     // lips seen all round an open mouth enclose the tongue: never take them for it
     if (pieces.some((other, j) => j && j !== i && other.size >= 0.3 * piece.size && within(other, piece))) continue
     const off = Math.hypot(piece.sumX / piece.size - w / 2, piece.sumY / piece.size - h / 2)
@@ -297,33 +264,35 @@ function findTongue(body: Uint8Array, w: number, h: number): Uint8Array | null {
   // the tip). Pieces lying within the chosen one's bounds, a little widened,
   // are the same tongue; the lips around it reach beyond those bounds.
   const core = pieces[best]
+  if (!core) return null
   const slack = 0.1 * (core.x1 - core.x0)
   const keep = new Uint8Array(pieces.length)
   keep[best] = 1
-  for (let i = 1; i < pieces.length; i++) {
-    if (within(pieces[i], core, slack)) keep[i] = 1
+  for (const [i, piece] of pieces.entries()) {
+    if (i && within(piece, core, slack)) keep[i] = 1
   }
 
   // Grow the chosen core back into the coloured pixels it touches (undoing the erosion).
   const region = new Uint8Array(body.length)
   const stack: number[] = []
   for (let p = 0; p < label.length; p++) {
-    if (label[p] && keep[label[p]]) {
+    const piece = label[p] ?? 0
+    if (piece && keep[piece]) {
       region[p] = 1
       stack.push(p)
     }
   }
   const grow = 3
   const reach = new Uint8Array(body.length)
-  while (stack.length) {
-    const p = stack.pop()!
+  for (let p = stack.pop(); p !== undefined; p = stack.pop()) {
     const x = p % w
     const y = (p - x) / w
     const around = [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, y > 0 ? p - w : -1, y < h - 1 ? p + w : -1]
     for (const q of around) {
-      if (q >= 0 && body[q] && !region[q] && reach[p] < grow) {
+      const reached = reach[p] ?? grow
+      if (q >= 0 && body[q] && !region[q] && reached < grow) {
         region[q] = 1
-        reach[q] = reach[p] + 1
+        reach[q] = reached + 1
         stack.push(q)
       }
     }
@@ -380,18 +349,21 @@ function edgeUnevenness(region: Uint8Array, w: number, h: number): number {
   let width = 0
   const residual: number[] = []
   for (let y = from; y <= to; y++) {
-    if (left[y] < 0) continue
-    width = Math.max(width, right[y] - left[y] + 1)
-    for (const side of [left, right]) {
+    const l = left[y] ?? -1
+    const r = right[y] ?? -1
+    if (l < 0) continue
+    width = Math.max(width, r - l + 1)
+    for (const [side, edge] of [[left, l], [right, r]] as const) {
       let s = 0
       let c = 0
-      for (let j = y - k; j <= y + k; j++) {
-        if (j >= top && j <= bottom && side[j] >= 0) {
-          s += side[j]
+      for (let j = Math.max(top, y - k); j <= Math.min(bottom, y + k); j++) {
+        const at = side[j] ?? -1
+        if (at >= 0) {
+          s += at
           c++
         }
       }
-      residual.push(side[y] - s / c)
+      residual.push(edge - s / c)
     }
   }
   // residuals alternate left/right per row; average each over three rows so
@@ -399,7 +371,7 @@ function edgeUnevenness(region: Uint8Array, w: number, h: number): number {
   let sum = 0
   let n = 0
   for (let i = 2; i < residual.length - 2; i++) {
-    sum += Math.abs((residual[i - 2] + residual[i] + residual[i + 2]) / 3)
+    sum += Math.abs(((residual[i - 2] ?? 0) + (residual[i] ?? 0) + (residual[i + 2] ?? 0)) / 3)
     n++
   }
   return n && width ? sum / n / width : 0
@@ -456,9 +428,9 @@ async function workingPhoto(photo: Buffer): Promise<WorkingPhoto | TongueRefusal
   const { L, A, B } = toLab(data, count, info.channels)
   let sumL = 0
   let clipped = 0
-  for (let i = 0; i < count; i++) {
-    sumL += L[i]
-    if (L[i] >= PHOTO_LIMITS.clippedL) clipped++
+  for (const l of L) {
+    sumL += l
+    if (l >= PHOTO_LIMITS.clippedL) clipped++
   }
   const photoL = sumL / count
   if (photoL < PHOTO_LIMITS.minMeanL) return 'dark'
@@ -472,16 +444,16 @@ function tongueOf(p: WorkingPhoto): { body: Uint8Array; region: Uint8Array; size
   const count = w * h
   const body = new Uint8Array(count)
   for (let i = 0; i < count; i++) {
-    const c = Math.hypot(A[i], B[i])
-    const hDeg = (Math.atan2(B[i], A[i]) * 180) / Math.PI
-    body[i] =
-      L[i] >= BODY_PIXEL.minL && L[i] <= BODY_PIXEL.maxL && c >= BODY_PIXEL.minChroma && hDeg >= BODY_PIXEL.minHue && hDeg <= BODY_PIXEL.maxHue
-        ? 1
-        : 0
+    const l = L[i] ?? 0
+    const a = A[i] ?? 0
+    const b = B[i] ?? 0
+    const c = Math.hypot(a, b)
+    const hDeg = (Math.atan2(b, a) * 180) / Math.PI
+    body[i] = l >= BODY_PIXEL.minL && l <= BODY_PIXEL.maxL && c >= BODY_PIXEL.minChroma && hDeg >= BODY_PIXEL.minHue && hDeg <= BODY_PIXEL.maxHue ? 1 : 0
   }
   const region = findTongue(body, w, h)
   let size = 0
-  if (region) for (let i = 0; i < count; i++) size += region[i]
+  if (region) for (const inside of region) size += inside
   return region && size / count >= PHOTO_LIMITS.minTongueShare ? { body, region, size } : null
 }
 
@@ -502,9 +474,9 @@ export async function analyseTongue(photo: Buffer): Promise<TongueFindings | Ton
   const bodySum = { L: 0, a: 0, b: 0, n: 0 }
   for (let i = 0; i < count; i++) {
     if (region[i] && body[i]) {
-      bodySum.L += L[i]
-      bodySum.a += A[i]
-      bodySum.b += B[i]
+      bodySum.L += L[i] ?? 0
+      bodySum.a += A[i] ?? 0
+      bodySum.b += B[i] ?? 0
       bodySum.n++
     }
   }
@@ -515,12 +487,15 @@ export async function analyseTongue(photo: Buffer): Promise<TongueFindings | Ton
   let glints = 0
   for (let i = 0; i < count; i++) {
     if (!region[i] || body[i]) continue
-    if (L[i] >= GLINT_PIXEL.minL && Math.hypot(A[i], B[i]) <= GLINT_PIXEL.maxChroma) {
+    const l = L[i] ?? 0
+    const a = A[i] ?? 0
+    const b = B[i] ?? 0
+    if (l >= GLINT_PIXEL.minL && Math.hypot(a, b) <= GLINT_PIXEL.maxChroma) {
       glints++
     } else {
-      coatSum.L += L[i]
-      coatSum.a += A[i]
-      coatSum.b += B[i]
+      coatSum.L += l
+      coatSum.a += a
+      coatSum.b += b
       coatSum.n++
     }
   }
@@ -562,9 +537,9 @@ export async function analyseUnderside(photo: Buffer): Promise<UndersideFindings
   const sum = { L: 0, a: 0, b: 0, n: 0 }
   for (let i = 0; i < region.length; i++) {
     if (region[i] && body[i]) {
-      sum.L += L[i]
-      sum.a += A[i]
-      sum.b += B[i]
+      sum.L += L[i] ?? 0
+      sum.a += A[i] ?? 0
+      sum.b += B[i] ?? 0
       sum.n++
     }
   }
@@ -572,9 +547,11 @@ export async function analyseUnderside(photo: Buffer): Promise<UndersideFindings
   let veins = 0
   for (let i = 0; i < region.length; i++) {
     if (!region[i]) continue
-    const c = Math.hypot(A[i], B[i])
-    const hDeg = (Math.atan2(B[i], A[i]) * 180) / Math.PI
-    if (hDeg <= VEIN_PIXEL.maxHue && c >= VEIN_PIXEL.minChroma && L[i] <= bodyLab.L - VEIN_PIXEL.belowBodyL) veins++
+    const a = A[i] ?? 0
+    const b = B[i] ?? 0
+    const c = Math.hypot(a, b)
+    const hDeg = (Math.atan2(b, a) * 180) / Math.PI
+    if (hDeg <= VEIN_PIXEL.maxHue && c >= VEIN_PIXEL.minChroma && (L[i] ?? 0) <= bodyLab.L - VEIN_PIXEL.belowBodyL) veins++
   }
   const veinShare = veins / size
   return {

@@ -131,13 +131,14 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
     photos.push(upload)
   }
   const [front, back, face, hand] = photos
+  if (!front || !back || !face || !hand) throw new Error('a tongue check reads four photos')
   const answers = parseInquiryAnswers(input.inquiryAnswers || '[]')
   if (!answers) throw new Refusal('问诊答案有误，请重新提交')
 
   let surfaceBytes: Buffer
   let undersideBytes: Buffer
   try {
-    const [a, b] = await Promise.all([readUpload(ctx, front!), readUpload(ctx, back!)])
+    const [a, b] = await Promise.all([readUpload(ctx, front), readUpload(ctx, back)])
     if (!a || !b) throw new Error('gone')
     ;[surfaceBytes, undersideBytes] = [a, b]
   } catch {
@@ -147,7 +148,7 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
 
   const now = ctx.now()
   const out_id = await newOrderSn(ctx.db, 'tongue', now)
-  const capture: TongueCapture = { out_id, imageUrl: front!.path, backImageUrl: back!.path, face: face!.path }
+  const capture: TongueCapture = { out_id, imageUrl: front.path, backImageUrl: back.path, face: face.path }
   const result = surface.ok
     ? buildTongueResult({ surface, underside, answers, questions: await tongueInquiry(ctx.db), subject, now, timeZone: ctx.options.timeZone, capture })
     : buildFailedTongueResult(surface, now, ctx.options.timeZone, capture)
@@ -159,10 +160,10 @@ export async function checkTongue(ctx: ServiceContext, userId: number, input: To
       subject_id: subject.id,
       out_id,
       status: result.status,
-      front: front!.path,
-      back: back!.path,
-      face: face!.path,
-      hand: hand!.path,
+      front: front.path,
+      back: back.path,
+      face: face.path,
+      hand: hand.path,
       answers: JSON.stringify(answers),
       res: JSON.stringify({ createtime: result.createtime, res: result.res }),
       price_type: price.type,

@@ -8,7 +8,7 @@
  * the disclaimer below.
  */
 import type { SchemeCode } from '../exam.ts'
-import type { CoatingColour, CoatingThickness, TongueColour, TongueFindings } from './analysis.ts'
+import type { CoatingColour, CoatingThickness, TongueColour, TongueFindings, VeinState } from './findings.ts'
 
 /** The nine constitution types: the eight of the self-check plus 特禀 (allergic). */
 export type ConstitutionCode = SchemeCode | 'tebing'
@@ -16,8 +16,6 @@ export type ConstitutionCode = SchemeCode | 'tebing'
 /** Moisture of the tongue surface, as the inquiry reports it. */
 export type Bodyfluid = '正常' | '少津' | '水滑'
 
-/** The state of the veins under the tongue, from the underside photo. */
-export type VeinState = '舌下正常' | '轻度异常' | '明显异常'
 
 export const DISCLAIMER = '以上内容根据舌象照片和问诊回答生成，仅供健康参考，不作为诊断依据；如有不适或疾病，请及时就医并遵医嘱。'
 
@@ -138,13 +136,13 @@ export function scoreConstitutions(evidence: ReadingEvidence): Scores {
  * tongue with strong complaints of one kind is that kind). Otherwise the
  * strongest other type is named, with a close second beside it.
  */
-export function rankConstitutions(scores: Scores): ConstitutionCode[] {
+export function rankConstitutions(scores: Scores): [ConstitutionCode] | [ConstitutionCode, ConstitutionCode] {
   const biased = CONSTITUTION_ORDER.filter((c) => c !== 'pinghe').sort(
     (x, y) => scores[y] - scores[x] || CONSTITUTION_ORDER.indexOf(x) - CONSTITUTION_ORDER.indexOf(y),
   )
   const [first, second] = biased
-  if (scores[first] <= 0 || scores[first] < SECOND_TYPE_SHARE * scores.pinghe) return ['pinghe']
-  return scores[second] > 0 && scores[second] >= SECOND_TYPE_SHARE * scores[first] ? [first, second] : [first]
+  if (!first || scores[first] <= 0 || scores[first] < SECOND_TYPE_SHARE * scores.pinghe) return ['pinghe']
+  return second && scores[second] > 0 && scores[second] >= SECOND_TYPE_SHARE * scores[first] ? [first, second] : [first]
 }
 
 export const strongestConstitution = (scores: Scores): ConstitutionCode => rankConstitutions(scores)[0]

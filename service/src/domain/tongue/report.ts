@@ -9,14 +9,8 @@ import type { TongueSubject } from '@baiyitang/contract/types/exam'
 import type { TongueQuestion } from './inquiry.ts'
 import { bodyMass } from '../exam.ts'
 import { timeText } from '../../lib/calendar.ts'
-import {
-  COATING_SCANT_SHARE,
-  COATING_THICK_SHARE,
-  TEETH_MARK_UNEVENNESS,
-  type TongueFindings,
-  type TongueRefusal,
-  type UndersideFindings,
-} from './analysis.ts'
+import { COATING_SCANT_SHARE, COATING_THICK_SHARE, TEETH_MARK_UNEVENNESS } from './analysis.ts'
+import type { TongueFindings, TongueRefusal, UndersideFindings } from './findings.ts'
 import {
   BODYFLUID_TEXT,
   COATING_COLOUR_TEXT,

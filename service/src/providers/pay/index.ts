@@ -41,10 +41,10 @@ export function liveGateways(settings: PaySettings | undefined, env: GatewayEnv)
 export const outTradeNoOf = (order_sn: string, paymentId: number) => `${order_sn}_${paymentId.toString(36)}`
 
 export function parseOutTradeNo(text: string): { order_sn: string; paymentId: number } | null {
-  const m = /^([A-Z]{2,12}\d{20})_([0-9a-z]{1,10})$/.exec(text)
-  if (!m) return null
-  const paymentId = parseInt(m[2]!, 36)
-  return Number.isSafeInteger(paymentId) && paymentId > 0 ? { order_sn: m[1]!, paymentId } : null
+  const [, order_sn, id] = /^([A-Z]{2,12}\d{20})_([0-9a-z]{1,10})$/.exec(text) ?? []
+  if (!order_sn || !id) return null
+  const paymentId = parseInt(id, 36)
+  return Number.isSafeInteger(paymentId) && paymentId > 0 ? { order_sn, paymentId } : null
 }
 
 function keyFile(env: NodeJS.ProcessEnv, name: string): string {

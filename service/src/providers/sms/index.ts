@@ -100,8 +100,8 @@ export async function withinTime<T>(ms: number, call: () => Promise<T>): Promise
 
 /** An endpoint setting as the SDKs take it: host[:port] and the scheme apart. */
 export function splitEndpoint(endpoint: string | undefined, fallback: string): { host: string; protocol: 'http' | 'https' } {
-  const m = /^(https?):\/\/([^/]+)\/?$/.exec(endpoint ?? '')
-  if (m) return { protocol: m[1] as 'http' | 'https', host: m[2]! }
+  const [, scheme, host] = /^(https?):\/\/([^/]+)\/?$/.exec(endpoint ?? '') ?? []
+  if (host) return { protocol: scheme === 'http' ? 'http' : 'https', host }
   return { protocol: 'https', host: endpoint || fallback }
 }
 

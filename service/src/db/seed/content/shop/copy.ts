@@ -51,7 +51,7 @@ export const MOXA_SAFETY = [
   '施灸时保持室内通风，远离窗帘、床品等易燃物，人不离灸；随时掸去艾灰，防止掉落烫伤。',
   '以局部温热、皮肤微红为度，感到灼痛请立即拉开距离或停止。灸后注意保暖，半小时内不要洗澡或接触冷水。',
   '用完的艾条、艾炷务必彻底熄灭后再丢弃。',
-]
+] as const
 
 /** Storage advice for moxa materials, which take up moisture easily. */
 export const MOXA_STORAGE = '密封后置于阴凉干燥处保存，远离火源，避免受潮；受潮后可晾晒半日再用。'
