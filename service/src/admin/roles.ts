@@ -78,6 +78,28 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/agreements/save': ['editor'],
   'admin/api/agreements/publish': ['editor'],
 
+  // articles, courses and the home tab: 内容编辑
+  'admin/api/content/publish': ['editor'],
+  'admin/api/content/unpublish': ['editor'],
+  'admin/api/content/image': ['editor'],
+  'admin/api/content/media': ['editor'],
+  'admin/api/categories/list': ['editor'],
+  'admin/api/categories/save': ['editor'],
+  'admin/api/articles/list': ['editor'],
+  'admin/api/articles/detail': ['editor'],
+  'admin/api/articles/save': ['editor'],
+  'admin/api/courses/list': ['editor'],
+  'admin/api/courses/detail': ['editor'],
+  'admin/api/courses/save': ['editor'],
+  'admin/api/courses/unit': ['editor'],
+  'admin/api/lessons/detail': ['editor'],
+  'admin/api/lessons/save': ['editor'],
+  'admin/api/home/content': ['editor'],
+  'admin/api/home/banner': ['editor'],
+  'admin/api/home/doctor': ['editor'],
+  'admin/api/home/hot': ['editor'],
+  'admin/api/home/video': ['editor'],
+
   // app releases: 超级管理员 only
   'admin/api/releases/list': SUPER_ONLY,
   'admin/api/releases/upload': SUPER_ONLY,

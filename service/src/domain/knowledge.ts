@@ -87,8 +87,8 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
 
   const children = await db.selectFrom('knowledge_categories').select('id').where('parent_id', '=', category.id).execute()
   const filed = [category.id, ...children.map((c) => c.id)]
-  let articles = db.selectFrom('articles').where('category_id', 'in', filed)
-  let columns = db.selectFrom('course_columns').where('category_id', '=', category.id)
+  let articles = db.selectFrom('articles').where('category_id', 'in', filed).where('published', '=', 1)
+  let columns = db.selectFrom('course_columns').where('category_id', '=', category.id).where('published', '=', 1)
   if (q.keyword) {
     articles = articles.where(containsText(db, 'title', q.keyword))
     columns = columns.where(containsText(db, 'title', q.keyword))
@@ -115,7 +115,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     eb.case().when('kind', '=', '1').then('视频课').else('音频课').end().as('tag'),
     'description',
     'createtime',
-    eb.selectFrom('lessons').select((l) => l.fn.countAll<number>().as('n')).whereRef('lessons.course_id', '=', 'course_columns.id').as('count'),
+    eb.selectFrom('lessons').select((l) => l.fn.countAll<number>().as('n')).whereRef('lessons.course_id', '=', 'course_columns.id').where('lessons.published', '=', 1).as('count'),
   ])
   const rows = await db
     .selectFrom(articleItems.unionAll(columnItems).as('items'))
@@ -152,6 +152,7 @@ export async function article(db: DB, url: Addresser, userId: number, id: number
     .selectFrom('articles')
     .select(['id', 'title', 'cover', 'banner', 'content', 'description', 'createtime', 'updatetime'])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst()
   if (!a) throw new Refusal('文章不存在')
   const [comment_count, is_fav] = await Promise.all([shownComments(db, '1', id), isFavourite(db, userId, 1, id)])
@@ -163,8 +164,8 @@ export async function article(db: DB, url: Addresser, userId: number, id: number
 async function commentTargetExists(db: DB, kind: CommentKind, id: number): Promise<boolean> {
   const row =
     kind === '1'
-      ? await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()
-      : await db.selectFrom('lessons').select('id').where('id', '=', id).executeTakeFirst()
+      ? await db.selectFrom('articles').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
+      : await db.selectFrom('lessons').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   return !!row
 }
 

@@ -15,8 +15,8 @@ import { pacedStream, publishedPackage, releasePackage, uploadedPackage } from '
  */
 export const homeDomain: Domain = (app, ctx) => {
   handle(app, ctx, home.banner, { auth: 'none', handler: ({ req }) => banners(ctx, req) })
-  handle(app, ctx, home.docter, { auth: 'optional', handler: ({ req }) => doctorList(req) })
-  handle(app, ctx, home.homeCourseList, { auth: 'optional', handler: () => hotCourseUnits() })
+  handle(app, ctx, home.docter, { auth: 'optional', handler: ({ req }) => doctorList(ctx, req) })
+  handle(app, ctx, home.homeCourseList, { auth: 'optional', handler: () => hotCourseUnits(ctx.db) })
 
   handle(app, ctx, home.bannerConfig, {
     auth: 'none',
