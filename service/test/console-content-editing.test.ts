@@ -113,6 +113,25 @@ describe('home banner links', () => {
   })
 })
 
+describe('the home feature grid', () => {
+  it('opens a tab, which a banner may not, shows once published, and refuses an incomplete link as a banner does', async () => {
+    const grid = async () => (await appGet('addons/shopro/index/grid')).data as { title: string; route: string; flag_only: number }[]
+    expect((await grid()).map((g) => [g.title, g.route, g.flag_only])).toEqual([
+      ['学会自检', 'tab', 0],
+      ['学点养生', 'tab', 0],
+      ['图像舌诊', 'push', 1],
+      ['穴位查找', 'push', 0],
+    ])
+    const entry = { title: '个人中心', icon: '/images/gird1.png', flag_only: 0, sort: 9 }
+    expect((await editor.call('POST', 'admin/api/home/grid', { ...entry, url: '/pages/tab1about/knowledgeList' })).body).toMatchObject({ code: 0, msg: '链接缺少参数：分类编号（id）' })
+    const made = (await editor.call('POST', 'admin/api/home/grid', { ...entry, url: '/pages/tabbar/tab5' })).body
+    expect(made).toMatchObject({ code: 1, data: { published: 0 } })
+    expect(await grid()).toHaveLength(4)
+    await publish('grid', made.data.id)
+    expect((await grid()).at(-1)).toMatchObject({ title: '个人中心', route: 'tab' })
+  })
+})
+
 describe('courses in the console', () => {
   const COURSE = { category_id: 2, kind: '2', title: '夜读养生', cover: '/images/banner/1.jpg', description: '睡前十分钟', all_score: 30 }
   const LESSON = { type: '2', title: '第一讲', media: '', cover: '/images/banner/1.jpg', content: '<p>开头</p><p>付费部分</p>', score: 12, sort: 1 }

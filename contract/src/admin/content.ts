@@ -39,7 +39,7 @@ export const agreementPublish = svc<{ id: number }, AgreementDetail>('POST', '/a
  * the app shows the published fields; a change to something published waits
  * as a draft until it is published; something new starts unpublished.
  */
-export type ContentKind = 'article' | 'course' | 'lesson' | 'banner' | 'doctor' | 'hot' | 'video'
+export type ContentKind = 'article' | 'course' | 'lesson' | 'banner' | 'grid' | 'doctor' | 'hot' | 'video'
 
 export interface ContentState {
   /** 1 the app shows it, 0 not (new, or taken down) */
@@ -171,6 +171,17 @@ export interface BannerFields {
   sort: number
 }
 
+export interface GridFields {
+  title: string
+  /** under the asset base */
+  icon: string
+  /** an app screen with its query fields (appLinks.ts); a tab is switched to */
+  url: string
+  /** 1: shown only while the feature flag is on */
+  flag_only: number
+  sort: number
+}
+
 export interface DoctorFields {
   /** the introduction article the entry opens */
   article_id: number
@@ -193,6 +204,7 @@ export interface VideoFields {
 
 export interface HomeContent {
   banners: ContentDetail<BannerFields>[]
+  grid: ContentDetail<GridFields>[]
   doctors: ContentDetail<DoctorFields>[]
   hot: ContentDetail<HotFields>[]
   video: ContentDetail<VideoFields>
@@ -236,6 +248,7 @@ export const lessonSave = svc<New<LessonFields> & { course_id: number }, Content
 
 export const homeContent = svc<NoFields, HomeContent>('GET', '/admin/api/home/content', false)
 export const bannerSave = svc<New<BannerFields>, ContentDetail<BannerFields>>('POST', '/admin/api/home/banner', false, ['id', 'thumb', 'url', 'sort'])
+export const gridSave = svc<New<GridFields>, ContentDetail<GridFields>>('POST', '/admin/api/home/grid', false, ['id', 'title', 'icon', 'url', 'flag_only', 'sort'])
 export const doctorSave = svc<New<DoctorFields>, ContentDetail<DoctorFields>>('POST', '/admin/api/home/doctor', false, ['id', 'article_id', 'cover', 'description', 'sort'])
 export const hotSave = svc<New<HotFields>, ContentDetail<HotFields>>('POST', '/admin/api/home/hot', false, ['id', 'lesson_id', 'course_title', 'sort'])
 export const videoSave = svc<VideoFields, ContentDetail<VideoFields>>('POST', '/admin/api/home/video', false, ['movie'])

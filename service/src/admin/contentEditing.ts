@@ -14,6 +14,7 @@ import {
   courseContent,
   courseDetailOf,
   doctorContent,
+  gridContent,
   homeContentOf,
   hotContent,
   keptRichText,
@@ -59,6 +60,8 @@ async function typeOf(db: DB, kind: ContentKind, id: number): Promise<ContentTyp
       return erase(lessonContent(await lessonCourse(db, id)))
     case 'banner':
       return erase(bannerContent)
+    case 'grid':
+      return erase(gridContent)
     case 'doctor':
       return erase(doctorContent)
     case 'hot':
@@ -68,7 +71,7 @@ async function typeOf(db: DB, kind: ContentKind, id: number): Promise<ContentTyp
   }
 }
 
-const KINDS = ['article', 'course', 'lesson', 'banner', 'doctor', 'hot', 'video'] as const satisfies readonly ContentKind[]
+const KINDS = ['article', 'course', 'lesson', 'banner', 'grid', 'doctor', 'hot', 'video'] as const satisfies readonly ContentKind[]
 
 async function usableMedia(ctx: ServiceContext, path: string) {
   if (!(await mediaUsable(ctx, path, MEDIA_DIR))) throw new Refusal('音视频文件不存在，请重新上传')
@@ -252,6 +255,18 @@ export const consoleContentEditing: Domain = (app, ctx) => {
     input: z.object({ id: newId(), thumb: picture('请上传轮播图'), url: required('请选择链接页面').pipe(z.string().max(300, { error: '链接过长' })), sort: sort() }),
     action: { code: 'banner.save', name: '保存轮播图' },
     write: homeWrite('banner', bannerContent),
+  })
+  adminHandle(app, ctx, api.gridSave, {
+    input: z.object({
+      id: newId(),
+      title: line('请填写入口名称', 8),
+      icon: picture('请上传入口图标'),
+      url: required('请选择链接页面').pipe(z.string().max(300, { error: '链接过长' })),
+      flag_only: z.preprocess((v) => (v === undefined || v === '' ? 0 : v), int('参数有误').pipe(z.number().min(0).max(1))),
+      sort: sort(),
+    }),
+    action: { code: 'grid.save', name: '保存首页入口' },
+    write: homeWrite('grid', gridContent),
   })
   adminHandle(app, ctx, api.doctorSave, {
     input: z.object({ id: newId(), article_id: int('请选择介绍文章'), cover: picture('请上传医师照片'), description: line('请填写医师简介', 100), sort: sort() }),

@@ -96,6 +96,7 @@ export const ROUTE_ROLES: Record<string, Access> = {
   'admin/api/lessons/save': ['editor'],
   'admin/api/home/content': ['editor'],
   'admin/api/home/banner': ['editor'],
+  'admin/api/home/grid': ['editor'],
   'admin/api/home/doctor': ['editor'],
   'admin/api/home/hot': ['editor'],
   'admin/api/home/video': ['editor'],

@@ -1,6 +1,6 @@
 /**
  * What editors write in the console: articles, course columns and their
- * lessons, the home tab's banners, doctors, hot units and video. The app
+ * lessons, the home tab's banners, feature grid, doctors, hot units and video. The app
  * reads the published rows (`published` 1) straight from the database, so a
  * publication is seen by every process at once. A change to something the
  * app shows waits in `content_drafts` until it is published; something new
@@ -14,7 +14,7 @@ import { getSetting, setSetting } from '../lib/settings.ts'
 import { APP_CONFIG_KEY, DEFAULT_APP_CONFIG, type StoredAppConfig } from './config.ts'
 
 /** The tables whose rows carry `published`; every one has a numeric `id`. */
-type PublishedTable = 'articles' | 'course_columns' | 'lessons' | 'banners' | 'home_doctors' | 'home_hot_units'
+type PublishedTable = 'articles' | 'course_columns' | 'lessons' | 'banners' | 'home_grid' | 'home_doctors' | 'home_hot_units'
 
 export interface ContentType<F> {
   kind: ContentKind

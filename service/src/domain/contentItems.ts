@@ -13,6 +13,7 @@ import type {
   CourseFields,
   CourseRow,
   DoctorFields,
+  GridFields,
   HomeContent,
   HotFields,
   LessonFields,
@@ -270,6 +271,23 @@ export const bannerContent: ContentType<BannerFields> = {
   },
 }
 
+export const gridContent: ContentType<GridFields> = {
+  kind: 'grid',
+  table: 'home_grid',
+  read: async (db, id) => {
+    const r = await db.selectFrom('home_grid').select(['title', 'icon', 'url', 'flag_only', 'sort', 'published']).where('id', '=', id).executeTakeFirst()
+    return r && { fields: { title: r.title, icon: r.icon, url: r.url, flag_only: r.flag_only, sort: r.sort }, published: flag(r.published) }
+  },
+  write: async (db, id, f) => {
+    await db.updateTable('home_grid').set(f).where('id', '=', id).execute()
+  },
+  create: async (db, f) => (await db.insertInto('home_grid').values({ ...f, published: 0 }).returning('id').executeTakeFirstOrThrow()).id,
+  check: async (_db, f) => {
+    const link = checkAppLink(f.url)
+    if (!link.ok) throw new Refusal(link.msg)
+  },
+}
+
 export const doctorContent: ContentType<DoctorFields> = {
   kind: 'doctor',
   table: 'home_doctors',
@@ -302,7 +320,7 @@ export const hotContent: ContentType<HotFields> = {
   },
 }
 
-async function details<F>(db: DB, type: ContentType<F>, table: 'banners' | 'home_doctors' | 'home_hot_units'): Promise<ContentDetail<F>[]> {
+async function details<F>(db: DB, type: ContentType<F>, table: 'banners' | 'home_grid' | 'home_doctors' | 'home_hot_units'): Promise<ContentDetail<F>[]> {
   const ids = await db
     .selectFrom(table as 'banners')
     .select('id')
@@ -313,11 +331,12 @@ async function details<F>(db: DB, type: ContentType<F>, table: 'banners' | 'home
 }
 
 export async function homeContentOf(db: DB): Promise<HomeContent> {
-  const [banners, doctors, hot, video] = await Promise.all([
+  const [banners, grid, doctors, hot, video] = await Promise.all([
     details(db, bannerContent, 'banners'),
+    details(db, gridContent, 'home_grid'),
     details(db, doctorContent, 'home_doctors'),
     details(db, hotContent, 'home_hot_units'),
     contentDetail(db, videoContent, VIDEO_ID),
   ])
-  return { banners, doctors, hot, video }
+  return { banners, grid, doctors, hot, video }
 }

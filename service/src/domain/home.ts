@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
-import type { BannerItem, Doctor, HotCourse, SignRecord, SignStatusRecord, UpdateReply } from '@baiyitang/contract/types/home'
+import type { BannerItem, Doctor, HomeGridEntry, HotCourse, SignRecord, SignStatusRecord, UpdateReply } from '@baiyitang/contract/types/home'
+import { checkAppLink } from '@baiyitang/contract/appLinks'
 import type { ServiceContext } from '../context.ts'
 import { claim, countRows, transaction, type DB } from '../db/index.ts'
 import { clockText, dateKey, dayBefore, daysInMonth, localTime, type LocalTime } from '../lib/calendar.ts'
@@ -15,6 +16,15 @@ import { signInPoints, signInRules } from './businessSettings.ts'
 export async function banners(ctx: ServiceContext, req: FastifyRequest): Promise<BannerItem[]> {
   const rows = await ctx.db.selectFrom('banners').select(['thumb', 'url']).where('published', '=', 1).orderBy('sort').orderBy('id').execute()
   return rows.map((b) => ({ thumb: absoluteUrl(req, b.thumb), url: b.url }))
+}
+
+/** The feature grid; how each entry opens follows from its screen, so a tab is always switched to. */
+export async function gridEntries(db: DB): Promise<HomeGridEntry[]> {
+  const rows = await db.selectFrom('home_grid').select(['title', 'icon', 'url', 'flag_only']).where('published', '=', 1).orderBy('sort').orderBy('id').execute()
+  return rows.flatMap((g) => {
+    const link = checkAppLink(g.url)
+    return link.ok ? [{ title: g.title, icon: g.icon, url: g.url, route: link.target.tab ? ('tab' as const) : ('push' as const), flag_only: g.flag_only === 1 ? (1 as const) : (0 as const) }] : []
+  })
 }
 
 /** The doctors' introductions are articles of the knowledge tab, opened by the same ids; one whose article is not shown is left out. */

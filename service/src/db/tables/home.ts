@@ -85,7 +85,22 @@ export interface HomeHotUnitTable {
   published: Generated<number>
 }
 
+/** An entry of the home tab's feature grid. */
+export interface HomeGridTable {
+  id: Generated<number>
+  title: string
+  /** under the asset base */
+  icon: string
+  /** an app screen with its query fields; a tab is switched to, any other screen pushed */
+  url: string
+  /** 1: shown only while the feature flag is on */
+  flag_only: Generated<number>
+  sort: number
+  published: Generated<number>
+}
+
 export interface HomeTables {
+  home_grid: HomeGridTable
   content_drafts: ContentDraftTable
   home_doctors: HomeDoctorTable
   home_hot_units: HomeHotUnitTable
