@@ -58,6 +58,8 @@ describe('articles in the console', () => {
   it.each([
     { fields: { ...ARTICLE, content: '<script>alert(1)</script>' }, msg: '请填写正文' },
     { fields: { ...ARTICLE, category_id: 999 }, msg: '请选择文章分类' },
+    // a tab of picture tiles lists sub-categories, so an article filed there would never show
+    { fields: { ...ARTICLE, category_id: 2 }, msg: '该分类以图片入口展示子分类，请选择其下的子分类' },
     { fields: { ...ARTICLE, cover: 'javascript:alert(1)' }, msg: '图片地址有误，请重新上传' },
     { fields: { ...ARTICLE, cover: '/uploads/../../etc/passwd' }, msg: '图片地址有误，请重新上传' },
     { fields: { ...ARTICLE, id: 99999 }, msg: '内容不存在' },
@@ -133,7 +135,7 @@ describe('the home feature grid', () => {
 })
 
 describe('courses in the console', () => {
-  const COURSE = { category_id: 2, kind: '2', title: '夜读养生', cover: '/images/banner/1.jpg', description: '睡前十分钟', all_score: 30 }
+  const COURSE = { category_id: 3, kind: '2', title: '夜读养生', cover: '/images/banner/1.jpg', description: '睡前十分钟', all_score: 30 }
   const LESSON = { type: '2', title: '第一讲', media: '', cover: '/images/banner/1.jpg', content: '<p>开头</p><p>付费部分</p>', score: 12, sort: 1 }
 
   it.each([

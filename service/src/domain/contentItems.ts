@@ -37,8 +37,17 @@ export function keptRichText(html: string, missing: string): string {
 
 // ---------------------------------------------------------------- articles
 
-async function categoryExists(db: DB, id: number) {
-  if (!(await db.selectFrom('knowledge_categories').select('id').where('id', '=', id).executeTakeFirst())) throw new Refusal('请选择文章分类')
+/** Course columns are rows of a tab that shows rows, filed under the tab itself. */
+async function courseCategory(db: DB, id: number) {
+  const c = await db.selectFrom('knowledge_categories').select(['type', 'parent_id']).where('id', '=', id).executeTakeFirst()
+  if (!c || c.parent_id !== null || c.type !== 2) throw new Refusal('请选择所属分类')
+}
+
+/** A tab of picture tiles lists its sub-categories, never articles: an article goes under one of them. */
+async function articleCategory(db: DB, id: number) {
+  const c = await db.selectFrom('knowledge_categories').select(['type', 'parent_id']).where('id', '=', id).executeTakeFirst()
+  if (!c) throw new Refusal('请选择文章分类')
+  if (c.parent_id === null && c.type === 1) throw new Refusal('该分类以图片入口展示子分类，请选择其下的子分类')
 }
 
 export const articleContent: ContentType<ArticleFields> = {
@@ -58,7 +67,7 @@ export const articleContent: ContentType<ArticleFields> = {
     await db.insertInto('articles').values({ id, ...f, createtime: now, updatetime: now, published: 0 }).execute()
     return id
   },
-  check: (db, f) => categoryExists(db, f.category_id),
+  check: (db, f) => articleCategory(db, f.category_id),
 }
 
 export interface ArticleListQuery {
@@ -158,7 +167,7 @@ export const courseContent: ContentType<CourseFields> = {
     await db.insertInto('course_columns').values({ id, ...f, createtime: now, updatetime: now, published: 0 }).execute()
     return id
   },
-  check: (db, f) => categoryExists(db, f.category_id),
+  check: (db, f) => courseCategory(db, f.category_id),
 }
 
 export async function listCourses(db: DB): Promise<CourseRow[]> {
