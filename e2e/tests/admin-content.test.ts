@@ -141,6 +141,10 @@ describe('articles and the home tab in the console', () => {
     })
     expect(refused).toMatchObject({ code: 0, msg: '链接缺少参数：课程类型（type）' })
 
+    await page.getByRole('tab', { name: '功能入口' }).click()
+    await page.getByRole('tabpanel', { name: '功能入口' }).locator('tbody tr').first().waitFor()
+    await deskShot(page, 'home-grid')
+    await expectAccessible(page, 'the home feature grid')
     await page.getByRole('tab', { name: '首页医师' }).click()
     await page.getByRole('tabpanel', { name: '首页医师' }).locator('tbody tr').first().waitFor()
     await expectAccessible(page, 'the home doctors')
