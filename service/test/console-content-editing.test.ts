@@ -33,6 +33,11 @@ describe('articles in the console', () => {
     const id = made.body.data.id as number
     expect((await listed(1)).map((i) => i.id)).not.toContain(id)
     expect(await appPost(C + 'info', { id, type: 3 })).toMatchObject({ code: 0, msg: '文章不存在' })
+    // an id one past the last is easy to guess: sharing it before publication earns nothing
+    const sharer = await newUser(app)
+    const friend = await newUser(app)
+    await call(app, 'POST', C + 'xue_score', { type: 3, user_id: sharer.id, id }, { token: friend.token, form: true })
+    expect(await app.ctx.db.selectFrom('study_credits').select('id').where('item_id', '=', id).executeTakeFirst()).toBeUndefined()
 
     const [a, b] = await Promise.all([publish('article', id), publish('article', id)])
     expect([a.body.code, b.body.code].sort()).toEqual([0, 1])
@@ -48,8 +53,13 @@ describe('articles in the console', () => {
     expect((await appPost(C + 'info', { id, type: 3 })).data).toMatchObject({ title: '三伏天艾灸要点（修订）', content: '<p>新的一段</p>' })
     expect((await publish('article', id)).body).toMatchObject({ code: 0, msg: '没有待发布的修改' })
 
+    expect((await appPost(C + 'fav', { id, type: 1 })).data).toMatchObject({ is_fav: 1 })
+    const favs = async () => (await appGet(C + 'fav_list', { type: 1, page: 1, limit: 10 })).data as { total: number; data: { id: number }[] }
+    expect((await favs()).data.map((f) => f.id)).toContain(id)
     expect((await editor.call('POST', 'admin/api/content/unpublish', { kind: 'article', id })).body).toMatchObject({ code: 1, data: { published: 0 } })
     expect((await listed(1)).map((i) => i.id)).not.toContain(id)
+    // taken off the app, it leaves the reader's favourites too, and the count with it
+    expect(await favs()).toMatchObject({ total: 0, data: [] })
 
     const log = (await (await signedInConsole(app, 'super')).call('GET', 'admin/api/audit/list', { target_type: 'article' })).body.data.list
     expect(log.map((e: { action: string }) => e.action)).toEqual(['content.unpublish', 'content.publish', 'article.save', 'content.publish', 'article.save'])

@@ -292,14 +292,14 @@ export function teaser(html: string): string {
   return m ? m[1] : ''
 }
 
-/** One page of the user's favourites of a kind, the latest first. */
+/** One page of the user's favourites of a kind, the latest first; what has been taken off the app is not listed. */
 export async function favourites(db: DB, url: Addresser, userId: number, kind: FavouriteKind, page: number, limit: number) {
   const mine = db.selectFrom('favourites').where('favourites.user_id', '=', userId).where('favourites.type', '=', kind)
-  const n = await countRows(mine)
   const offset = (page - 1) * limit
   if (kind === 1) {
-    const rows = await mine
-      .innerJoin('articles', 'articles.id', 'favourites.item_id')
+    const shown = mine.innerJoin('articles', 'articles.id', 'favourites.item_id').where('articles.published', '=', 1)
+    const n = await countRows(shown)
+    const rows = await shown
       .select(['articles.id', 'articles.cover', 'articles.title', 'articles.description', 'articles.createtime'])
       .orderBy('favourites.createtime', 'desc')
       .orderBy('favourites.id', 'desc')
@@ -319,9 +319,13 @@ export async function favourites(db: DB, url: Addresser, userId: number, kind: F
       })),
     }
   }
-  const rows = await mine
+  const shown = mine
     .innerJoin('lessons', 'lessons.id', 'favourites.item_id')
     .innerJoin('course_columns', 'course_columns.id', 'lessons.course_id')
+    .where('lessons.published', '=', 1)
+    .where('course_columns.published', '=', 1)
+  const n = await countRows(shown)
+  const rows = await shown
     .select(['lessons.id', 'lessons.course_id', 'lessons.cover', 'lessons.title', 'lessons.content', 'lessons.create_time', 'course_columns.kind'])
     .orderBy('favourites.createtime', 'desc')
     .orderBy('favourites.id', 'desc')
@@ -361,12 +365,12 @@ export interface CreditRequest {
 /** Points a sharer earns for each friend who reads what he shared (once per friend and item). */
 export const SHARE_READ_POINTS = 2
 
-/** Whether the item of a credit is there to be read: an article or a lesson, or for a product view a product. */
+/** Whether the item of a credit is there to be read: a published article or lesson, or for a product view a product. */
 async function creditedItemExists(db: DB, c: CreditRequest): Promise<boolean> {
   if (c.type === 2) return !!(await db.selectFrom('shop_goods').select('id').where('id', '=', c.id).executeTakeFirst())
   const [a, l] = await Promise.all([
-    db.selectFrom('articles').select('id').where('id', '=', c.id).executeTakeFirst(),
-    db.selectFrom('lessons').select('id').where('id', '=', c.id).executeTakeFirst(),
+    db.selectFrom('articles').select('id').where('id', '=', c.id).where('published', '=', 1).executeTakeFirst(),
+    db.selectFrom('lessons').select('id').where('id', '=', c.id).where('published', '=', 1).executeTakeFirst(),
   ])
   return !!(a || l)
 }
