@@ -97,6 +97,24 @@ describe('articles in the console', () => {
     const range = await app.inject({ method: 'GET', url: up.data.path, headers: { range: 'bytes=0-99' } })
     expect(range.statusCode).toBe(206)
     expect(range.rawPayload).toHaveLength(100)
+
+    // named by a paid lesson, it plays only from a buyer's signed address
+    const unit = (await app.ctx.db.selectFrom('course_units').select(['id', 'course_id']).orderBy('id').executeTakeFirstOrThrow())
+    const lesson = { course_id: unit.course_id, unit_id: unit.id, type: '1', title: '付费课', media: up.data.path, cover: '/images/banner/1.jpg', content: '<p>一</p><p>二</p>', score: 5, sort: 99 }
+    expect((await editor.call('POST', 'admin/api/lessons/save', lesson)).body.code).toBe(1)
+    expect((await app.inject({ method: 'GET', url: up.data.path, headers: { range: 'bytes=0-99' } })).statusCode).toBe(403)
+  })
+})
+
+describe('article categories', () => {
+  it('adds a sub-category with its tile to a tab, and refuses one without a picture or under a sub-category', async () => {
+    const save = (fields: Record<string, unknown>) => editor.call('POST', 'admin/api/categories/save', fields)
+    expect((await save({ name: '小儿推拿', parent_id: 1 })).body).toMatchObject({ code: 0, msg: '请上传分类图片' })
+    expect((await save({ name: '小儿推拿', parent_id: 11, image: '/images/banner/1.jpg' })).body).toMatchObject({ code: 0, msg: '请选择上级分类' })
+    const made = (await save({ name: '小儿推拿', parent_id: 1, image: '/images/banner/1.jpg' })).body
+    expect(made.code).toBe(1)
+    const tab = ((await call(app, 'GET', C + 'categories', { id: 0 })).body.data as { id: number; children: { name: string; image: string }[] }[]).find((c) => c.id === 1)
+    expect(tab?.children.at(-1)).toMatchObject({ name: '小儿推拿', image: expect.stringMatching(/\/images\/banner\/1\.jpg$/) })
   })
 })
 

@@ -98,6 +98,8 @@ export interface CategoryRow {
   parent_id: number | null
   /** tabs: 1 picture tiles, 2 rows; sub-categories 0 */
   type: number
+  /** a sub-category's tile; "" for a tab */
+  image: string
   articles: number
 }
 
@@ -107,6 +109,8 @@ export interface CategorySave {
   name: string
   /** the tab a new sub-category goes under */
   parent_id?: number
+  /** a sub-category's tile */
+  image?: string
 }
 
 export interface CourseFields {
@@ -233,7 +237,7 @@ export const contentImage = svc<NoFields, ImageUploadReply>('POST', '/admin/api/
 export const contentMedia = svc<NoFields, MediaUploadReply>('POST', '/admin/api/content/media', false)
 
 export const categoryList = svc<NoFields, CategoryRow[]>('GET', '/admin/api/categories/list', false)
-export const categorySave = svc<CategorySave, CategoryRow[]>('POST', '/admin/api/categories/save', false, ['id', 'name', 'parent_id'])
+export const categorySave = svc<CategorySave, CategoryRow[]>('POST', '/admin/api/categories/save', false, ['id', 'name', 'parent_id', 'image'])
 
 export const articleList = svc<ArticleQuery, ListReply<ArticleRow>>('GET', '/admin/api/articles/list', false, ['page', 'page_size', 'sort', 'order', 'category_id', 'keyword', 'state'])
 export const articleDetail = svc<{ id: number }, ContentDetail<ArticleFields>>('GET', '/admin/api/articles/detail', false, ['id'])

@@ -142,11 +142,11 @@ export const consoleContentEditing: Domain = (app, ctx) => {
   // ---- articles and their categories
   adminHandle(app, ctx, api.categoryList, { handler: () => listCategories(ctx.db) })
   adminHandle(app, ctx, api.categorySave, {
-    input: z.object({ id: newId(), name: line('请填写分类名称', 20), parent_id: optionalId('请选择上级分类') }),
+    input: z.object({ id: newId(), name: line('请填写分类名称', 20), parent_id: optionalId('请选择上级分类'), image: z.preprocess(blank, picture('请上传分类图片').optional()) }),
     action: { code: 'category.save', name: '保存文章分类' },
     write: async ({ input, trx, audit }) => {
       const r = await saveCategory(trx, input)
-      await audit({ target_type: 'category', target_id: r.id, before: r.before, after: { name: input.name } })
+      await audit({ target_type: 'category', target_id: r.id, before: r.before, after: { name: input.name, image: input.image } })
       return listCategories(trx)
     },
   })

@@ -121,6 +121,7 @@ export async function listCategories(db: DB): Promise<CategoryRow[]> {
       'knowledge_categories.name',
       'knowledge_categories.parent_id',
       'knowledge_categories.type',
+      'knowledge_categories.image',
       eb.selectFrom('articles').select((a) => a.fn.countAll<number>().as('n')).whereRef('articles.category_id', '=', 'knowledge_categories.id').as('articles'),
     ])
     .orderBy('knowledge_categories.sort')
@@ -129,21 +130,24 @@ export async function listCategories(db: DB): Promise<CategoryRow[]> {
   return rows.map((r) => ({ ...r, articles: Number(r.articles ?? 0) }))
 }
 
-/** Renames a category, or adds a sub-category under a tab that shows rows; the tabs themselves are the app's layout and stay. */
-export async function saveCategory(db: DB, input: { id?: number; name: string; parent_id?: number }) {
+/** Renames a category (a sub-category's tile too), or adds a sub-category under a tab; the tabs themselves are the app's layout and stay. */
+export async function saveCategory(db: DB, input: { id?: number; name: string; parent_id?: number; image?: string }) {
   if (input.id !== undefined) {
-    const before = await db.selectFrom('knowledge_categories').select(['id', 'name']).where('id', '=', input.id).executeTakeFirst()
+    const before = await db.selectFrom('knowledge_categories').select(['id', 'name', 'image', 'parent_id']).where('id', '=', input.id).executeTakeFirst()
     if (!before) throw new Refusal('分类不存在')
-    await db.updateTable('knowledge_categories').set({ name: input.name }).where('id', '=', input.id).execute()
-    return { id: input.id, before: { name: before.name } }
+    const image = before.parent_id !== null && input.image ? input.image : before.image
+    await db.updateTable('knowledge_categories').set({ name: input.name, image }).where('id', '=', input.id).execute()
+    return { id: input.id, before: { name: before.name, image: before.image } }
   }
   const parent = input.parent_id === undefined ? undefined : await db.selectFrom('knowledge_categories').select(['id', 'type', 'parent_id']).where('id', '=', input.parent_id).executeTakeFirst()
   if (!parent || parent.parent_id !== null) throw new Refusal('请选择上级分类')
+  // the app shows a sub-category as a picture tile
+  if (!input.image) throw new Refusal('请上传分类图片')
   const top = await db.selectFrom('knowledge_categories').select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('sort').as('sort')]).executeTakeFirst()
   const id = Number(top?.id ?? 0) + 1
   await db
     .insertInto('knowledge_categories')
-    .values({ id, parent_id: parent.id, name: input.name, type: 0, image: '', virtual_views: 0, virtual_fav: 0, sort: Number(top?.sort ?? 0) + 1 })
+    .values({ id, parent_id: parent.id, name: input.name, type: 0, image: input.image ?? '', virtual_views: 0, virtual_fav: 0, sort: Number(top?.sort ?? 0) + 1 })
     .execute()
   return { id, before: undefined }
 }
