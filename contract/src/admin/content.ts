@@ -206,11 +206,22 @@ export interface VideoFields {
   movie: string
 }
 
+/** A home doctor with the title of the article its draft opens. */
+export interface DoctorItem extends ContentDetail<DoctorFields> {
+  article_title: string
+}
+
+/** A hot unit with the lesson its draft opens and that lesson's column. */
+export interface HotItem extends ContentDetail<HotFields> {
+  lesson_title: string
+  course_id: number | null
+}
+
 export interface HomeContent {
   banners: ContentDetail<BannerFields>[]
   grid: ContentDetail<GridFields>[]
-  doctors: ContentDetail<DoctorFields>[]
-  hot: ContentDetail<HotFields>[]
+  doctors: DoctorItem[]
+  hot: HotItem[]
   video: ContentDetail<VideoFields>
 }
 

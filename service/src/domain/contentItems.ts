@@ -351,5 +351,21 @@ export async function homeContentOf(db: DB): Promise<HomeContent> {
     details(db, hotContent, 'home_hot_units'),
     contentDetail(db, videoContent, VIDEO_ID),
   ])
-  return { banners, grid, doctors, hot, video }
+  // the names of what the drafts open, so the editor sees more than a number
+  const articleIds = [...new Set(doctors.map((d) => d.draft.article_id))]
+  const lessonIds = [...new Set(hot.map((h) => h.draft.lesson_id))]
+  const [articles, lessons] = await Promise.all([
+    articleIds.length ? db.selectFrom('articles').select(['id', 'title']).where('id', 'in', articleIds).execute() : [],
+    lessonIds.length ? db.selectFrom('lessons').select(['id', 'title', 'course_id']).where('id', 'in', lessonIds).execute() : [],
+  ])
+  return {
+    banners,
+    grid,
+    doctors: doctors.map((d) => ({ ...d, article_title: articles.find((a) => a.id === d.draft.article_id)?.title ?? '' })),
+    hot: hot.map((h) => {
+      const l = lessons.find((x) => x.id === h.draft.lesson_id)
+      return { ...h, lesson_title: l?.title ?? '', course_id: l?.course_id ?? null }
+    }),
+    video,
+  }
 }
