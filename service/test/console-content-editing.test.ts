@@ -51,6 +51,9 @@ describe('articles in the console', () => {
 
     expect((await publish('article', id)).body).toMatchObject({ code: 1, data: { published: 1, has_draft: false } })
     expect((await appPost(C + 'info', { id, type: 3 })).data).toMatchObject({ title: '三伏天艾灸要点（修订）', content: '<p>新的一段</p>' })
+    // a change saved and then saved back leaves nothing waiting
+    await editor.call('POST', 'admin/api/articles/save', { ...ARTICLE, id, title: '临时标题', content: '<p>新的一段</p>' })
+    expect((await editor.call('POST', 'admin/api/articles/save', { ...ARTICLE, id, title: '三伏天艾灸要点（修订）', content: '<p>新的一段</p>' })).body.data).toMatchObject({ has_draft: false })
     expect((await publish('article', id)).body).toMatchObject({ code: 0, msg: '没有待发布的修改' })
 
     expect((await appPost(C + 'fav', { id, type: 1 })).data).toMatchObject({ is_fav: 1 })
@@ -62,7 +65,7 @@ describe('articles in the console', () => {
     expect(await favs()).toMatchObject({ total: 0, data: [] })
 
     const log = (await (await signedInConsole(app, 'super')).call('GET', 'admin/api/audit/list', { target_type: 'article' })).body.data.list
-    expect(log.map((e: { action: string }) => e.action)).toEqual(['content.unpublish', 'content.publish', 'article.save', 'content.publish', 'article.save'])
+    expect(log.map((e: { action: string }) => e.action)).toEqual(['content.unpublish', 'article.save', 'article.save', 'content.publish', 'article.save', 'content.publish', 'article.save'])
   })
 
   it.each([

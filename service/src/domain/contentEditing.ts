@@ -80,6 +80,11 @@ export async function saveContent<F>(db: DB, type: ContentType<F>, id: number | 
     await db.deleteFrom('content_drafts').where('kind', '=', type.kind).where('item_id', '=', id).execute()
     return { id, before }
   }
+  // saved back to what the app shows: nothing waits to be published any more
+  if (sameFields(fields, before.fields)) {
+    await db.deleteFrom('content_drafts').where('kind', '=', type.kind).where('item_id', '=', id).execute()
+    return { id, before }
+  }
   const body = JSON.stringify(fields)
   await db
     .insertInto('content_drafts')
@@ -87,6 +92,12 @@ export async function saveContent<F>(db: DB, type: ContentType<F>, id: number | 
     .onConflict((oc) => oc.columns(['kind', 'item_id']).doUpdateSet({ body, staff_id: staffId, updatetime: now }))
     .execute()
   return { id, before }
+}
+
+const sameFields = (a: unknown, b: unknown) => {
+  if (typeof a !== 'object' || typeof b !== 'object' || !a || !b) return a === b
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k])
 }
 
 const stateOf = (d: ContentDetail<unknown>): ContentState => ({ published: d.published, has_draft: d.has_draft, draft_time: d.draft_time })
