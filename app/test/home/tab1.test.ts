@@ -208,6 +208,17 @@ describe('entries', () => {
   })
 
   it.each([
+    { url: '/pageKnowledge/tab2about/Course?id=3', nav: [] },
+    { url: 'javascript:alert(1)', nav: [] },
+    { url: '/pages/tabbar/tab2', nav: [{ op: 'switchTab', url: '/pages/tabbar/tab2' }] },
+  ])('a banner linking $url opens what the link can open', async ({ url, nav }) => {
+    script({ banner: ok([{ thumb: 'http://s/images/banner/1.jpg', url }]) })
+    const page = await open()
+    await all(page, 'banner')[0]!.trigger('click')
+    expect(navLog).toEqual(nav)
+  })
+
+  it.each([
     { what: 'the bedtime audio column its units come from', hot: [{ id: 18, course_title: '四季养生夜话', title: '睡前泡脚', course_id: 2, course_kind: '2' }], nav: { op: 'push', url: '/pageKnowledge/tab2about/Course?id=2&type=2' } },
     { what: 'the knowledge tab when the units name no column', hot: [{ id: 11, title: '秋夜话' }], nav: { op: 'switchTab', url: '/pages/tabbar/tab2' } },
   ])('"全部" of 今晚夜话伴入眠 opens $what', async ({ hot, nav }) => {

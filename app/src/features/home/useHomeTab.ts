@@ -5,6 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import type { YinFlag } from '@contract/envelope'
+import { checkAppLink } from '@contract/appLinks'
 import type { BannerItem, Doctor, HomeGridEntry, HotCourse } from '@contract/types/home'
 import { looselyIs } from '@/api/loose'
 import { getToken } from '@/api/session'
@@ -86,8 +87,10 @@ export function useHomeTab() {
     load,
     openEntry,
     openSignIn,
+    // a link the console would refuse (another screen, a field left out) opens nothing rather than an error screen
     openBanner: (b: BannerItem) => {
-      if (b.url) void push(b.url)
+      const link = checkAppLink(b.url ?? '')
+      if (link.ok) void (link.target.tab ? switchTab(b.url) : push(b.url))
     },
     openHot: (u: HotCourse) => void push(lessonRoute(u.id)),
     openDoctor: (d: Doctor) => void push(articleRoute(d.id)),
