@@ -18,11 +18,11 @@ import { staffList } from '@contract/admin/staff'
 import { settingsGet } from '@contract/admin/settings'
 import { releaseList } from '@contract/admin/releases'
 import { dashboardGet } from '@contract/admin/dashboard'
-import { agreementDetail, agreementList } from '@contract/admin/content'
+import { agreementDetail, agreementList, articleDetail, articleList, courseDetail, courseList, homeContent } from '@contract/admin/content'
 import { catalogueChoices, goodsDetail, goodsList } from '@contract/admin/catalogue'
 import { deviceDetail, deviceList } from '@contract/admin/devices'
 import { can } from './api/session'
-import { Bell, ChatDotRound, Cpu, Goods, Menu, DataLine, Reading, Document, Download, List, Medal, Money, Setting, Upload, User, UserFilled } from '@element-plus/icons-vue'
+import { Bell, ChatDotRound, Cpu, Goods, Menu, DataLine, Reading, Document, Download, Files, House, List, Medal, Money, Setting, Upload, User, UserFilled, VideoPlay } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** under /admin/ */
@@ -55,6 +55,11 @@ export const SCREENS: Screen[] = [
   { path: '/devices', name: 'devices', title: '设备管理', fills: deviceList, menu: { group: '设备', icon: Cpu }, view: () => import('./views/devices/DeviceList.vue') },
   { path: '/devices/:id', name: 'device', title: '设备详情', fills: deviceDetail, view: () => import('./views/devices/DeviceDetail.vue') },
   { path: '/comments', name: 'comments', title: '评论审核', fills: commentList, menu: { group: '内容', icon: ChatDotRound }, view: () => import('./views/comments/CommentList.vue') },
+  { path: '/articles', name: 'articles', title: '文章', fills: articleList, menu: { group: '内容', icon: Files }, view: () => import('./views/content/ArticleList.vue') },
+  { path: '/articles/:id', name: 'article', title: '编辑文章', fills: articleDetail, view: () => import('./views/content/ArticleEdit.vue') },
+  { path: '/courses', name: 'courses', title: '课程', fills: courseList, menu: { group: '内容', icon: VideoPlay }, view: () => import('./views/content/CourseList.vue') },
+  { path: '/courses/:id', name: 'course', title: '编辑课程', fills: courseDetail, view: () => import('./views/content/CourseEdit.vue') },
+  { path: '/home-content', name: 'home-content', title: '首页内容', fills: homeContent, menu: { group: '内容', icon: House }, view: () => import('./views/content/HomeContent.vue') },
   { path: '/agreements', name: 'agreements', title: '协议文本', fills: agreementList, menu: { group: '内容', icon: Reading }, view: () => import('./views/content/AgreementList.vue') },
   { path: '/agreements/:id', name: 'agreement', title: '编辑协议', fills: agreementDetail, view: () => import('./views/content/AgreementEdit.vue') },
   { path: '/audit', name: 'audit', title: '操作日志', fills: auditList, menu: { group: '系统', icon: Document }, view: () => import('./views/audit/AuditList.vue') },

@@ -13,11 +13,11 @@ function menuOf(role: Role): string[] {
 
 describe("what each role is offered, by the service's role table", () => {
   it.each<[Role, string[]]>([
-    ['super', ['数据概览', '订单', '提现审核', '数据导出', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理', '评论审核', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号']],
+    ['super', ['数据概览', '订单', '提现审核', '数据导出', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理', '评论审核', '文章', '课程', '首页内容', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号']],
     ['ops', ['数据概览', '订单', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理']],
     ['finance', ['数据概览', '订单', '提现审核', '数据导出', '用户', '业务设置']],
     ['support', ['数据概览', '订单', '用户', '会员申请', '系统消息']],
-    ['editor', ['评论审核', '协议文本']],
+    ['editor', ['评论审核', '文章', '课程', '首页内容', '协议文本']],
   ])('%s sees %j and lands on the first', (role, menu) => {
     expect(menuOf(role)).toEqual(menu)
     expect(SCREENS.find((s) => s.path === homeOf())?.title).toBe(menu[0])

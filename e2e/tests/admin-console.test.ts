@@ -33,7 +33,7 @@ describe('the operator console', () => {
 
     // the super administrator's menu holds every screen
     const menu = page.getByRole('navigation', { name: '主菜单' })
-    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理', '评论审核', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号'])
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['数据概览', '订单', '提现审核', '数据导出', '商品', '商品分类', '用户', '会员申请', '系统消息', '设备管理', '评论审核', '文章', '课程', '首页内容', '协议文本', '操作日志', '业务设置', '版本发布', '员工账号'])
     for (const [entry, name] of [
       ['数据概览', 'dashboard'],
       ['订单', 'orders'],
@@ -198,7 +198,7 @@ describe('the operator console', () => {
     const page = await desk(env.browser)
     await signIn(page, env.service, await staffAccount(env.service, 'editor'))
     await onConsoleScreen(page, '评论审核')
-    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['评论审核', '协议文本'])
+    expect(await page.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()).toEqual(['评论审核', '文章', '课程', '首页内容', '协议文本'])
     const rows = page.locator('.el-table__body .el-table__row')
     await rows.first().waitFor()
     const waiting = await rows.count()

@@ -83,7 +83,7 @@ describe('upload', () => {
     for (let i = 0; i < 3; i++) msgs.push((await upload(app, token, PNG_1x1)).json().msg)
     expect(msgs).toEqual(['上传成功', '上传成功', '今日上传图片已达上限，请明天再试'])
     // the refused one left no file behind
-    expect(readdirSync(app.ctx.options.uploadsDir).filter((n) => !n.startsWith('.'))).toHaveLength(2)
+    expect(readdirSync(app.ctx.options.uploadsDir).filter((n) => !n.startsWith('.') && n !== 'media')).toHaveLength(2)
     clock += 86400
     expect((await upload(app, token, PNG_1x1)).json().code).toBe(1)
   })

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { ensureHomeContent } from '../src/db/seed/home.ts'
 import { releasePackage } from '../src/domain/release.ts'
 import { makeService } from './helpers.ts'
-import { ORIGIN, signedInConsole, type ConsoleClient } from './console.ts'
+import { consoleUpload, signedInConsole, type ConsoleClient } from './console.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -19,22 +19,7 @@ async function service(limits: Record<string, number> = {}) {
 const offered = async () => (await app.inject({ method: 'POST', url: '/addons/shopro/version/update', headers: { host: 'phone.lan:8080' } })).json()
 const publish = (c: ConsoleClient, fields: Record<string, unknown>) => c.call('POST', 'admin/api/releases/publish', { enforce: 0, content: '<p>修复问题</p>', ...fields }).then((r) => r.body)
 
-async function upload(c: ConsoleClient, bytes: Buffer, filename = 'baiyitang.apk') {
-  const boundary = '----byt' + Math.random().toString(16).slice(2)
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
-  const res = await app.inject({
-    method: 'POST',
-    url: '/admin/api/releases/upload',
-    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: {
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      origin: ORIGIN,
-      'x-csrf-token': c.csrf,
-      cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-    },
-  })
-  return res.json()
-}
+const upload = (c: ConsoleClient, bytes: Buffer, filename = 'baiyitang.apk') => consoleUpload(app, c, 'admin/api/releases/upload', bytes, filename)
 
 describe('releases published in the console', () => {
   it('offers a release at an outside address to the update check, its notes sanitized, and records who published it', async () => {

@@ -67,3 +67,21 @@ export async function signedInConsole(app: FastifyInstance, role: Role = 'super'
   client.csrf = body.data.csrf_token
   return { ...client, staff: { id: created.staff.id, login, role }, password: STAFF_PASSWORD, secret }
 }
+
+/** A console upload of one file in the field "file", as the console's upload control sends it. */
+export async function consoleUpload(app: FastifyInstance, c: Pick<ConsoleClient, 'csrf' | 'cookies'>, path: string, bytes: Buffer, filename: string) {
+  const boundary = '----byt' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  const res = await app.inject({
+    method: 'POST',
+    url: '/' + path.replace(/^\/+/, ''),
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      origin: ORIGIN,
+      'x-csrf-token': c.csrf,
+      cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+    },
+  })
+  return res.json()
+}

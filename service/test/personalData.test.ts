@@ -24,7 +24,8 @@ async function service() {
 }
 
 /** The files the uploads folder serves (uploads wait in a dot folder of their own). */
-const stored = () => readdirSync(uploads).filter((n) => !n.startsWith('.'))
+// the console's lesson media sit beside the pictures, in a folder of their own
+const stored = () => readdirSync(uploads).filter((n) => !n.startsWith('.') && n !== 'media')
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 

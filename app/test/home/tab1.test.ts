@@ -16,6 +16,7 @@ const P = {
   banner: 'addons/shopro/index/banner',
   signPicture: 'addons/shopro/user_sign/config',
   update: 'addons/shopro/version/update',
+  grid: 'addons/shopro/index/grid',
 }
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const refused = { code: 0, msg: '服务繁忙' }
@@ -32,6 +33,12 @@ function script(over: Partial<Record<keyof typeof P, unknown>> = {}, flag: unkno
     banner: ok([{ thumb: 'http://s/images/banner/1.jpg', url: '/pages/tab1about/shopDetail?id=1' }]),
     signPicture: ok('http://s/images/sign-entry.jpg'),
     update: ok({ versionName: '1.1.8', androidLink: 'http://s/release/baiyitang-1.1.8.apk', enforce: 0, content: '' }),
+    grid: ok([
+      { title: '学会自检', url: '/pages/tabbar/tab4', route: 'tab', icon: '/images/gird1.png', flag_only: 0 },
+      { title: '学点养生', url: '/pages/tabbar/tab2', route: 'tab', icon: '/images/gird2.png', flag_only: 0 },
+      { title: '图像舌诊', url: '/pagesExamine/tab4about/aiHealth', route: 'push', icon: '/images/gird6.png', flag_only: 1 },
+      { title: '穴位查找', url: '/pagesMy/tab5about/meridianPoint', route: 'push', icon: '/images/gird5.png', flag_only: 0 },
+    ]),
     ...over,
   }
   fakeService.reply('POST', 'api/index/yin', flag)
@@ -41,6 +48,7 @@ function script(over: Partial<Record<keyof typeof P, unknown>> = {}, flag: unkno
   fakeService.reply('GET', P.banner, replies.banner)
   fakeService.reply('GET', P.signPicture, replies.signPicture)
   fakeService.reply('POST', P.update, replies.update)
+  fakeService.reply('GET', P.grid, replies.grid)
 }
 
 // the update check is loaded after the tab has shown: loaded once here, it is at hand at once
@@ -54,7 +62,8 @@ async function open() {
   return page
 }
 const all = (page: Awaited<ReturnType<typeof open>>, test: string) => page.wrapper.findAll(`[data-test="${test}"]`)
-const sent = () => fakeService.requests.map((r) => r.path).filter((p) => p !== 'api/index/yin')
+// the flag and the grid are asked beside the sequence
+const sent = () => fakeService.requests.map((r) => r.path).filter((p) => p !== 'api/index/yin' && p !== P.grid)
 
 beforeEach(() => {
   fakeService.reset()
@@ -155,6 +164,31 @@ describe('the flag', () => {
     const page = await open()
     expect(all(page, 'grid-item')).toHaveLength(3)
   })
+
+  it.each([
+    { flag: 1, shown: ['会员', '舌诊'] },
+    { flag: 0, shown: ['会员'] },
+  ])('$flag: the grid the console published takes the built-in one\'s place, a tab switched to', async ({ flag, shown }) => {
+    script(
+      {
+        grid: ok([
+          { title: '会员', url: '/pagesMy/tab5about/applyMember', route: 'push', icon: '/uploads/a.png', flag_only: 0 },
+          { title: '舌诊', url: '/pages/tabbar/tab4', route: 'tab', icon: '/uploads/b.png', flag_only: 1 },
+        ]),
+      },
+      flag,
+    )
+    const page = await open()
+    expect(all(page, 'grid-item').map((g) => g.text())).toEqual(shown)
+    await all(page, 'grid-item').at(-1)!.trigger('click')
+    expect(navLog.at(-1)).toEqual(flag ? { op: 'switchTab', url: '/pages/tabbar/tab4' } : { op: 'push', url: '/pagesMy/tab5about/applyMember' })
+  })
+
+  it('keeps the built-in grid when the service refuses its own', async () => {
+    script({ grid: refused }, 1)
+    const page = await open()
+    expect(all(page, 'grid-item')).toHaveLength(4)
+  })
 })
 
 describe('entries', () => {
@@ -171,6 +205,17 @@ describe('entries', () => {
     const page = await open()
     await all(page, test)[at]!.trigger('click')
     expect(navLog).toEqual([nav])
+  })
+
+  it.each([
+    { url: '/pageKnowledge/tab2about/Course?id=3', nav: [] },
+    { url: 'javascript:alert(1)', nav: [] },
+    { url: '/pages/tabbar/tab2', nav: [{ op: 'switchTab', url: '/pages/tabbar/tab2' }] },
+  ])('a banner linking $url opens what the link can open', async ({ url, nav }) => {
+    script({ banner: ok([{ thumb: 'http://s/images/banner/1.jpg', url }]) })
+    const page = await open()
+    await all(page, 'banner')[0]!.trigger('click')
+    expect(navLog).toEqual(nav)
   })
 
   it.each([

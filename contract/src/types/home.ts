@@ -20,6 +20,18 @@ export interface BannerItem {
   url: string
 }
 
+/** An element of `homeGrid`: an entry of the home tab's feature grid. */
+export interface HomeGridEntry {
+  /** under the asset base */
+  icon: string
+  title: string
+  url: string
+  /** tabs are switched to, other screens pushed */
+  route: 'tab' | 'push'
+  /** 1: shown only while the feature flag is 1 */
+  flag_only: 0 | 1
+}
+
 /** `bannerConfig`: which picture of the sign-in configuration. */
 export interface BannerConfigRequest {
   field: 'banner' | 'background'

@@ -15,9 +15,10 @@ import { consoleDashboard } from './dashboard.ts'
 import { consoleContent } from './content.ts'
 import { consoleCatalogue } from './catalogue.ts'
 import { consoleDevices } from './devices.ts'
+import { consoleContentEditing } from './contentEditing.ts'
 
 /** One line per area of the console. */
-const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews, consoleOrders, consoleWallet, consoleSettings, consoleReleases, consoleDashboard, consoleContent, consoleCatalogue, consoleDevices]
+const areas: Domain[] = [consoleAuth, consoleAudit, consoleStaff, consoleUsers, consoleReviews, consoleOrders, consoleWallet, consoleSettings, consoleReleases, consoleDashboard, consoleContent, consoleCatalogue, consoleDevices, consoleContentEditing]
 
 /** The console's API under /admin/api/, and the Origin and CSRF check of every operator POST (console and /dev). */
 export async function registerConsole(app: FastifyInstance, ctx: ServiceContext, corsOrigins: string[] | undefined): Promise<void> {

@@ -25,6 +25,7 @@ async function column(db: DB, id: number) {
     .selectFrom('course_columns')
     .select(['id', 'kind', 'cover', 'title', 'description', 'all_score'])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst()
   if (!c) throw new Refusal('课程不存在')
   return c
@@ -37,10 +38,10 @@ async function column(db: DB, id: number) {
  */
 export async function catalogue(db: DB, url: Addresser, q: CatalogueQuery) {
   const c = await column(db, q.course_id)
-  const n = await countRows(db.selectFrom('lessons').where('course_id', '=', c.id))
+  const n = await countRows(db.selectFrom('lessons').where('course_id', '=', c.id).where('published', '=', 1))
   let units = db.selectFrom('course_units').select(['id', 'unit_name']).where('course_id', '=', c.id)
   if (q.unit_ids.length) units = units.where('id', 'in', q.unit_ids)
-  let lessons = db.selectFrom('lessons').select(['id', 'unit_id', 'title', 'create_time']).where('course_id', '=', c.id)
+  let lessons = db.selectFrom('lessons').select(['id', 'unit_id', 'title', 'create_time']).where('course_id', '=', c.id).where('published', '=', 1)
   if (q.tag_ids.length) {
     lessons = lessons.where(({ exists, selectFrom }) =>
       exists(selectFrom('lesson_tags').select('lesson_tags.tag_id').whereRef('lesson_tags.lesson_id', '=', 'lessons.id').where('lesson_tags.tag_id', 'in', q.tag_ids)),
@@ -104,6 +105,8 @@ export async function lesson(ctx: ServiceContext, url: Addresser, userId: number
       'course_columns.all_score',
     ])
     .where('lessons.id', '=', id)
+    .where('lessons.published', '=', 1)
+    .where('course_columns.published', '=', 1)
     .executeTakeFirst()
   if (!l) throw new Refusal('课程不存在')
   const neighbour = (dir: 'pre' | 'next') =>
@@ -111,6 +114,7 @@ export async function lesson(ctx: ServiceContext, url: Addresser, userId: number
       .selectFrom('lessons')
       .select('id')
       .where('course_id', '=', l.course_id)
+      .where('published', '=', 1)
       .where('sort', dir === 'pre' ? '<' : '>', l.sort)
       .orderBy('sort', dir === 'pre' ? 'desc' : 'asc')
       .limit(1)
@@ -199,7 +203,14 @@ export async function buy(ctx: ServiceContext, userId: number, type: 1 | 2, id: 
   const now = ctx.now()
   await transaction(ctx.db, async (trx) => {
     if (type === 1) {
-      const l = await trx.selectFrom('lessons').select(['id', 'course_id', 'title', 'score']).where('id', '=', id).executeTakeFirst()
+      const l = await trx
+        .selectFrom('lessons')
+        .innerJoin('course_columns', 'course_columns.id', 'lessons.course_id')
+        .select(['lessons.id', 'lessons.course_id', 'lessons.title', 'lessons.score'])
+        .where('lessons.id', '=', id)
+        .where('lessons.published', '=', 1)
+        .where('course_columns.published', '=', 1)
+        .executeTakeFirst()
       if (!l) throw new Refusal('课程不存在')
       const order = await trx
         .insertInto('course_orders')
@@ -217,9 +228,10 @@ export async function buy(ctx: ServiceContext, userId: number, type: 1 | 2, id: 
       return
     }
 
-    const c = await trx.selectFrom('course_columns').select(['id', 'title', 'all_score']).where('id', '=', id).executeTakeFirst()
+    const c = await trx.selectFrom('course_columns').select(['id', 'title', 'all_score']).where('id', '=', id).where('published', '=', 1).executeTakeFirst()
     if (!c) throw new Refusal('课程不存在')
-    const lessons = await trx.selectFrom('lessons').select(['id', 'score']).where('course_id', '=', c.id).execute()
+    // what the buyer can see is what the column's price covers
+    const lessons = await trx.selectFrom('lessons').select(['id', 'score']).where('course_id', '=', c.id).where('published', '=', 1).execute()
     const order = await trx
       .insertInto('course_orders')
       .values({ user_id: userId, type: 2, course_id: c.id, lesson_id: null, score: 0, createtime: now })

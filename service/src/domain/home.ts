@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import type { BannerItem, Doctor, HotCourse, SignRecord, SignStatusRecord, UpdateReply } from '@baiyitang/contract/types/home'
+import type { BannerItem, Doctor, HomeGridEntry, HotCourse, SignRecord, SignStatusRecord, UpdateReply } from '@baiyitang/contract/types/home'
+import { checkAppLink } from '@baiyitang/contract/appLinks'
 import type { ServiceContext } from '../context.ts'
 import { claim, countRows, transaction, type DB } from '../db/index.ts'
-import { doctors, hotUnits } from '../db/seed/content/knowledge/index.ts'
 import { clockText, dateKey, dayBefore, daysInMonth, localTime, type LocalTime } from '../lib/calendar.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { getSetting } from '../lib/settings.ts'
@@ -14,18 +14,47 @@ import { signInPoints, signInRules } from './businessSettings.ts'
 // ---- launch board content --------------------------------------------------
 
 export async function banners(ctx: ServiceContext, req: FastifyRequest): Promise<BannerItem[]> {
-  const rows = await ctx.db.selectFrom('banners').select(['thumb', 'url']).orderBy('sort').orderBy('id').execute()
+  const rows = await ctx.db.selectFrom('banners').select(['thumb', 'url']).where('published', '=', 1).orderBy('sort').orderBy('id').execute()
   return rows.map((b) => ({ thumb: absoluteUrl(req, b.thumb), url: b.url }))
 }
 
-/** The doctors' introductions are articles of the knowledge tab, opened by the same ids. */
-export function doctorList(req: FastifyRequest): Doctor[] {
-  return doctors.map((d) => ({ id: d.id, cover: absoluteUrl(req, d.cover), description: d.description }))
+/** The feature grid; how each entry opens follows from its screen, so a tab is always switched to. */
+export async function gridEntries(db: DB): Promise<HomeGridEntry[]> {
+  const rows = await db.selectFrom('home_grid').select(['title', 'icon', 'url', 'flag_only']).where('published', '=', 1).orderBy('sort').orderBy('id').execute()
+  return rows.flatMap((g) => {
+    const link = checkAppLink(g.url)
+    return link.ok ? [{ title: g.title, icon: g.icon, url: g.url, route: link.target.tab ? ('tab' as const) : ('push' as const), flag_only: g.flag_only === 1 ? (1 as const) : (0 as const) }] : []
+  })
 }
 
-/** Hot units are lessons: their ids open the lesson. */
-export function hotCourseUnits(): HotCourse[] {
-  return hotUnits.map((u) => ({ id: u.id, course_title: u.course_title, title: u.title, course_id: u.course_id, course_kind: u.course_kind }))
+/** The doctors' introductions are articles of the knowledge tab, opened by the same ids; one whose article is not shown is left out. */
+export async function doctorList(ctx: ServiceContext, req: FastifyRequest): Promise<Doctor[]> {
+  const rows = await ctx.db
+    .selectFrom('home_doctors')
+    .innerJoin('articles', 'articles.id', 'home_doctors.article_id')
+    .select(['home_doctors.article_id', 'home_doctors.cover', 'home_doctors.description'])
+    .where('home_doctors.published', '=', 1)
+    .where('articles.published', '=', 1)
+    .orderBy('home_doctors.sort')
+    .orderBy('home_doctors.id')
+    .execute()
+  return rows.map((d) => ({ id: d.article_id, cover: absoluteUrl(req, d.cover), description: d.description }))
+}
+
+/** Hot units are lessons: their ids open the lesson. One whose lesson or column is not shown is left out. */
+export async function hotCourseUnits(db: DB): Promise<HotCourse[]> {
+  const rows = await db
+    .selectFrom('home_hot_units')
+    .innerJoin('lessons', 'lessons.id', 'home_hot_units.lesson_id')
+    .innerJoin('course_columns', 'course_columns.id', 'lessons.course_id')
+    .select(['lessons.id', 'home_hot_units.course_title', 'lessons.title', 'lessons.course_id', 'course_columns.kind'])
+    .where('home_hot_units.published', '=', 1)
+    .where('lessons.published', '=', 1)
+    .where('course_columns.published', '=', 1)
+    .orderBy('home_hot_units.sort')
+    .orderBy('home_hot_units.id')
+    .execute()
+  return rows.map((u) => ({ id: u.id, course_title: u.course_title, title: u.title, course_id: u.course_id, course_kind: u.kind }))
 }
 
 export const SIGN_PICTURES_KEY = 'sign_pictures'

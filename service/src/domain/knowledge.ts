@@ -86,8 +86,8 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
 
   const children = await db.selectFrom('knowledge_categories').select('id').where('parent_id', '=', category.id).execute()
   const filed = [category.id, ...children.map((c) => c.id)]
-  let articles = db.selectFrom('articles').where('category_id', 'in', filed)
-  let columns = db.selectFrom('course_columns').where('category_id', '=', category.id)
+  let articles = db.selectFrom('articles').where('category_id', 'in', filed).where('published', '=', 1)
+  let columns = db.selectFrom('course_columns').where('category_id', '=', category.id).where('published', '=', 1)
   if (q.keyword) {
     articles = articles.where(containsText(db, 'title', q.keyword))
     columns = columns.where(containsText(db, 'title', q.keyword))
@@ -114,7 +114,7 @@ export async function knowledgeItems(db: DB, url: Addresser, q: ItemQuery) {
     eb.case().when('kind', '=', '1').then('视频课').else('音频课').end().as('tag'),
     'description',
     'createtime',
-    eb.selectFrom('lessons').select((l) => l.fn.countAll<number>().as('n')).whereRef('lessons.course_id', '=', 'course_columns.id').as('count'),
+    eb.selectFrom('lessons').select((l) => l.fn.countAll<number>().as('n')).whereRef('lessons.course_id', '=', 'course_columns.id').where('lessons.published', '=', 1).as('count'),
   ])
   const rows = await db
     .selectFrom(articleItems.unionAll(columnItems).as('items'))
@@ -150,6 +150,7 @@ export async function article(db: DB, url: Addresser, userId: number, id: number
     .selectFrom('articles')
     .select(['id', 'title', 'cover', 'banner', 'content', 'description', 'createtime', 'updatetime'])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst()
   if (!a) throw new Refusal('文章不存在')
   const [comment_count, is_fav] = await Promise.all([shownComments(db, '1', id), isFavourite(db, userId, 1, id)])
@@ -161,8 +162,8 @@ export async function article(db: DB, url: Addresser, userId: number, id: number
 async function commentTargetExists(db: DB, kind: CommentKind, id: number): Promise<boolean> {
   const row =
     kind === '1'
-      ? await db.selectFrom('articles').select('id').where('id', '=', id).executeTakeFirst()
-      : await db.selectFrom('lessons').select('id').where('id', '=', id).executeTakeFirst()
+      ? await db.selectFrom('articles').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
+      : await db.selectFrom('lessons').select('id').where('id', '=', id).where('published', '=', 1).executeTakeFirst()
   return !!row
 }
 
@@ -288,13 +289,13 @@ export function teaser(html: string): string {
   return m?.[1] ?? ''
 }
 
-/** One page of the user's favourites of a kind, the latest first. */
+/** One page of the user's favourites of a kind, the latest first; what has been taken off the app is not listed. */
 export async function favourites(db: DB, url: Addresser, userId: number, kind: FavouriteKind, page: number, limit: number) {
   const mine = db.selectFrom('favourites').where('favourites.user_id', '=', userId).where('favourites.type', '=', kind)
-  const n = await countRows(mine)
   if (kind === 1) {
-    const rows = await mine
-      .innerJoin('articles', 'articles.id', 'favourites.item_id')
+    const shown = mine.innerJoin('articles', 'articles.id', 'favourites.item_id').where('articles.published', '=', 1)
+    const n = await countRows(shown)
+    const rows = await shown
       .select(['articles.id', 'articles.cover', 'articles.title', 'articles.description', 'articles.createtime'])
       .orderBy('favourites.createtime', 'desc')
       .orderBy('favourites.id', 'desc')
@@ -313,9 +314,13 @@ export async function favourites(db: DB, url: Addresser, userId: number, kind: F
       })),
     }
   }
-  const rows = await mine
+  const shown = mine
     .innerJoin('lessons', 'lessons.id', 'favourites.item_id')
     .innerJoin('course_columns', 'course_columns.id', 'lessons.course_id')
+    .where('lessons.published', '=', 1)
+    .where('course_columns.published', '=', 1)
+  const n = await countRows(shown)
+  const rows = await shown
     .select(['lessons.id', 'lessons.course_id', 'lessons.cover', 'lessons.title', 'lessons.content', 'lessons.create_time', 'course_columns.kind'])
     .orderBy('favourites.createtime', 'desc')
     .orderBy('favourites.id', 'desc')
@@ -354,12 +359,12 @@ export interface CreditRequest {
 /** Points a sharer earns for each friend who reads what he shared (once per friend and item). */
 export const SHARE_READ_POINTS = 2
 
-/** Whether the item of a credit is there to be read: an article or a lesson, or for a product view a product. */
+/** Whether the item of a credit is there to be read: a published article or lesson, or for a product view a product. */
 async function creditedItemExists(db: DB, c: CreditRequest): Promise<boolean> {
   if (c.type === 2) return !!(await db.selectFrom('shop_goods').select('id').where('id', '=', c.id).executeTakeFirst())
   const [a, l] = await Promise.all([
-    db.selectFrom('articles').select('id').where('id', '=', c.id).executeTakeFirst(),
-    db.selectFrom('lessons').select('id').where('id', '=', c.id).executeTakeFirst(),
+    db.selectFrom('articles').select('id').where('id', '=', c.id).where('published', '=', 1).executeTakeFirst(),
+    db.selectFrom('lessons').select('id').where('id', '=', c.id).where('published', '=', 1).executeTakeFirst(),
   ])
   return !!(a || l)
 }

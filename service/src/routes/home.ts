@@ -5,7 +5,7 @@ import * as home from '@baiyitang/contract/endpoints/home'
 import * as me from '@baiyitang/contract/endpoints/me'
 import type { Domain } from './domain.ts'
 import { handle } from '../lib/route.ts'
-import { banners, checkIn, doctorList, hotCourseUnits, signPicture, signRecord, signStatus, updateReply } from '../domain/home.ts'
+import { banners, checkIn, doctorList, gridEntries, hotCourseUnits, signPicture, signRecord, signStatus, updateReply } from '../domain/home.ts'
 import { pacedStream, publishedPackage, releasePackage, uploadedPackage } from '../domain/release.ts'
 
 /**
@@ -15,8 +15,9 @@ import { pacedStream, publishedPackage, releasePackage, uploadedPackage } from '
  */
 export const homeDomain: Domain = (app, ctx) => {
   handle(app, ctx, home.banner, { auth: 'none', handler: ({ req }) => banners(ctx, req) })
-  handle(app, ctx, home.docter, { auth: 'optional', handler: ({ req }) => doctorList(req) })
-  handle(app, ctx, home.homeCourseList, { auth: 'optional', handler: () => hotCourseUnits() })
+  handle(app, ctx, home.homeGrid, { auth: 'none', handler: () => gridEntries(ctx.db) })
+  handle(app, ctx, home.docter, { auth: 'optional', handler: ({ req }) => doctorList(ctx, req) })
+  handle(app, ctx, home.homeCourseList, { auth: 'optional', handler: () => hotCourseUnits(ctx.db) })
 
   handle(app, ctx, home.bannerConfig, {
     auth: 'none',

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
@@ -7,12 +7,13 @@ import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
 import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 import { mediaAccess } from '../domain/lessonMedia.ts'
+import { uploadedMediaDir } from '../domain/contentMedia.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
 
 /** Lesson videos and recordings ("/media/…"), made from service/scripts/make-media.ts. */
-const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
+export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
 
 /** What the media folder holds: plain file names, nothing below it. */
 const MEDIA_NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/
@@ -52,8 +53,11 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     scope.addHook('onSend', async (req, reply) => {
       if (paid.has(req)) reply.header('cache-control', 'private, max-age=3600')
     })
+    // the console's uploads beside the demo's own media, under the same addresses
+    const uploaded = uploadedMediaDir(ctx.options.uploadsDir)
+    mkdirSync(uploaded, { recursive: true })
     await scope.register(fastifyStatic, {
-      root: MEDIA_DIR,
+      root: [MEDIA_DIR, uploaded],
       prefix: '/media/',
       decorateReply: false,
       index: false,

@@ -6,6 +6,7 @@ import { serviceCall } from '@/api/serviceClient'
 
 export const appConfig = serviceCall(home.appConfig)
 export const banner = serviceCall(home.banner)
+export const homeGrid = serviceCall(home.homeGrid)
 export const bannerConfig = serviceCall(home.bannerConfig)
 export const docter = serviceCall(home.docter)
 export const homeCourseList = serviceCall(home.homeCourseList)

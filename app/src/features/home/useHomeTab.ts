@@ -5,14 +5,15 @@
  */
 import { computed, reactive } from 'vue'
 import type { YinFlag } from '@contract/envelope'
-import type { BannerItem, Doctor, HotCourse } from '@contract/types/home'
+import { checkAppLink } from '@contract/appLinks'
+import type { BannerItem, Doctor, HomeGridEntry, HotCourse } from '@contract/types/home'
 import { looselyIs } from '@/api/loose'
 import { getToken } from '@/api/session'
 import { iconUrl } from '@/api/settings'
 import { push, switchTab } from '@/shell/nav'
 import { yin } from '@/features/account/callbacks'
 import { articleRoute, columnRoute, lessonRoute } from '@/features/knowledge/model'
-import { appConfig, banner, bannerConfig, docter, homeCourseList } from './endpoints'
+import { appConfig, banner, bannerConfig, docter, homeCourseList, homeGrid } from './endpoints'
 import { gridFor, type GridEntry } from './grid'
 
 export const CALENDAR_ROUTE = '/pages/tab1about/calendar'
@@ -22,6 +23,8 @@ export function useHomeTab() {
   const state = reactive({
     yinFlag: 0 as YinFlag,
     banners: [] as BannerItem[],
+    /** the service's grid; null until it has answered */
+    gridEntries: null as HomeGridEntry[] | null,
     doctors: [] as Doctor[],
     hot: [] as HotCourse[],
     movie: '',
@@ -31,7 +34,7 @@ export function useHomeTab() {
     showLogin: false,
   })
 
-  const grid = computed(() => gridFor(state.yinFlag))
+  const grid = computed(() => gridFor(state.yinFlag, state.gridEntries))
   // the service's picture with the flag, the app's own without it
   const mallPicture = computed(() => (looselyIs(state.yinFlag, 1) ? `${iconUrl}/images/shoppingMall.png` : '/static/images/shoppingMall.png'))
 
@@ -39,6 +42,13 @@ export function useHomeTab() {
     void yin((flag) => {
       state.yinFlag = flag
     })
+    // beside the sequence, like the flag: a refusal keeps the built-in grid
+    homeGrid().then(
+      (entries) => {
+        if (Array.isArray(entries)) state.gridEntries = entries
+      },
+      () => undefined,
+    )
     // The doctors stand below the hot units but arrive first: shown together,
     // neither row pushes the other down once it is on screen.
     let doctors: Doctor[] = []
@@ -77,8 +87,10 @@ export function useHomeTab() {
     load,
     openEntry,
     openSignIn,
+    // a link the console would refuse (another screen, a field left out) opens nothing rather than an error screen
     openBanner: (b: BannerItem) => {
-      if (b.url) void push(b.url)
+      const link = checkAppLink(b.url ?? '')
+      if (link.ok) void (link.target.tab ? switchTab(b.url) : push(b.url))
     },
     openHot: (u: HotCourse) => void push(lessonRoute(u.id)),
     openDoctor: (d: Doctor) => void push(articleRoute(d.id)),

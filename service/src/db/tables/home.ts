@@ -10,6 +10,8 @@ export interface BannerTable {
   /** the route the app pushes on a tap */
   url: string
   sort: number
+  /** 1 the app shows it; 0 made in the console and not yet published, or taken down */
+  published: Generated<number>
 }
 
 /** One day's check-in of one user; the unique (user_id, date) pair makes it once a day. */
@@ -54,7 +56,54 @@ export interface ReleaseTable {
   package_size: number | null
 }
 
+/** An editor's change waiting beside the published row (or setting) it will replace. */
+export interface ContentDraftTable {
+  kind: string
+  item_id: number
+  /** the edited fields, JSON */
+  body: string
+  staff_id: number
+  updatetime: number
+}
+
+/** A doctor of the home tab: a picture and a line that open the doctor's introduction article. */
+export interface HomeDoctorTable {
+  id: Generated<number>
+  article_id: number
+  cover: string
+  description: string
+  sort: number
+  published: Generated<number>
+}
+
+/** A row of the home tab's hot course units: a lesson, with its column's title or none. */
+export interface HomeHotUnitTable {
+  id: Generated<number>
+  lesson_id: number
+  course_title: string
+  sort: number
+  published: Generated<number>
+}
+
+/** An entry of the home tab's feature grid. */
+export interface HomeGridTable {
+  id: Generated<number>
+  title: string
+  /** under the asset base */
+  icon: string
+  /** an app screen with its query fields; a tab is switched to, any other screen pushed */
+  url: string
+  /** 1: shown only while the feature flag is on */
+  flag_only: Generated<number>
+  sort: number
+  published: Generated<number>
+}
+
 export interface HomeTables {
+  home_grid: HomeGridTable
+  content_drafts: ContentDraftTable
+  home_doctors: HomeDoctorTable
+  home_hot_units: HomeHotUnitTable
   banners: BannerTable
   sign_ins: SignInTable
   releases: ReleaseTable

@@ -32,6 +32,8 @@ export interface ArticleTable {
   content: string
   createtime: number
   updatetime: number
+  /** 1 the app shows it; 0 made in the console and not yet published, or taken down */
+  published: Generated<number>
 }
 
 export interface CourseColumnTable {
@@ -46,6 +48,8 @@ export interface CourseColumnTable {
   all_score: number
   createtime: number
   updatetime: number
+  /** 1 the app shows it; 0 made in the console and not yet published, or taken down */
+  published: Generated<number>
 }
 
 export interface CourseUnitTable {
@@ -79,6 +83,8 @@ export interface LessonTable {
   sort: number
   create_time: number
   update_time: number
+  /** 1 the app shows it; 0 made in the console and not yet published, or taken down */
+  published: Generated<number>
 }
 
 export interface LessonTagTable {
