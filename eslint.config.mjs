@@ -54,7 +54,7 @@ export default tseslint.config(
     // The seed fills an empty database and only the start runs it: whatever the
     // service shows at run time is read from the database.
     files: ['service/src/**/*.ts'],
-    ignores: ['service/src/db/seed/**', 'service/src/seed/**', 'service/src/app.ts'],
+    ignores: ['service/src/seed/**', 'service/src/app.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)seed/', message: 'Read it from the database; the seed only fills an empty one.' }] }],
     },

@@ -29,7 +29,7 @@ import compress from '@fastify/compress'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
-import { DEMO_ACCOUNT } from '@baiyitang/service/src/db/seed/account.ts'
+import { DEMO_ACCOUNT } from '@baiyitang/service/src/seed/account.ts'
 import { median } from './stats.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))

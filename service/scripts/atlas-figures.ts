@@ -13,8 +13,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { bodyParts } from '../src/db/seed/content/atlas/bodyParts.ts'
-import { meridians } from '../src/db/seed/content/atlas/meridians.ts'
+import { bodyParts } from '../src/seed/content/atlas/bodyParts.ts'
+import { meridians } from '../src/seed/content/atlas/meridians.ts'
 import { meridianPicture, partPicture } from '../src/domain/atlas/figure.ts'
 
 const OUT = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'assets/images-src/atlas')

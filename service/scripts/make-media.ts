@@ -20,8 +20,8 @@ import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, dirname, extname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { courseColumns, lessons } from '../src/db/seed/content/knowledge/index.ts'
-import type { LessonSeed } from '../src/db/seed/content/knowledge/index.ts'
+import { courseColumns, lessons } from '../src/seed/content/knowledge/index.ts'
+import type { LessonSeed } from '../src/seed/content/knowledge/index.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(root, 'assets/media')

@@ -9,9 +9,9 @@ import {
   meridians,
   tonelessOf,
   type MeridianCode,
-} from '../src/db/seed/content/atlas/index.ts'
-import { pointsA } from '../src/db/seed/content/atlas/points-a.ts'
-import { pointsB } from '../src/db/seed/content/atlas/points-b.ts'
+} from '../src/seed/content/atlas/index.ts'
+import { pointsA } from '../src/seed/content/atlas/points-a.ts'
+import { pointsB } from '../src/seed/content/atlas/points-b.ts'
 
 const COUNTS: [MeridianCode, number][] = [
   ['LU', 11], ['LI', 20], ['ST', 45], ['SP', 21], ['HT', 9], ['SI', 19], ['BL', 67],

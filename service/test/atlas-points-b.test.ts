@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pointsB } from '../src/db/seed/content/atlas/points-b.ts'
-import type { BodyPartCode, MeridianCode } from '../src/db/seed/content/atlas/types.ts'
+import { pointsB } from '../src/seed/content/atlas/points-b.ts'
+import type { BodyPartCode, MeridianCode } from '../src/seed/content/atlas/types.ts'
 
 /** Point counts of the WHO standard locations, in channel order. */
 const COUNTS: [MeridianCode, number][] = [

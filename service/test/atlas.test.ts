@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { acupoints, matchesQuery } from '../src/db/seed/content/atlas/index.ts'
+import { acupoints, matchesQuery } from '../src/seed/content/atlas/index.ts'
 import { call, makeService } from './helpers.ts'
 
 const LISTS = 'addons/shopro/exam.acupoint/lists'

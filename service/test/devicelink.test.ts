@@ -8,7 +8,7 @@ import { brokerUrl, connectDevice, reported } from './simulated.ts'
 import { createSession } from '../src/domain/session.ts'
 import { MSG, issueTreatmentCodes, luhnDigit } from '../src/domain/device.ts'
 import { applyReport, applyStatus, issueDevicePassword } from '../src/domain/deviceState.ts'
-import { DEMO_DEVICE_IMEI } from '../src/db/seed/device.ts'
+import { DEMO_DEVICE_IMEI } from '../src/seed/device.ts'
 import { topics, type ChannelState, type StateReport } from '../src/devicelink/protocol.ts'
 import type { SimulatedDevice } from '../../tools/device-sim/src/device.ts'
 

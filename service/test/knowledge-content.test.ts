@@ -11,7 +11,7 @@ import {
   courseColumns,
   hotUnits,
   lessons,
-} from '../src/db/seed/content/knowledge/index.ts'
+} from '../src/seed/content/knowledge/index.ts'
 
 const ASSETS = resolve(dirname(fileURLToPath(import.meta.url)), '../assets')
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { welcomeMessages } from '../src/db/seed/content/account/index.ts'
+import { welcomeMessages } from '../src/seed/content/account/index.ts'
 import { call, makeService, newUser } from './helpers.ts'
 import { signedInConsole } from './console.ts'
 

@@ -16,7 +16,7 @@ import {
   shopGoods,
   type SeedGoods,
   type SeedSkuGroup,
-} from '../src/db/seed/content/shop/index.ts'
+} from '../src/seed/content/shop/index.ts'
 import { CARRIERS, SIMULATED_TRACE, TRACE_PLACEHOLDERS } from '../src/domain/carriers.ts'
 import { STANDING_NAMES } from '../src/domain/messages.ts'
 import {
@@ -26,7 +26,7 @@ import {
   messageTemplates,
   walletRules,
   welcomeMessages,
-} from '../src/db/seed/content/account/index.ts'
+} from '../src/seed/content/account/index.ts'
 
 const IMAGES = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'assets/images')
 

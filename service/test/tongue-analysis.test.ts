@@ -7,7 +7,7 @@ import { analyseTongue, analyseUnderside, compareConstitution } from '../src/dom
 import type { TongueFindings } from '../src/domain/tongue/findings.ts'
 import { CONSTITUTION_ORDER, CONSTITUTIONS, constitutionMatch, DISCLAIMER } from '../src/domain/tongue/knowledge.ts'
 import { buildFailedTongueResult, buildTongueResult, coatingLooks, parseInquiryAnswers, resolveInquiry, tongueLooks, type TongueCapture } from '../src/domain/tongue/report.ts'
-import { tongueQuestions } from '../src/db/seed/content/tongueQuestions.ts'
+import { tongueQuestions } from '../src/seed/content/tongueQuestions.ts'
 import { call, makeService, newUser } from './helpers.ts'
 import { makeDarkPhoto, makeNoTonguePhoto, makeTonguePhoto, makeUndersidePhoto, type TonguePhotoOptions } from '../src/sim/tongueImages.ts'
 

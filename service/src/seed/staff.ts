@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { ServiceContext } from '../../context.ts'
-import { createStaff } from '../../domain/staff.ts'
-import { getSetting, setSetting } from '../../lib/settings.ts'
+import type { ServiceContext } from '../context.ts'
+import { createStaff } from '../domain/staff.ts'
+import { getSetting, setSetting } from '../lib/settings.ts'
 
 export interface DemoAdmin {
   login: string

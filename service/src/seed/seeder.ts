@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../../context.ts'
+import type { ServiceContext } from '../context.ts'
 
 /**
  * A seeder writes through the data layer like any domain code. It runs inside

@@ -6,7 +6,7 @@
  * when it is sent: {service_line} (the customer-service hotline),
  * {register_points}, {daily_points}, {streak_days} and {streak_points}.
  */
-import type { MessageTemplateKey } from '../../../../domain/messages.ts'
+import type { MessageTemplateKey } from '../../../domain/messages.ts'
 import { MOXA_SAFETY } from '../shop/copy.ts'
 
 export interface SeedMessage {

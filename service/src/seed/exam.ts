@@ -1,13 +1,13 @@
-import type { ServiceContext } from '../../context.ts'
+import type { ServiceContext } from '../context.ts'
 import type { Seeder } from './seeder.ts'
 import { conditions, surveys } from './content/examQuestionnaire.ts'
 import { schemes } from './content/examSchemes.ts'
-import { addFriend, saveHistory, saveProfile, storeCheck } from '../../domain/examStore/index.ts'
-import { ageFrom } from '../../domain/exam.ts'
+import { addFriend, saveHistory, saveProfile, storeCheck } from '../domain/examStore/index.ts'
+import { ageFrom } from '../domain/exam.ts'
 import type { AnswerEntry } from '@baiyitang/contract/types/exam'
 import type { Insertable } from 'kysely'
-import { transaction } from '../index.ts'
-import type { ExamOptionTable, ExamQuestionTable, ExamSectionTable, ExamSurveyTable } from '../types.ts'
+import { transaction } from '../db/index.ts'
+import type { ExamOptionTable, ExamQuestionTable, ExamSectionTable, ExamSurveyTable } from '../db/types.ts'
 
 /**
  * Writes the questionnaire, the past conditions and the schemes once. Ids

@@ -1,6 +1,6 @@
 import type { Seeder } from './seeder.ts'
-import { hashPassword } from '../../domain/password.ts'
-import { setSetting } from '../../lib/settings.ts'
+import { hashPassword } from '../domain/password.ts'
+import { setSetting } from '../lib/settings.ts'
 
 export const DEMO_ACCOUNT = { mobile: '13800138000', password: 'baiyitang123' }
 /** a second account, invited by the first, so the team and invitation screens have a row */

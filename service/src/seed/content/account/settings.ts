@@ -4,7 +4,7 @@
  * registration points. The console changes them from then on.
  */
 import type { SignInValue, CustomerServiceValue } from '@baiyitang/contract/admin/settings'
-import type { StoredAppConfig } from '../../../../domain/config.ts'
+import type { StoredAppConfig } from '../../../domain/config.ts'
 import { yuan } from '../shop/copy.ts'
 import { customerService } from './customerService.ts'
 import { pointsRules, walletRules } from './wallet.ts'

@@ -1,8 +1,8 @@
 import type { Seeder } from './seeder.ts'
-import { issueTreatmentCodes, luhnDigit } from '../../domain/device.ts'
-import { DEVICE_LABELS_KEY } from '../../lib/bindCode.ts'
-import { SWITCHED_OFF_KEY, registerDevice } from '../../domain/deviceState.ts'
-import { setSetting } from '../../lib/settings.ts'
+import { issueTreatmentCodes, luhnDigit } from '../domain/device.ts'
+import { DEVICE_LABELS_KEY } from '../lib/bindCode.ts'
+import { SWITCHED_OFF_KEY, registerDevice } from '../domain/deviceState.ts'
+import { setSetting } from '../lib/settings.ts'
 
 /** 15-digit device numbers with a valid check digit, like the ones printed on the hardware. */
 const imei = (serial: number) => {

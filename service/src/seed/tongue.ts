@@ -1,12 +1,12 @@
 import type { Seeder } from './seeder.ts'
-import { ageFrom } from '../../domain/exam.ts'
+import { ageFrom } from '../domain/exam.ts'
 import { DEMO_BIRTHDAY } from './exam.ts'
-import { newOrderSn } from '../../domain/payments.ts'
-import { buildTongueResult } from '../../domain/tongue/report.ts'
-import { tongueInquiry } from '../../domain/tongue/inquiry.ts'
+import { newOrderSn } from '../domain/payments.ts'
+import { buildTongueResult } from '../domain/tongue/report.ts'
+import { tongueInquiry } from '../domain/tongue/inquiry.ts'
 import { tongueQuestions } from './content/tongueQuestions.ts'
 // loads the diagnosis module, which registers the "tongue" kind of paid order newOrderSn numbers
-import '../../domain/tongue/diagnosis.ts'
+import '../domain/tongue/diagnosis.ts'
 
 const DAY = 86400
 

@@ -1,10 +1,10 @@
 import type { Insertable } from 'kysely'
 import type { Seeder } from './seeder.ts'
-import { transaction } from '../index.ts'
-import type { AcupointTable, KnowledgeCategoryTable, LessonTagTable } from '../types.ts'
+import { transaction } from '../db/index.ts'
+import type { AcupointTable, KnowledgeCategoryTable, LessonTagTable } from '../db/types.ts'
 import { allArticles, categories, commenters, comments, courseColumns, lessons, MEDIA } from './content/knowledge/index.ts'
 import { acupoints, bodyParts, initialsOf, meridians, tonelessOf } from './content/atlas/index.ts'
-import { ensureMediaSecret } from '../../domain/lessonMedia.ts'
+import { ensureMediaSecret } from '../domain/lessonMedia.ts'
 
 /** The secret paid lessons' media addresses are signed with, generated once per database. */
 export const ensureLessonMedia: Seeder = (ctx) => ensureMediaSecret(ctx.db)

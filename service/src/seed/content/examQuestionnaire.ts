@@ -9,7 +9,7 @@
  * Body signs are sections of signs; each sign carries the constitution tags
  * that the choice of a conditioning scheme counts (see domain/exam.ts).
  */
-import type { Constitution } from '../../../domain/exam.ts'
+import type { Constitution } from '../../domain/exam.ts'
 
 export interface SeedOption {
   content: string

@@ -14,7 +14,7 @@
  * own. The check boxes of that page are matched by their text, so no two
  * multiple-choice options share a text.
  */
-import type { TongueQuestion, TongueQuestionOption } from '../../../domain/tongue/inquiry.ts'
+import type { TongueQuestion, TongueQuestionOption } from '../../domain/tongue/inquiry.ts'
 
 const q = (id: number, title: string, option_type: 0 | 1, ...options: Omit<TongueQuestionOption, 'id'>[]): TongueQuestion => ({
   id,

@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely'
 import type { Seeder } from './seeder.ts'
-import { transaction } from '../index.ts'
-import type { ShopSkuGroupTable, ShopSkuOptionTable, ShopSkuTable } from '../types.ts'
+import { transaction } from '../db/index.ts'
+import type { ShopSkuGroupTable, ShopSkuOptionTable, ShopSkuTable } from '../db/types.ts'
 import { goodsServices, shopCategoryTree, shopGoods, type SeedGoods, type SeedSkuGroup } from './content/shop/index.ts'
-import { seedDemoOrders } from '../../domain/orders.ts'
+import { seedDemoOrders } from '../domain/orders.ts'
 
 type SkuRow = Insertable<ShopSkuTable>
 

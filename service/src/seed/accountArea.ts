@@ -1,8 +1,8 @@
 import type { Seeder } from './seeder.ts'
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './content/agreements.ts'
 import { memberLevels, messageTemplates, welcomeMessages } from './content/account/index.ts'
-import { sendWelcome } from '../../domain/messages.ts'
-import { bookCommissions } from '../../domain/commission.ts'
+import { sendWelcome } from '../domain/messages.ts'
+import { bookCommissions } from '../domain/commission.ts'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from './account.ts'
 
 /**

@@ -1,7 +1,7 @@
 import type { Seeder } from './seeder.ts'
-import { getSetting, setSetting } from '../../lib/settings.ts'
-import { APP_CONFIG_KEY, CUSTOMER_SERVICE_KEY } from '../../domain/config.ts'
-import { REGISTER_POINTS_KEY, SIGN_IN_KEY } from '../../domain/businessSettings.ts'
+import { getSetting, setSetting } from '../lib/settings.ts'
+import { APP_CONFIG_KEY, CUSTOMER_SERVICE_KEY } from '../domain/config.ts'
+import { REGISTER_POINTS_KEY, SIGN_IN_KEY } from '../domain/businessSettings.ts'
 import { appConfig, customerServiceSetting, registerPointsSetting, signInSetting } from './content/account/index.ts'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -6,8 +6,8 @@ import { pointsB } from './points-b.ts'
 import type { SeedAcupoint } from './types.ts'
 
 export type { SeedAcupoint } from './types.ts'
-export type { BodyPartCode, MeridianCode } from '../../../../domain/atlas/search.ts'
-export { initialsOf, matchesQuery, tonelessOf } from '../../../../domain/atlas/search.ts'
+export type { BodyPartCode, MeridianCode } from '../../../domain/atlas/search.ts'
+export { initialsOf, matchesQuery, tonelessOf } from '../../../domain/atlas/search.ts'
 export type { SeedBodyPart } from './bodyParts.ts'
 export type { SeedMeridian } from './meridians.ts'
 export { bodyParts, meridians }

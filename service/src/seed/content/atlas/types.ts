@@ -1,5 +1,5 @@
 /** Shapes of the acupoint atlas's seed content (meridians, acupoints, body parts). */
-import type { BodyPartCode, MeridianCode } from '../../../../domain/atlas/search.ts'
+import type { BodyPartCode, MeridianCode } from '../../../domain/atlas/search.ts'
 
 export type { BodyPartCode, MeridianCode }
 

@@ -3,7 +3,7 @@
  * the everyday plan for a balanced constitution. Content is HTML; the app
  * sanitises it before rendering.
  */
-import type { SchemeCode } from '../../../domain/exam.ts'
+import type { SchemeCode } from '../../domain/exam.ts'
 
 export interface SeedScheme {
   code: SchemeCode

@@ -1,5 +1,5 @@
 import type { Seeder } from './seeder.ts'
-import { consoleHasPublished, publishRelease } from '../../domain/release.ts'
+import { consoleHasPublished, publishRelease } from '../domain/release.ts'
 import { doctors, hotUnits } from './content/knowledge/index.ts'
 
 /** The home carousel: the device, the constitution course and the tongue diagnosis. */
