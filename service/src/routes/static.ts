@@ -1,12 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
 import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 import { mediaAccess } from '../domain/lessonMedia.ts'
+import { folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type PictureWidth, type VariantFormat } from '../domain/pictures.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
@@ -28,14 +30,41 @@ const DAY = 'public, max-age=86400'
  * of its own so its wildcard route only ever sees what no API route claimed.
  */
 export async function registerStatic(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: IMAGES_DIR,
-    prefix: '/images/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', DAY),
+  const store = ctx.parties.storage
+  // the artwork's variants beside the uploads, in a dot folder nothing serves directly
+  const artwork = variantMaker(folderPlace(join(ctx.options.uploadsDir, '.pictures', 'images')))
+  const uploads = variantMaker(storePlace(store))
+
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      const wanted = variantWanted(req, reply)
+      if (!wanted) return
+      if (wanted === 'refused') return refuseWidth(reply)
+      const path = String((req.params as Record<string, unknown>)['*'] ?? '')
+      if (!ARTWORK_RE.test(path) || path.split('/').includes('..')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      const bytes = await artwork.variant(path, () => readFile(join(IMAGES_DIR, path)).catch(() => undefined), wanted.width, wanted.format)
+      if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      return sendVariant(reply, bytes, DAY)
+    })
+    await scope.register(fastifyStatic, {
+      root: IMAGES_DIR,
+      prefix: '/images/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', DAY),
+    })
   })
+
+  /** An upload's variant: only of a picture that has its row, so nothing of a removed one is served. */
+  const uploadVariant = async (reply: FastifyReply, name: string, wanted: Wanted) => {
+    const known = UPLOAD_NAME_RE.test(name) && (await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst())
+    if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const bytes = await uploads.variant(name, () => store.read(name), wanted.width, wanted.format)
+    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    reply.header('x-content-type-options', 'nosniff')
+    return sendVariant(reply, bytes, YEAR)
+  }
 
   // Players ask for byte ranges to seek; the static files answer them. A file
   // only paid lessons play goes to a signed address or a buyer's session, and
@@ -62,22 +91,29 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     })
   })
 
-  const store = ctx.parties.storage
   if (store.dir !== undefined) {
-    await app.register(fastifyStatic, {
-      root: store.dir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      cacheControl: false,
-      // only finished uploads: never one still waiting for its row
-      allowedPath: (path) => UPLOAD_NAME_RE.test(path.replace(/^\/+/, '')),
-      // Generated names never change content; nosniff keeps a browser from
-      // reading an uploaded file as anything but the image type it was stored as.
-      setHeaders: (res) => {
-        res.setHeader('cache-control', YEAR)
-        res.setHeader('x-content-type-options', 'nosniff')
-      },
+    const dir = store.dir
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (req, reply) => {
+        const wanted = variantWanted(req, reply)
+        if (wanted === 'refused') return refuseWidth(reply)
+        if (wanted) return uploadVariant(reply, String((req.params as Record<string, unknown>)['*'] ?? ''), wanted)
+      })
+      await scope.register(fastifyStatic, {
+        root: dir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        index: false,
+        cacheControl: false,
+        // only finished uploads: never one still waiting for its row
+        allowedPath: (path) => UPLOAD_NAME_RE.test(path.replace(/^\/+/, '')),
+        // Generated names never change content; nosniff keeps a browser from
+        // reading an uploaded file as anything but the image type it was stored as.
+        setHeaders: (res) => {
+          res.setHeader('cache-control', YEAR)
+          res.setHeader('x-content-type-options', 'nosniff')
+        },
+      })
     })
   } else {
     // Pictures in an object store: every stored "/uploads/…" path leads to
@@ -85,6 +121,9 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     // a row are sent on, so a picture waiting for its row is never reachable.
     app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
       const name = req.params.name
+      const wanted = variantWanted(req, reply)
+      if (wanted === 'refused') return refuseWidth(reply)
+      if (wanted) return uploadVariant(reply, name, wanted)
       const known = UPLOAD_NAME_RE.test(name) && (await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst())
       if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       // shorter than any signed address lives, so a cached redirect never leads to an expired one
@@ -188,6 +227,37 @@ async function registerConsolePages(app: FastifyInstance, adminDir: string | und
     },
     { prefix: '/admin' },
   )
+}
+
+/** What the artwork folder holds: plain names in plain folders, of the kinds a variant is made of. */
+const ARTWORK_RE = /^(?:[\w-]+\/)*[\w-][\w.-]*\.(png|jpe?g|webp)$/i
+
+interface Wanted {
+  width: PictureWidth
+  format: VariantFormat
+}
+
+/**
+ * The variant a picture request asks for: a width of ours in `w`, the format
+ * by Accept. Undefined for the original as it is stored: no `w`, or a browser
+ * that takes neither format (an animated GIF is never asked with a width by
+ * the app). A width we do not make is refused, not rounded.
+ */
+function variantWanted(req: FastifyRequest, reply: FastifyReply): Wanted | 'refused' | undefined {
+  const w = (req.query as Record<string, unknown> | undefined)?.['w']
+  if (w === undefined) return undefined
+  // the same address answers by Accept, which caches must know
+  reply.header('vary', 'Accept')
+  const width = pictureWidth(w)
+  if (!width) return 'refused'
+  const format = formatFor(req.headers.accept)
+  return format ? { width, format } : undefined
+}
+
+const refuseWidth = (reply: FastifyReply) => reply.code(400).send({ code: 0, msg: '图片宽度有误' })
+
+function sendVariant(reply: FastifyReply, bytes: Buffer, cache: string) {
+  return reply.header('content-type', variantMime(bytes)).header('cache-control', cache).send(bytes)
 }
 
 const PRELOAD_KINDS = new Set(['image', 'script', 'style', 'font'])
