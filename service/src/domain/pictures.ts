@@ -10,19 +10,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
+import { PICTURE_WIDTHS, type PictureWidth } from '@baiyitang/contract/pictures'
 import type { PictureStore } from '../providers/storage/index.ts'
 
-/**
- * The widths a variant is made at: a phone's small thumbnail up to a full
- * screen at three times its density. Any other width is refused, so nobody can
- * make the service encode a picture at every width there is.
- */
-export const PICTURE_WIDTHS = [160, 320, 480, 750, 1080] as const
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number]
 
 export type VariantFormat = 'avif' | 'webp'
 
-/** The width asked for in `w`, when it is one of ours; undefined for anything else. */
+/** The width asked for in `w`, when it is one we make; undefined for anything else, so nobody can have a picture encoded at every width there is. */
 export function pictureWidth(text: unknown): PictureWidth | undefined {
   if (typeof text !== 'string' || !/^\d{2,4}$/.test(text)) return undefined
   const w = Number(text)

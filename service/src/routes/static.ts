@@ -8,7 +8,8 @@ import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
 import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 import { mediaAccess } from '../domain/lessonMedia.ts'
-import { folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type PictureWidth, type VariantFormat } from '../domain/pictures.ts'
+import type { PictureWidth } from '@baiyitang/contract/pictures'
+import { folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type VariantFormat } from '../domain/pictures.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
