@@ -320,6 +320,28 @@ describe('static serving and CORS', () => {
     expect(res.headers.link).toBeUndefined()
   })
 
+  it("preloads a screen's own code on its route from the build's manifest, never what the page loads already", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>柏颐堂</title>')
+    writeFileSync(join(appDir, 'preload.json'), JSON.stringify({ '/pages/tab1about/craneMall': [{ href: '/images/goods/1.png', as: 'image' }] }))
+    mkdirSync(join(appDir, '.vite'))
+    const manifest = {
+      'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_runtime-1.js'] },
+      '_runtime-1.js': { file: 'assets/runtime-1.js' },
+      '_later-1.js': { file: 'assets/later-1.js', css: ['assets/later-1.css'] },
+      'src/pages/tab1about/craneMall.vue': { file: 'assets/craneMall-1.js', imports: ['_later-1.js', 'index.html', '_runtime-1.js'], css: ['assets/craneMall-1.css'] },
+      'src/pages/tab1about/evil.vue': { file: 'assets/x.js>; rel=prefetch' },
+    }
+    writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    const app = await service({ appDir })
+    const link = async (url: string) => (await app.inject({ method: 'GET', url })).headers.link
+    expect(await link('/pages/tab1about/craneMall?from=share')).toBe(
+      '</images/goods/1.png>; rel=preload; as=image, </assets/craneMall-1.js>; rel=modulepreload, </assets/later-1.js>; rel=modulepreload, </assets/craneMall-1.css>; rel=preload; as=style, </assets/later-1.css>; rel=preload; as=style',
+    )
+    expect(await link('/pages/tab1about/evil')).toBeUndefined()
+    expect(await link('/')).toBeUndefined()
+  })
+
   it('sends the build\'s brotli or gzip copy by what the browser accepts, and compresses large API replies', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
     const page = `<!doctype html><title>柏颐堂</title>${'<p>首页</p>'.repeat(200)}`

@@ -162,7 +162,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       })
     }
 
-    const preloads = hasApp ? readPreloads(join(appDir!, 'preload.json')) : new Map<string, string>()
+    const preloads = hasApp ? withScreenCode(readPreloads(join(appDir!, 'preload.json')), join(appDir!, '.vite', 'manifest.json')) : new Map<string, string>()
     const sendIndex = (reply: FastifyReply, path: string) => {
       if (hasApp && existsSync(join(appDir!, 'index.html'))) {
         const link = preloads.get(path)
@@ -259,6 +259,66 @@ const refuseWidth = (reply: FastifyReply) => reply.code(400).send({ code: 0, msg
 
 function sendVariant(reply: FastifyReply, bytes: Buffer, cache: string) {
   return reply.header('content-type', variantMime(bytes)).header('cache-control', cache).send(bytes)
+}
+
+interface ManifestChunk {
+  file?: unknown
+  imports?: unknown
+  css?: unknown
+  isEntry?: unknown
+}
+
+/**
+ * Beside what preload.json names, each screen's own code: its chunk, the
+ * chunks it imports and their style sheets, read from the build's manifest.
+ * A link opened fresh then fetches the screen with the start-up script rather
+ * than after it, and its data is asked for as soon as that runs. What the page
+ * itself loads (the entry and its imports) is not named twice.
+ */
+function withScreenCode(links: Map<string, string>, manifestFile: string): Map<string, string> {
+  if (!existsSync(manifestFile)) return links
+  let manifest: Record<string, ManifestChunk>
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(manifestFile, 'utf8'))
+    if (!parsed || typeof parsed !== 'object') return links
+    manifest = parsed as Record<string, ManifestChunk>
+  } catch {
+    return links
+  }
+  const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
+  const inPage = new Set<string>()
+  const markPage = (key: string) => {
+    if (inPage.has(key)) return
+    inPage.add(key)
+    for (const k of list(manifest[key]?.imports)) markPage(k)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk?.isEntry) markPage(key)
+  const safe = (file: string) => /^[\w\-./]+$/.test(file) && !file.includes('..')
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const route = /^src\/(page[A-Za-z]*\/[\w/]+)\.vue$/.exec(key)?.[1]
+    if (!route || inPage.has(key)) continue
+    const scripts: string[] = []
+    const styles: string[] = []
+    const seen = new Set<string>()
+    const walk = (k: string) => {
+      if (seen.has(k) || inPage.has(k)) return
+      seen.add(k)
+      const c = manifest[k]
+      if (typeof c?.file === 'string' && c.file.endsWith('.js')) scripts.push(c.file)
+      styles.push(...list(c?.css))
+      for (const i of list(c?.imports)) walk(i)
+    }
+    walk(key)
+    const parts = [
+      ...scripts.filter(safe).map((f) => `</${f}>; rel=modulepreload`),
+      ...[...new Set(styles)].filter(safe).map((f) => `</${f}>; rel=preload; as=style`),
+    ]
+    if (!parts.length || !chunk) continue
+    const path = `/${route}`
+    const before = links.get(path)
+    links.set(path, before ? `${before}, ${parts.join(', ')}` : parts.join(', '))
+  }
+  return links
 }
 
 const PRELOAD_KINDS = new Set(['image', 'script', 'style', 'font'])
