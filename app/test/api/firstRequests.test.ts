@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeService, type RecordedRequest } from '../fakeService'
+import { mountPage } from '../harness'
+import { sendFirstRequests } from '@/api/firstRequests'
+import CraneMall from '@/pages/tab1about/craneMall.vue'
+import ShopDetail from '@/pages/tab1about/shopDetail.vue'
+
+const LISTS = 'addons/shopro/goods/lists'
+const DETAIL = 'addons/shopro/goods/detail'
+
+beforeEach(() => {
+  fakeService.reset()
+  fakeService.reply('GET', LISTS, { code: 1, data: { total: 1, data: [{ id: 1, title: '艾灸仪', subtitle: '', image: '', price: '10.00', original_price: '12.00', app_type: '', sales: 0 }] } })
+  fakeService.reply('GET', DETAIL, (req: RecordedRequest) => ({ code: 1, data: { id: Number(req.query.id), title: '艾灸仪', images: [], price: '10.00', sku_price: [], specs: [], content: '' } }))
+  fakeService.reply('GET', 'addons/shopro/index/config', { code: 1, data: {} })
+})
+
+describe("a screen's first requests sent at start-up", () => {
+  it.each<{ name: string; route: string; search: string; screen: typeof CraneMall; query: Record<string, string>; path: string; sent: number }>([
+    { name: 'the mall', route: '/pages/tab1about/craneMall', search: '', screen: CraneMall, query: {}, path: LISTS, sent: 1 },
+    { name: 'a product', route: '/pages/tab1about/shopDetail', search: '?id=3', screen: ShopDetail, query: { id: '3' }, path: DETAIL, sent: 1 },
+    // the screen asks for another goods than the address said: its own request goes out
+    { name: 'a product asked for differently', route: '/pages/tab1about/shopDetail', search: '?id=3', screen: ShopDetail, query: { id: '4' }, path: DETAIL, sent: 2 },
+  ])('$name: the screen takes the reply already on its way instead of asking again', async ({ route, search, screen, query, path, sent }) => {
+    sendFirstRequests(route, search)
+    const { wrapper } = mountPage(screen, { route, query })
+    await flushPromises()
+    expect(fakeService.to(path)).toHaveLength(sent)
+    expect(wrapper.text()).toContain('艾灸仪')
+  })
+})
