@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeService, newUser } from './helpers.ts'
-import { encodeVariant, folderPlace, formatFor, variantMaker } from '../src/domain/pictures.ts'
+import { call, makeService, newUser } from './helpers.ts'
+import { encodeVariant, folderPlace, formatFor, variantMaker, withPictureSizes } from '../src/domain/pictures.ts'
 
 const apps: FastifyInstance[] = []
 async function service() {
@@ -153,5 +153,27 @@ describe('format by Accept', () => {
     ['*/*', undefined],
   ])('%s → %s', (accept, format) => {
     expect(formatFor(accept)).toBe(format)
+  })
+})
+
+describe('sizes in rich text', () => {
+  it('gives each of the service\'s pictures in a product\'s text its width and height', async () => {
+    const app = await service()
+    const { body } = await call(app, 'GET', 'addons/shopro/goods/detail', { id: 1 })
+    const tags: string[] = body.data.content.match(/<img\b[^>]*>/g) ?? []
+    expect(tags.length).toBeGreaterThan(0)
+    for (const tag of tags) expect(tag).toMatch(/ width="\d+" height="\d+">$/)
+  })
+
+  it.each([
+    ['artwork', '<p><img src="/images/goods/1.png" alt="a"></p>', '<p><img src="/images/goods/1.png" alt="a" width="SIZE" height="SIZE"></p>'],
+    ['a picture that says its size', '<img src="/images/goods/1.png" width="10">', '<img src="/images/goods/1.png" width="10">'],
+    ['a picture of another host', '<img src="https://example.com/images/goods/1.png">', '<img src="https://example.com/images/goods/1.png">'],
+    ['a path out of the artwork', '<img src="/images/../../package.json">', '<img src="/images/../../package.json">'],
+    ['an upload nobody made', `<img src="/uploads/${'b'.repeat(32)}.png" />`, `<img src="/uploads/${'b'.repeat(32)}.png" />`],
+  ])('%s', async (_n, html, expected) => {
+    const app = await service()
+    const size = (await sharp('assets/images/goods/1.png').metadata()).width
+    expect(await withPictureSizes(app.ctx.db, html)).toBe(expected.replaceAll('SIZE', String(size)))
   })
 })

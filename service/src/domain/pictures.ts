@@ -8,10 +8,13 @@
  */
 import { randomBytes } from 'node:crypto'
 import { mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { PICTURE_WIDTHS, type PictureWidth } from '@baiyitang/contract/pictures'
 import type { PictureStore } from '../providers/storage/index.ts'
+import type { DB } from '../db/index.ts'
+import { UPLOAD_NAME_RE } from './upload.ts'
 
 
 export type VariantFormat = 'avif' | 'webp'
@@ -214,4 +217,62 @@ export async function uploadVariants(bytes: Buffer, width: number): Promise<{ wi
   } catch (err) {
     throw new UnreadablePicture((err as Error).message)
   }
+}
+
+/** The artwork the screens name under "/images/…". */
+export const ARTWORK_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
+
+/** What the artwork folder holds: plain names in plain folders, of the kinds a variant is made of. */
+export const ARTWORK_RE = /^(?:[\w-]+\/)*[\w-][\w.-]*\.(png|jpe?g|webp)$/i
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+// the artwork never changes while the service runs: each size is read once
+const artworkSizes = new Map<string, Promise<PictureSize | undefined>>()
+
+/** The drawn size of a picture the service serves ("/images/…" or "/uploads/…"); undefined for anything else. */
+export async function pictureSize(db: DB, path: string): Promise<PictureSize | undefined> {
+  const art = /^\/images\/(.+)$/.exec(path)?.[1]
+  if (art !== undefined) {
+    if (!ARTWORK_RE.test(art) || art.split('/').includes('..')) return undefined
+    let size = artworkSizes.get(art)
+    if (!size) {
+      size = sharp(join(ARTWORK_DIR, art))
+        .metadata()
+        .then((m) => {
+          const width = m.autoOrient?.width ?? m.width
+          const height = m.autoOrient?.height ?? m.height
+          return width && height ? { width, height } : undefined
+        })
+        .catch(() => undefined)
+      artworkSizes.set(art, size)
+    }
+    return size
+  }
+  const name = /^\/uploads\/([^/]+)$/.exec(path)?.[1]
+  if (!name || !UPLOAD_NAME_RE.test(name)) return undefined
+  return db.selectFrom('uploads').select(['width', 'height']).where('name', '=', name).executeTakeFirst()
+}
+
+/**
+ * Rich text with the width and height of each of the service's pictures in
+ * it, so a phone keeps their places before they have come and the text under
+ * them stays put. A picture that says its size already keeps it.
+ */
+export async function withPictureSizes(db: DB, html: string): Promise<string> {
+  const tags = [...new Set(html.match(/<img\b[^>]*>/gi) ?? [])]
+  if (!tags.length) return html
+  const sized = new Map<string, string>()
+  await Promise.all(
+    tags.map(async (tag) => {
+      if (/\s(width|height)\s*=/i.test(tag)) return
+      const src = /\ssrc\s*=\s*"([^"]*)"/i.exec(tag)?.[1]
+      const size = src ? await pictureSize(db, src) : undefined
+      if (size) sized.set(tag, tag.replace(/\s*\/?>$/, (end) => ` width="${size.width}" height="${size.height}"${end.trim() === '/>' ? ' />' : '>'}`))
+    }),
+  )
+  return html.replace(/<img\b[^>]*>/gi, (tag) => sized.get(tag) ?? tag)
 }

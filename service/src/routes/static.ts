@@ -9,10 +9,10 @@ import { htmlPage } from '../lib/page.ts'
 import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 import { mediaAccess } from '../domain/lessonMedia.ts'
 import type { PictureWidth } from '@baiyitang/contract/pictures'
-import { folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type VariantFormat } from '../domain/pictures.ts'
+import { ARTWORK_DIR, ARTWORK_RE, folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type VariantFormat } from '../domain/pictures.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
-export const IMAGES_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/images')
+export const IMAGES_DIR = ARTWORK_DIR
 
 /** Lesson videos and recordings ("/media/…"), made from service/scripts/make-media.ts. */
 const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets/media')
@@ -229,9 +229,6 @@ async function registerConsolePages(app: FastifyInstance, adminDir: string | und
     { prefix: '/admin' },
   )
 }
-
-/** What the artwork folder holds: plain names in plain folders, of the kinds a variant is made of. */
-const ARTWORK_RE = /^(?:[\w-]+\/)*[\w-][\w.-]*\.(png|jpe?g|webp)$/i
 
 interface Wanted {
   width: PictureWidth
