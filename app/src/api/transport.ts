@@ -59,13 +59,14 @@ const EARLY_FOR_MS = 15_000
 
 const keyOf = (req: OutgoingRequest) => JSON.stringify([req.method, req.url, typeof req.body === 'string' ? req.body : '', req.headers.token ?? ''])
 
-export function sendEarly(req: OutgoingRequest): void {
+export function sendEarly(req: OutgoingRequest): Promise<Reply> | undefined {
   const key = keyOf(req)
-  if (early.has(key) || (req.body !== undefined && typeof req.body !== 'string')) return
+  if (early.has(key) || (req.body !== undefined && typeof req.body !== 'string')) return undefined
   const reply = fetchReply(req)
   // unclaimed, a failure is nobody's to report
   reply.catch(() => undefined)
   early.set(key, { reply, at: Date.now() })
+  return reply
 }
 
 function takeEarly(req: OutgoingRequest): Promise<Reply> | undefined {

@@ -11,7 +11,8 @@ const DETAIL = 'addons/shopro/goods/detail'
 
 beforeEach(() => {
   fakeService.reset()
-  fakeService.reply('GET', LISTS, { code: 1, data: { total: 1, data: [{ id: 1, title: '艾灸仪', subtitle: '', image: '', price: '10.00', original_price: '12.00', app_type: '', sales: 0 }] } })
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+  fakeService.reply('GET', LISTS, { code: 1, data: { total: 1, data: [{ id: 1, title: '艾灸仪', subtitle: '', image: '/images/goods/1.png', price: '10.00', original_price: '12.00', app_type: '', sales: 0 }] } })
   fakeService.reply('GET', DETAIL, (req: RecordedRequest) => ({ code: 1, data: { id: Number(req.query.id), title: '艾灸仪', images: [], price: '10.00', sku_price: [], specs: [], content: '' } }))
   fakeService.reply('GET', 'addons/shopro/index/config', { code: 1, data: {} })
 })
@@ -28,5 +29,14 @@ describe("a screen's first requests sent at start-up", () => {
     await flushPromises()
     expect(fakeService.to(path)).toHaveLength(sent)
     expect(wrapper.text()).toContain('艾灸仪')
+  })
+
+  it('asks for the main picture as soon as its address has come, at the width the screen draws it', async () => {
+    sendFirstRequests('/pages/tab1about/craneMall', '')
+    await flushPromises()
+    const link = document.head.querySelector('link[rel="preload"][as="image"]')
+    expect(link?.getAttribute('imagesrcset')).toContain('/images/goods/1.png?w=480 480w')
+    expect(link?.getAttribute('imagesizes')).toBe('(min-width: 480px) 240px, 50vw')
+    expect(link?.getAttribute('fetchpriority')).toBe('high')
   })
 })
