@@ -156,6 +156,9 @@ async function measure(browser: Browser, port: number, target: Target): Promise<
   })
   if (!result) throw new Error('Lighthouse returned no result')
   const { lhr } = result
+  // a run Lighthouse could not measure says why, rather than leaving blank figures
+  const failed = lhr.runtimeError?.message ?? ['first-contentful-paint', 'largest-contentful-paint'].map((a) => lhr.audits[a]?.errorMessage).find(Boolean)
+  if (failed) console.warn(`${target.label}: ${failed}`)
   const items = (lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items
   const pictures = (items ?? []).filter((i) => i.resourceType === 'Image').reduce((n, i) => n + (i.transferSize ?? 0), 0)
   return {
@@ -237,6 +240,9 @@ export async function benchLighthouse(): Promise<LighthouseReport> {
       ...SIGNED_IN.map(([label, path]) => ({ label, url: `${service.url}${path}`, token })),
       { label: 'reference page', url: reference.url },
     ]
+    // BENCH_LH_ONLY="mall,product": those screens and the reference only, for a look at one change
+    const only = process.env.BENCH_LH_ONLY?.split(',').map((l) => l.trim())
+    if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includes(t.label) || t.label === 'reference page'))
     const runs = new Map<string, PageFigures[]>(targets.map((t) => [t.label, []]))
     // in turn, so a change in what else the machine does falls on every page
     for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.label)!.push(await measure(browser, chrome.port, t))
@@ -313,13 +319,13 @@ export function lighthouseLines(r: LighthouseReport): string[] {
       `CLS ${p.cls.toFixed(3)}${mark(c?.met.cls)}, pictures ${kb(p.pictures)}${mark(c?.met.pictures)}, ${p.requests} requests, ${kb(p.transferred)} transferred`
     )
   }
-  const home = r.pages[0]!
+  const home = r.pages.find((p) => p.label === 'home tab')
   const missed = [...checks.values()].filter((c) => !allMet(c))
   return [
     `goals per screen: LCP ≤ ${GOALS.lcpRatio}× the reference, score ≥ ${GOALS.score}, CLS < ${GOALS.cls}, pictures ≤ ${kb(GOALS.pictureBytes)} on ${[...PICTURE_BUDGET].join(' and ')} (375 px, 2×)`,
     ...r.pages.map(line),
     line(r.reference),
-    `home tab FCP / reference FCP: ${(home.fcp / r.reference.fcp).toFixed(2)}×`,
+    ...(home ? [`home tab FCP / reference FCP: ${(home.fcp / r.reference.fcp).toFixed(2)}×`] : []),
     `slowest LCP: ${worstLcp(r).label}, ${(worstLcp(r).lcp / r.reference.lcp).toFixed(2)}× the reference; largest CLS: ${worstCls(r).label}, ${worstCls(r).cls.toFixed(3)}; lowest score: ${Math.min(...r.pages.map((p) => p.score))}`,
     missed.length ? `goals not met on ${missed.length} of ${r.pages.length} screens: ${missed.map((c) => c.label).join(', ')}` : `goals met on all ${r.pages.length} screens`,
     `first push into a self-check screen, CPU 4× slower: ${Math.round(r.push.app)} ms; reference: ${Math.round(r.push.reference)} ms (${(r.push.app / r.push.reference).toFixed(2)}×)`,

@@ -69,6 +69,11 @@ export function sendEarly(req: OutgoingRequest): Promise<Reply> | undefined {
   return reply
 }
 
+/** A reply the page came with: the same request takes it as if it had just come. */
+export function keepEarly(req: OutgoingRequest, body: unknown): void {
+  early.set(keyOf(req), { reply: Promise.resolve({ status: 200, ok: true, body, json: true }), at: Date.now() })
+}
+
 function takeEarly(req: OutgoingRequest): Promise<Reply> | undefined {
   if (!early.size) return undefined
   const key = keyOf(req)

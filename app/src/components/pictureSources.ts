@@ -1,21 +1,7 @@
-import { PICTURE_WIDTHS } from '@contract/pictures'
+import { PICTURE_WIDTHS, pictureSizes, pictureSrcset, type Drawn } from '@contract/pictures'
 import { iconUrl } from '@/api/settings'
 
-/** The widest the app's column is drawn (--bt-column): a picture across it is never wider than this. */
-const COLUMN = 480
-
-/**
- * How wide a picture is drawn: a number of CSS pixels, or a share of the
- * column (0.5 for one of two tiles side by side).
- */
-export type Drawn = number | { share: number }
-
-/** The `sizes` of a picture drawn that wide: on a phone a share of the screen, on a wide screen of the column. */
-export function pictureSizes(drawn: Drawn): string {
-  if (typeof drawn === 'number') return `${Math.round(drawn)}px`
-  const share = Math.min(1, Math.max(0.05, drawn.share))
-  return `(min-width: ${COLUMN}px) ${Math.round(COLUMN * share)}px, ${Math.round(share * 100)}vw`
-}
+export type { Drawn }
 
 /**
  * The address of a picture the service makes smaller copies of: artwork and
@@ -48,7 +34,7 @@ export function pictureSources(src: string, drawn: Drawn): PictureSources {
   if (!base) return { src }
   return {
     src,
-    srcset: PICTURE_WIDTHS.map((w) => `${base}?w=${w} ${w}w`).join(', '),
+    srcset: pictureSrcset(base),
     sizes: pictureSizes(drawn),
   }
 }

@@ -31,6 +31,24 @@ describe("a screen's first requests sent at start-up", () => {
     expect(wrapper.text()).toContain('艾灸仪')
   })
 
+  it('takes a reply the service put into the page, and sends nothing for it', async () => {
+    const address = '/addons/shopro/goods/lists?keywords=&page=1&order=' + encodeURIComponent(JSON.stringify({ defaultOrder: 0, priceOrder: 0, salesOrder: 1, newProdcutOrder: 0 }))
+    const data = document.createElement('script')
+    data.type = 'application/json'
+    data.id = 'first-data'
+    data.textContent = JSON.stringify({ [address]: { code: 1, msg: '', data: { total: 1, data: [{ id: 9, title: '页内的艾条', subtitle: '', image: '', price: '9.00', original_price: '9.00', app_type: '', sales: 0 }] } } })
+    document.head.appendChild(data)
+    try {
+      sendFirstRequests('/pages/tab1about/craneMall', '')
+      const { wrapper } = mountPage(CraneMall, { route: '/pages/tab1about/craneMall' })
+      await flushPromises()
+      expect(fakeService.to(LISTS)).toHaveLength(0)
+      expect(wrapper.text()).toContain('页内的艾条')
+    } finally {
+      data.remove()
+    }
+  })
+
   it('asks for the main picture as soon as its address has come, at the width the screen draws it', async () => {
     sendFirstRequests('/pages/tab1about/craneMall', '')
     await flushPromises()

@@ -8,7 +8,9 @@ import type { ServiceContext } from '../context.ts'
 import { htmlPage } from '../lib/page.ts'
 import { UPLOAD_NAME_RE } from '../domain/upload.ts'
 import { mediaAccess } from '../domain/lessonMedia.ts'
-import type { PictureWidth } from '@baiyitang/contract/pictures'
+import { pictureSizes, pictureSrcset, type PictureWidth } from '@baiyitang/contract/pictures'
+import { at, firstRequests, publicAddress } from '@baiyitang/contract/firstRequests'
+import { encodeFields } from '@baiyitang/contract/fields'
 import { ARTWORK_DIR, ARTWORK_RE, folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type VariantFormat } from '../domain/pictures.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
@@ -163,11 +165,20 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     }
 
     const preloads = hasApp ? withScreenCode(readPreloads(join(appDir!, 'preload.json')), join(appDir!, '.vite', 'manifest.json')) : new Map<string, string>()
-    const sendIndex = (reply: FastifyReply, path: string) => {
-      if (hasApp && existsSync(join(appDir!, 'index.html'))) {
-        const link = preloads.get(path)
+    // the page as it was built, read once: a screen's page adds what it answers inside it
+    const indexFile = hasApp ? join(appDir!, 'index.html') : undefined
+    const indexHtml = indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined
+    const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+      const url = req.url
+      const path = pathOf(url)
+      if (indexHtml !== undefined) {
+        const first = await firstData(app, req, path, url.includes('?') ? url.slice(url.indexOf('?')) : '')
+        const link = [preloads.get(path), ...first.links].filter(Boolean).join(', ')
         if (link) reply.header('link', link)
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!, { cacheControl: false })
+        reply.header('cache-control', 'no-cache')
+        if (!first.embedded) return reply.sendFile('index.html', appDir!, { cacheControl: false })
+        const data = `<script type="application/json" id="first-data">${JSON.stringify(first.embedded).replace(/</g, '\\u003c')}</script>`
+        return reply.type('text/html; charset=utf-8').send(indexHtml.replace('</head>', `${data}</head>`))
       }
       return reply
         .type('text/html; charset=utf-8')
@@ -181,10 +192,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     }
 
     const pathOf = (url: string) => url.split('?')[0]!.replace(/\/+$/, '') || '/'
-    scope.get('/', async (_req, reply) => sendIndex(reply, '/'))
+    scope.get('/', async (req, reply) => sendIndex(req, reply))
     for (const root of ROUTE_ROOTS) {
-      scope.get(`/${root}`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
-      scope.get(`/${root}/*`, async (req, reply) => sendIndex(reply, pathOf(req.url)))
+      scope.get(`/${root}`, async (req, reply) => sendIndex(req, reply))
+      scope.get(`/${root}/*`, async (req, reply) => sendIndex(req, reply))
     }
   })
 
@@ -256,6 +267,62 @@ const refuseWidth = (reply: FastifyReply) => reply.code(400).send({ code: 0, msg
 
 function sendVariant(reply: FastifyReply, bytes: Buffer, cache: string) {
   return reply.header('content-type', variantMime(bytes)).header('cache-control', cache).send(bytes)
+}
+
+/** Where the reply's main picture is one of ours (on the host the page was asked from): its path below the service ("/images/…"). */
+function ownPicturePath(host: string | undefined, src: unknown): string | undefined {
+  if (typeof src !== 'string') return undefined
+  let path = src
+  if (/^https?:\/\//i.test(src)) {
+    try {
+      const url = new URL(src)
+      // the page's host as an address writes it (no default port)
+      if (!host || url.host !== new URL(`${url.protocol}//${host}`).host) return undefined
+      path = url.pathname
+    } catch {
+      return undefined
+    }
+  }
+  return /^\/(images|uploads)\/[\w\-./]+\.(png|jpe?g|webp)$/i.test(path) && !path.includes('..') ? path : undefined
+}
+
+/**
+ * What a screen's page carries of its first requests: the public ones
+ * answered inside it (as the screen would have been answered a moment
+ * later), and the main picture of those replies named in its Link header at
+ * the widths the screen draws it, so it comes with the page. A refusal is
+ * left for the screen to ask and show itself.
+ */
+async function firstData(app: FastifyInstance, req: FastifyRequest, path: string, search: string): Promise<{ embedded?: Record<string, unknown>; links: string[] }> {
+  // asked as the phone would ask: the replies' addresses are on the host (and behind the proxy) the page came through
+  const from: Record<string, string> = {}
+  for (const name of ['host', 'x-forwarded-host', 'x-forwarded-proto', 'x-forwarded-for']) {
+    const value = req.headers[name]
+    if (typeof value === 'string') from[name] = value
+  }
+  const embedded: Record<string, unknown> = {}
+  const links: string[] = []
+  const wanted = firstRequests(path, search).filter((r) => r.endpoint.method === 'GET' && !r.endpoint.auth)
+  await Promise.all(
+    wanted.map(async ({ endpoint, fields, main }) => {
+      const address = publicAddress(endpoint, encodeFields(fields).toString())
+      const res = await app.inject({ method: 'GET', url: address, remoteAddress: req.ip, headers: { ...from, accept: 'application/json', platform: 'App' } })
+      if (res.statusCode !== 200) return
+      let body: unknown
+      try {
+        body = res.json()
+      } catch {
+        return
+      }
+      if (at(body, 'code') !== 1) return
+      embedded[address] = body
+      const picture = main ? ownPicturePath(req.headers.host, main.of(at(body, 'data'))) : undefined
+      if (picture && main) {
+        links.push(`<${picture}?w=480>; rel=preload; as=image; imagesrcset="${pictureSrcset(picture)}"; imagesizes="${pictureSizes(main.drawn)}"; fetchpriority=high`)
+      }
+    }),
+  )
+  return { embedded: Object.keys(embedded).length ? embedded : undefined, links }
 }
 
 interface ManifestChunk {
