@@ -52,7 +52,8 @@ const SIGNED_IN: [string, string][] = [
   ['me tab', '/pages/tabbar/tab5'],
   ['mall', '/pages/tab1about/craneMall'],
   ['product', '/pages/tab1about/shopDetail?id=1'],
-  ['article', '/pageKnowledge/tab2about/ArticleDetails?id=13'],
+  // an article opens with its kind, as every link to one carries it
+  ['article', '/pageKnowledge/tab2about/ArticleDetails?id=13&type=3'],
   ['course', '/pageKnowledge/tab2about/curriculumDetail?id=8'],
   ['acupoint atlas', '/pagesMy/tab5about/meridianPoint'],
   ['order list', '/pages/tab5about/MyOrder'],

@@ -50,6 +50,9 @@ const TABLE: Record<string, (q: Query) => FirstRequest[]> = {
   '/pages/tab1about/shopDetail': (q) => [{ endpoint: home.goodsDetail, fields: { id: q.scene || q.id || '' }, main: { of: (d) => at(d, 'images', 0), drawn: { share: 1 } } }],
   '/pages/tabbar/tab5': () => [{ endpoint: me.userInfo }, { endpoint: me.service }, { endpoint: me.inviteFriends }],
   '/pagesMy/tab5about/balance': () => [{ endpoint: me.userInfo }],
+  // the article screen asks with the uid only when its link has one
+  '/pageKnowledge/tab2about/ArticleDetails': (q) =>
+    q.id && q.type ? [{ endpoint: course.categoriesInfo, fields: q.uid ? { id: q.id, type: q.type, uid: q.uid } : { id: q.id, type: q.type } }] : [],
   '/pageKnowledge/tab2about/curriculumDetail': (q) => (q.id ? [{ endpoint: course.courseContent, fields: { id: q.id } }] : []),
 }
 
