@@ -306,12 +306,13 @@ async function firstData(app: FastifyInstance, req: FastifyRequest, path: string
   await Promise.all(
     wanted.map(async ({ endpoint, fields, main }) => {
       const address = publicAddress(endpoint, encodeFields(fields).toString())
-      const res = await app.inject({ method: 'GET', url: address, remoteAddress: req.ip, headers: { ...from, accept: 'application/json', platform: 'App' } })
-      if (res.statusCode !== 200) return
       let body: unknown
       try {
+        const res = await app.inject({ method: 'GET', url: address, remoteAddress: req.ip, headers: { ...from, accept: 'application/json', platform: 'App' } })
+        if (res.statusCode !== 200) return
         body = res.json()
       } catch {
+        // the page goes out without it: the screen asks itself
         return
       }
       if (at(body, 'code') !== 1) return
