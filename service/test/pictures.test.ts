@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -126,6 +126,20 @@ describe('picture variants', () => {
     // wider than the picture: its own width, made when first asked for
     const wide = await app.inject({ method: 'GET', url: `${body.data.url}?w=1080`, headers: { accept: OLD_SAFARI } })
     expect(await drawnWidth(wide.rawPayload)).toBe(800)
+  })
+
+  it('serves a stored picture that can no longer be read as it was stored, rather than failing', async () => {
+    const app = await service()
+    const { token } = await newUser(app)
+    const url: string = (await upload(app, token, await photo(200, 100))).json().data.url
+    const name = url.split('/').pop()!
+    // the file spoilt on the disk after it was stored
+    const spoilt = Buffer.concat([(await photo(200, 100)).subarray(0, 60), Buffer.alloc(40)])
+    writeFileSync(join(app.ctx.options.uploadsDir, name), spoilt)
+    // a width not made as it was stored: made now, from the spoilt file
+    const res = await app.inject({ method: 'GET', url: `${url}?w=320`, headers: { accept: OLD_SAFARI } })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.equals(spoilt)).toBe(true)
   })
 
   it('refuses a picture cut off half-way and keeps nothing of it', async () => {

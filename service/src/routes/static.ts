@@ -11,7 +11,7 @@ import { mediaAccess } from '../domain/lessonMedia.ts'
 import { pictureSizes, pictureSrcset, type PictureWidth } from '@baiyitang/contract/pictures'
 import { at, firstRequests, publicAddress } from '@baiyitang/contract/firstRequests'
 import { encodeFields } from '@baiyitang/contract/fields'
-import { ARTWORK_DIR, ARTWORK_RE, folderPlace, formatFor, pictureWidth, storePlace, variantMaker, variantMime, type VariantFormat } from '../domain/pictures.ts'
+import { ARTWORK_DIR, ARTWORK_RE, folderPlace, formatFor, pictureWidth, storePlace, UnreadablePicture, variantMaker, variantMime, type VariantFormat } from '../domain/pictures.ts'
 
 /** The artwork the screens name under the asset base ("/images/…"), rendered from service/assets/images-src. */
 export const IMAGES_DIR = ARTWORK_DIR
@@ -45,7 +45,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       if (wanted === 'refused') return refuseWidth(reply)
       const path = String((req.params as Record<string, unknown>)['*'] ?? '')
       if (!ARTWORK_RE.test(path) || path.split('/').includes('..')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-      const bytes = await artwork.variant(path, () => readFile(join(IMAGES_DIR, path)).catch(() => undefined), wanted.width, wanted.format)
+      const bytes = await unlessUnreadable(artwork.variant(path, () => readFile(join(IMAGES_DIR, path)).catch(() => undefined), wanted.width, wanted.format))
+      if (bytes === null) return // a picture sharp cannot read goes out as it is
       if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       return sendVariant(reply, bytes, DAY)
     })
@@ -63,7 +64,8 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
   const uploadVariant = async (reply: FastifyReply, name: string, wanted: Wanted) => {
     const known = UPLOAD_NAME_RE.test(name) && (await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst())
     if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    const bytes = await uploads.variant(name, () => store.read(name), wanted.width, wanted.format)
+    const bytes = await unlessUnreadable(uploads.variant(name, () => store.read(name), wanted.width, wanted.format))
+    if (bytes === null) return undefined
     if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     reply.header('x-content-type-options', 'nosniff')
     return sendVariant(reply, bytes, YEAR)
@@ -100,6 +102,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       scope.addHook('onRequest', async (req, reply) => {
         const wanted = variantWanted(req, reply)
         if (wanted === 'refused') return refuseWidth(reply)
+        // nothing sent: a picture sharp cannot read goes out as it was stored
         if (wanted) return uploadVariant(reply, String((req.params as Record<string, unknown>)['*'] ?? ''), wanted)
       })
       await scope.register(fastifyStatic, {
@@ -126,7 +129,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       const name = req.params.name
       const wanted = variantWanted(req, reply)
       if (wanted === 'refused') return refuseWidth(reply)
-      if (wanted) return uploadVariant(reply, name, wanted)
+      if (wanted) {
+        const sent = await uploadVariant(reply, name, wanted)
+        if (sent) return sent
+      }
       const known = UPLOAD_NAME_RE.test(name) && (await ctx.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst())
       if (!known) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       // shorter than any signed address lives, so a cached redirect never leads to an expired one
@@ -261,6 +267,16 @@ function variantWanted(req: FastifyRequest, reply: FastifyReply): Wanted | 'refu
   if (!width) return 'refused'
   const format = formatFor(req.headers.accept)
   return format ? { width, format } : undefined
+}
+
+/** A variant's bytes, or null for a picture sharp cannot read (then the original is served as it is). */
+async function unlessUnreadable(making: Promise<Buffer | undefined>): Promise<Buffer | undefined | null> {
+  try {
+    return await making
+  } catch (err) {
+    if (err instanceof UnreadablePicture) return null
+    throw err
+  }
 }
 
 const refuseWidth = (reply: FastifyReply) => reply.code(400).send({ code: 0, msg: '图片宽度有误' })
