@@ -174,16 +174,21 @@ async function measure(browser: Browser, port: number, target: Target): Promise<
   }
 }
 
-const medianOf = (runs: PageFigures[]): PageFigures => ({
-  label: runs[0]!.label,
-  score: median(runs.map((r) => r.score)),
-  fcp: median(runs.map((r) => r.fcp)),
-  lcp: median(runs.map((r) => r.lcp)),
-  cls: median(runs.map((r) => r.cls)),
-  requests: median(runs.map((r) => r.requests)),
-  transferred: median(runs.map((r) => r.transferred)),
-  pictures: median(runs.map((r) => r.pictures)),
-})
+/** The medians of a page's runs; a run Lighthouse could not record (said above) is left out of them. */
+function medianOf(all: PageFigures[]): PageFigures {
+  const recorded = all.filter((r) => Number.isFinite(r.lcp) && Number.isFinite(r.fcp))
+  const runs = recorded.length ? recorded : all
+  return {
+    label: runs[0]!.label,
+    score: median(runs.map((r) => r.score)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
+    requests: median(runs.map((r) => r.requests)),
+    transferred: median(runs.map((r) => r.transferred)),
+    pictures: median(runs.map((r) => r.pictures)),
+  }
+}
 
 /**
  * Opens `url` on a phone-sized page with the CPU slowed four times, runs
