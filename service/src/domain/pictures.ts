@@ -209,8 +209,8 @@ export async function uploadVariants(bytes: Buffer, width: number): Promise<{ wi
   const widths = PICTURE_WIDTHS.filter((w) => w < width)
   try {
     const source = sharp(bytes, { failOn: 'error', limitInputPixels: 50_000_000 }).rotate()
-    // a picture cut off half-way shows only when it is read whole
-    await source.clone().raw().toBuffer()
+    // a picture cut off half-way shows only when it is read whole (into a few pixels, not its full size in memory)
+    await source.clone().resize({ width: 16 }).raw().toBuffer()
     return await Promise.all(
       widths.map(async (w) => ({ width: w, bytes: await source.clone().resize({ width: w }).webp(WEBP).toBuffer() })),
     )
