@@ -34,7 +34,8 @@ const HOME = (): FirstRequest[] => [
   { endpoint: home.docter },
   { endpoint: home.homeCourseList },
   { endpoint: home.appConfig },
-  { endpoint: home.banner, main: { of: (d) => at(d, 0, 'thumb'), drawn: { share: 1 } } },
+  // no main picture: the tab shows the app's own banner first, which nothing should hold up
+  { endpoint: home.banner },
   { endpoint: home.bannerConfig, fields: { field: 'banner' } },
 ]
 
