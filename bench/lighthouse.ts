@@ -34,7 +34,16 @@ import { median } from './stats.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
-const RUNS = 5
+/** BENCH_LH_RUNS lowers it for a quick look; the medians of five are the figures to compare. */
+const RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS) || 5)
+/**
+ * The goals: the largest content within 1.3× the reference page's, a score of
+ * 95, nothing shifting, and the pictures of the mall and the home tab in
+ * 100 KB on a 375 px phone at twice its density.
+ */
+export const GOALS = { lcpRatio: 1.3, score: 95, cls: 0.05, pictureBytes: 100 * 1024 }
+/** The screens whose picture bytes have a goal of their own. */
+const PICTURE_BUDGET = new Set(['home tab', 'mall'])
 /** Beside the first three, the screens measured signed in: the tabs and the screens most visits pass through. */
 const SIGNED_IN: [string, string][] = [
   ['knowledge tab', '/pages/tabbar/tab2'],
@@ -43,7 +52,8 @@ const SIGNED_IN: [string, string][] = [
   ['me tab', '/pages/tabbar/tab5'],
   ['mall', '/pages/tab1about/craneMall'],
   ['product', '/pages/tab1about/shopDetail?id=1'],
-  ['article', '/pageKnowledge/tab2about/ArticleDetails?id=13'],
+  // an article opens with its kind, as every link to one carries it
+  ['article', '/pageKnowledge/tab2about/ArticleDetails?id=13&type=3'],
   ['course', '/pageKnowledge/tab2about/curriculumDetail?id=8'],
   ['acupoint atlas', '/pagesMy/tab5about/meridianPoint'],
   ['order list', '/pages/tab5about/MyOrder'],
@@ -64,6 +74,8 @@ export interface PageFigures {
   requests: number
   /** bytes over the network */
   transferred: number
+  /** bytes of pictures over the network */
+  pictures: number
 }
 
 export interface LighthouseReport {
@@ -140,30 +152,43 @@ async function measure(browser: Browser, port: number, target: Target): Promise<
     onlyCategories: ['performance'],
     // the session written by coldStart stays; the cache was emptied there
     disableStorageReset: true,
+    // the phone the goals are set for: 375 px wide at twice its density
+    screenEmulation: { mobile: true, width: PHONE.width, height: PHONE.height, deviceScaleFactor: PHONE.deviceScaleFactor, disabled: false },
   })
   if (!result) throw new Error('Lighthouse returned no result')
   const { lhr } = result
-  const requests = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN
+  // a run Lighthouse could not measure says why, rather than leaving blank figures
+  const failed = lhr.runtimeError?.message ?? ['first-contentful-paint', 'largest-contentful-paint'].map((a) => lhr.audits[a]?.errorMessage).find(Boolean)
+  if (failed) console.warn(`${target.label}: ${failed}`)
+  const items = (lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items
+  const pictures = (items ?? []).filter((i) => i.resourceType === 'Image').reduce((n, i) => n + (i.transferSize ?? 0), 0)
   return {
     label: target.label,
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
-    requests,
+    requests: items?.length ?? NaN,
     transferred: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
+    pictures,
   }
 }
 
-const medianOf = (runs: PageFigures[]): PageFigures => ({
-  label: runs[0]!.label,
-  score: median(runs.map((r) => r.score)),
-  fcp: median(runs.map((r) => r.fcp)),
-  lcp: median(runs.map((r) => r.lcp)),
-  cls: median(runs.map((r) => r.cls)),
-  requests: median(runs.map((r) => r.requests)),
-  transferred: median(runs.map((r) => r.transferred)),
-})
+/** The medians of a page's runs; a run Lighthouse could not record (said above) is left out of them. */
+function medianOf(all: PageFigures[]): PageFigures {
+  const recorded = all.filter((r) => Number.isFinite(r.lcp) && Number.isFinite(r.fcp))
+  const runs = recorded.length ? recorded : all
+  return {
+    label: runs[0]!.label,
+    score: median(runs.map((r) => r.score)),
+    fcp: median(runs.map((r) => r.fcp)),
+    lcp: median(runs.map((r) => r.lcp)),
+    cls: median(runs.map((r) => r.cls)),
+    requests: median(runs.map((r) => r.requests)),
+    transferred: median(runs.map((r) => r.transferred)),
+    pictures: median(runs.map((r) => r.pictures)),
+  }
+}
 
 /**
  * Opens `url` on a phone-sized page with the CPU slowed four times, runs
@@ -202,7 +227,8 @@ async function pushTime(browser: Browser, target: Target, prepare: (page: Page) 
 
 export async function benchLighthouse(): Promise<LighthouseReport> {
   const dir = mkdtempSync(join(tmpdir(), 'byt-lh-'))
-  const service = await startServiceProcess({ DB_PATH: join(dir, 'bench.db') })
+  // BENCH_APP_DIR: another build of the app (the one before a change) on the same service
+  const service = await startServiceProcess({ DB_PATH: join(dir, 'bench.db'), UPLOADS_DIR: join(dir, 'uploads'), ...(process.env.BENCH_APP_DIR ? { APP_DIR: process.env.BENCH_APP_DIR } : {}) })
   const reference = await serveReference()
   // CHROME_PATH, else the Chrome or Chromium on PATH (chromium on Debian)
   const chrome = await chromeLauncher.launch({
@@ -220,6 +246,9 @@ export async function benchLighthouse(): Promise<LighthouseReport> {
       ...SIGNED_IN.map(([label, path]) => ({ label, url: `${service.url}${path}`, token })),
       { label: 'reference page', url: reference.url },
     ]
+    // BENCH_LH_ONLY="mall,product": those screens and the reference only, for a look at one change
+    const only = process.env.BENCH_LH_ONLY?.split(',').map((l) => l.trim())
+    if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includes(t.label) || t.label === 'reference page'))
     const runs = new Map<string, PageFigures[]>(targets.map((t) => [t.label, []]))
     // in turn, so a change in what else the machine does falls on every page
     for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.label)!.push(await measure(browser, chrome.port, t))
@@ -260,16 +289,51 @@ export async function benchLighthouse(): Promise<LighthouseReport> {
 export const worstLcp = (r: LighthouseReport) => r.pages.reduce((a, b) => (b.lcp > a.lcp ? b : a))
 export const worstCls = (r: LighthouseReport) => r.pages.reduce((a, b) => (b.cls > a.cls ? b : a))
 
+/** Each screen's figures beside the goals: met or not, one by one. */
+export interface GoalCheck {
+  label: string
+  lcpRatio: number
+  met: { lcp: boolean; score: boolean; cls: boolean; pictures: boolean | undefined }
+}
+
+export function goalChecks(r: LighthouseReport): GoalCheck[] {
+  return r.pages.map((p) => {
+    const lcpRatio = p.lcp / r.reference.lcp
+    return {
+      label: p.label,
+      lcpRatio,
+      met: {
+        lcp: lcpRatio <= GOALS.lcpRatio,
+        score: p.score >= GOALS.score,
+        cls: p.cls < GOALS.cls,
+        pictures: PICTURE_BUDGET.has(p.label) ? p.pictures <= GOALS.pictureBytes : undefined,
+      },
+    }
+  })
+}
+
+const allMet = (c: GoalCheck) => c.met.lcp && c.met.score && c.met.cls && c.met.pictures !== false
+
 export function lighthouseLines(r: LighthouseReport): string[] {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`
-  const line = (p: PageFigures) =>
-    `${p.label}: performance ${p.score}, FCP ${Math.round(p.fcp)} ms, LCP ${Math.round(p.lcp)} ms (${(p.lcp / r.reference.lcp).toFixed(2)}× the reference), CLS ${p.cls.toFixed(3)}, ${p.requests} requests, ${kb(p.transferred)} transferred`
-  const home = r.pages[0]!
+  const mark = (ok: boolean | undefined) => (ok === undefined ? '' : ok ? ' ✓' : ' ✗')
+  const checks = new Map(goalChecks(r).map((c) => [c.label, c]))
+  const line = (p: PageFigures) => {
+    const c = checks.get(p.label)
+    return (
+      `${p.label}: performance ${p.score}${mark(c?.met.score)}, FCP ${Math.round(p.fcp)} ms, LCP ${Math.round(p.lcp)} ms (${(p.lcp / r.reference.lcp).toFixed(2)}× the reference${mark(c?.met.lcp)}), ` +
+      `CLS ${p.cls.toFixed(3)}${mark(c?.met.cls)}, pictures ${kb(p.pictures)}${mark(c?.met.pictures)}, ${p.requests} requests, ${kb(p.transferred)} transferred`
+    )
+  }
+  const home = r.pages.find((p) => p.label === 'home tab')
+  const missed = [...checks.values()].filter((c) => !allMet(c))
   return [
+    `goals per screen: LCP ≤ ${GOALS.lcpRatio}× the reference, score ≥ ${GOALS.score}, CLS < ${GOALS.cls}, pictures ≤ ${kb(GOALS.pictureBytes)} on ${[...PICTURE_BUDGET].join(' and ')} (375 px, 2×)`,
     ...r.pages.map(line),
     line(r.reference),
-    `home tab FCP / reference FCP: ${(home.fcp / r.reference.fcp).toFixed(2)}×`,
+    ...(home ? [`home tab FCP / reference FCP: ${(home.fcp / r.reference.fcp).toFixed(2)}×`] : []),
     `slowest LCP: ${worstLcp(r).label}, ${(worstLcp(r).lcp / r.reference.lcp).toFixed(2)}× the reference; largest CLS: ${worstCls(r).label}, ${worstCls(r).cls.toFixed(3)}; lowest score: ${Math.min(...r.pages.map((p) => p.score))}`,
+    missed.length ? `goals not met on ${missed.length} of ${r.pages.length} screens: ${missed.map((c) => c.label).join(', ')}` : `goals met on all ${r.pages.length} screens`,
     `first push into a self-check screen, CPU 4× slower: ${Math.round(r.push.app)} ms; reference: ${Math.round(r.push.reference)} ms (${(r.push.app / r.push.reference).toFixed(2)}×)`,
     `reference start-up (gzip): JS ${(r.referenceStartup.js / 1024).toFixed(1)} KB, CSS ${(r.referenceStartup.css / 1024).toFixed(1)} KB`,
   ]

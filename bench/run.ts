@@ -20,7 +20,7 @@ console.log('\n== Acupoint search: round trip one search after another ==')
 }
 
 console.log('\n== Lighthouse, mobile defaults, medians of 5, with the reference page in the same run ==')
-const { benchLighthouse, lighthouseLines, worstLcp, worstCls } = await import('./lighthouse.ts')
+const { benchLighthouse, lighthouseLines, worstLcp, worstCls, GOALS } = await import('./lighthouse.ts')
 const lh = await benchLighthouse()
 for (const line of lighthouseLines(lh)) console.log(line)
 
@@ -79,6 +79,12 @@ const rows: [string, string, string, string][] = [
   ],
   [`CLS, the largest of ${lh.pages.length} screens (${worstCls(lh).label})`, worstCls(lh).cls.toFixed(3), lh.reference.cls.toFixed(3), '< 0.05'],
   [`Lighthouse score, the lowest of ${lh.pages.length} screens`, `${Math.min(...lh.pages.map((p) => p.score))}`, `${lh.reference.score}`, '≥ 95'],
+  [
+    'pictures on the mall / home tab, 375 px at 2×',
+    ['mall', 'home tab'].map((l) => kb(lh.pages.find((p) => p.label === l)?.pictures ?? NaN)).join(' / '),
+    kb(lh.reference.pictures),
+    `≤ ${kb(GOALS.pictureBytes)} each`,
+  ],
   ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
   ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
   ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],

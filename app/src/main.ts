@@ -6,6 +6,7 @@ import { callbackModule } from './api/callbackModule'
 import { filters } from './app/filters'
 import { globals } from './app/globals'
 import { configureServiceClient } from './api/serviceClient'
+import { sendFirstRequests } from './api/firstRequests'
 import { sessionEpoch } from './api/session'
 import { createPageStack } from './shell/index'
 import { applyElderMode } from './features/settings/elderMode'
@@ -25,6 +26,8 @@ app.config.globalProperties.$filters = filters
 app.config.globalProperties.$globals = globals
 // 5. the service client: base URL and its interceptors
 configureServiceClient()
+// the opened screen's data is asked for now, while its code is still on its way
+sendFirstRequests(location.pathname, location.search)
 // the elder mode this phone remembers, before anything is drawn
 applyElderMode()
 // 6. mount; App registers the five listeners and opens the entry page

@@ -307,8 +307,9 @@ describe('static serving and CORS', () => {
     writeFileSync(join(appDir, 'preload.json'), JSON.stringify(preload))
     const app = await service({ appDir })
     const link = async (url: string) => (await app.inject({ method: 'GET', url })).headers.link
-    expect(await link('/')).toBe('</static/images/banner.jpg>; rel=preload; as=image')
-    expect(await link('/pages/tabbar/tab1?from=share')).toBe('</static/images/banner.jpg>; rel=preload; as=image')
+    // the home's own banner first; the service's banner of its first data comes after it
+    expect(await link('/')).toMatch(/^<\/static\/images\/banner\.jpg>; rel=preload; as=image(, <\/images\/[^>]+>; rel=preload; as=image; .*)?$/)
+    expect(await link('/pages/tabbar/tab1?from=share')).toMatch(/^<\/static\/images\/banner\.jpg>; rel=preload; as=image(, <\/images\/[^>]+>; rel=preload; as=image; .*)?$/)
     expect(await link('/pages/tabbar/tab2')).toBeUndefined()
     expect(await link('/pagesExamine/tab4about/friendList')).toBe('</assets/friendList-1.js>; rel=modulepreload, </assets/friendList-1.css>; rel=preload; as=style')
     expect(await link('/pageLogin/login/login')).toBeUndefined()
@@ -317,7 +318,60 @@ describe('static serving and CORS', () => {
     const broken = await service({ appDir })
     const res = await broken.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
-    expect(res.headers.link).toBeUndefined()
+    expect(res.headers.link ?? '').not.toContain('/static/')
+  })
+
+  it("preloads a screen's own code on its route from the build's manifest, never what the page loads already", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>柏颐堂</title>')
+    writeFileSync(join(appDir, 'preload.json'), JSON.stringify({ '/pages/tab1about/craneMall': [{ href: '/images/goods/1.png', as: 'image' }] }))
+    mkdirSync(join(appDir, '.vite'))
+    const manifest = {
+      'index.html': { file: 'assets/index-1.js', isEntry: true, imports: ['_runtime-1.js'] },
+      '_runtime-1.js': { file: 'assets/runtime-1.js' },
+      '_later-1.js': { file: 'assets/later-1.js', css: ['assets/later-1.css'] },
+      'src/pages/tab1about/craneMall.vue': { file: 'assets/craneMall-1.js', imports: ['_later-1.js', 'index.html', '_runtime-1.js'], css: ['assets/craneMall-1.css'] },
+      'src/pages/tab1about/evil.vue': { file: 'assets/x.js>; rel=prefetch' },
+    }
+    writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    const app = await service({ appDir })
+    const link = async (url: string) => (await app.inject({ method: 'GET', url })).headers.link
+    expect(await link('/pages/tab1about/craneMall?from=share')).toMatch(
+      /^<\/images\/goods\/1\.png>; rel=preload; as=image, <\/assets\/craneMall-1\.js>; rel=modulepreload, <\/assets\/later-1\.js>; rel=modulepreload, <\/assets\/craneMall-1\.css>; rel=preload; as=style, <\/assets\/later-1\.css>; rel=preload; as=style(, .*)?$/,
+    )
+    expect(await link('/pages/tab1about/evil')).toBeUndefined()
+    expect(await link('/') ?? '').not.toContain('/assets/')
+  })
+
+  it("answers a screen's public first requests inside its page and names their main picture, leaving refusals to the screen", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'byt-app-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>柏颐堂</title></head><body></body></html>')
+    const app = await service({ appDir })
+    const page = async (url: string) => {
+      const res = await app.inject({ method: 'GET', url })
+      const json = /<script type="application\/json" id="first-data">(.*?)<\/script>/.exec(res.body)?.[1]
+      return { res, json, data: json ? (JSON.parse(json) as Record<string, { code: number; data: unknown }>) : undefined }
+    }
+
+    const mall = await page('/pages/tab1about/craneMall')
+    const address = '/addons/shopro/goods/lists?keywords=&page=1&order=' + encodeURIComponent(JSON.stringify({ defaultOrder: 0, priceOrder: 0, salesOrder: 1, newProdcutOrder: 0 }))
+    expect(mall.data?.[address]).toEqual((await call(app, 'GET', address.slice(1))).body)
+    expect(mall.res.headers['content-type']).toMatch(/^text\/html/)
+    const first = (mall.data?.[address]?.data as { data: { image: string }[] }).data[0]!.image
+    expect(mall.res.headers.link).toContain(`<${new URL(first).pathname}?w=480>; rel=preload; as=image; imagesrcset="${new URL(first).pathname}?w=160 160w,`)
+    expect(mall.res.headers.link).toContain('imagesizes="(min-width: 480px) 240px, 50vw"; fetchpriority=high')
+
+    // a product's text is HTML: nothing in the page's data can end its script
+    const product = await page('/pages/tab1about/shopDetail?id=1')
+    expect(product.data?.['/addons/shopro/goods/detail?id=1']?.code).toBe(1)
+    expect(product.json).not.toContain('<')
+
+    // a goods nobody sells: the screen asks and says so itself
+    const gone = await page('/pages/tab1about/shopDetail?id=999999')
+    expect(gone.json).toBeUndefined()
+    expect(gone.res.statusCode).toBe(200)
+    // a screen with no first requests gets the page as it was built
+    expect((await page('/pagesMy/tab5about/setUp')).res.body).toBe('<!doctype html><html><head><title>柏颐堂</title></head><body></body></html>')
   })
 
   it('sends the build\'s brotli or gzip copy by what the browser accepts, and compresses large API replies', async () => {

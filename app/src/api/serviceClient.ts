@@ -63,12 +63,16 @@ function isEnvelope(body: unknown): body is ResponseEnvelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
-async function send<T>(req: ServiceRequest): Promise<T> {
+/** The request as it goes out, with the interceptors' headers. */
+function ready(req: ServiceRequest): ServiceRequest {
   configureServiceClient()
-  const ready = client.requestInterceptors.reduce((r, fn) => fn(r), req)
+  return client.requestInterceptors.reduce((r, fn) => fn(r), req)
+}
+
+async function send<T>(req: ServiceRequest): Promise<T> {
   let reply
   try {
-    reply = await transport(ready)
+    reply = await transport(ready(req))
   } catch (error) {
     toast('服务器错误！')
     throw error
@@ -92,6 +96,15 @@ async function send<T>(req: ServiceRequest): Promise<T> {
 
 /** One call of an endpoint; resolves with the envelope's `data`. */
 export function request<E extends ServiceEndpoint>(endpoint: E, fields?: Fields): Promise<ReplyOf<E>> {
+  return send<ReplyOf<E>>(outgoing(endpoint, fields))
+}
+
+/** What a call of `endpoint` with `fields` sends, exactly as `request` would send it. */
+export function serviceRequest(endpoint: ServiceEndpoint, fields?: Fields): OutgoingRequest {
+  return ready(outgoing(endpoint, fields))
+}
+
+function outgoing(endpoint: ServiceEndpoint, fields?: Fields): ServiceRequest {
   const body = fields ?? {}
   let url = joinUrl(client.base, endpoint.path)
   const headers: Record<string, string> = { Accept: 'application/json' }
@@ -106,7 +119,7 @@ export function request<E extends ServiceEndpoint>(endpoint: E, fields?: Fields)
     headers['Content-Type'] = JSON_CONTENT_TYPE
     payload = JSON.stringify(body)
   }
-  return send<ReplyOf<E>>({ url, method: endpoint.method, auth: endpoint.auth, headers, body: payload })
+  return { url, method: endpoint.method, auth: endpoint.auth, headers, body: payload }
 }
 
 /** True when a request type has no required field, so the function may be called without one. */

@@ -23,7 +23,11 @@ export interface Reply {
 }
 
 /** Rejects only when no reply arrives at all: no network, or the time-out. */
-export async function transport(req: OutgoingRequest): Promise<Reply> {
+export function transport(req: OutgoingRequest): Promise<Reply> {
+  return takeEarly(req) ?? fetchReply(req)
+}
+
+async function fetchReply(req: OutgoingRequest): Promise<Reply> {
   const response = await fetch(req.url, {
     method: req.method,
     headers: req.headers,
@@ -42,4 +46,41 @@ export async function transport(req: OutgoingRequest): Promise<Reply> {
     }
   }
   return { status: response.status, ok: response.ok, body, json }
+}
+
+/**
+ * Requests a screen makes first, sent at start-up before the screen's code has
+ * come (api/firstRequests.ts). The screen's own request takes the reply once,
+ * when it is the very same request (address, body, session) and asked for soon
+ * enough; anything else goes out as usual.
+ */
+const early = new Map<string, { reply: Promise<Reply>; at: number }>()
+const EARLY_FOR_MS = 15_000
+
+const keyOf = (req: OutgoingRequest) => JSON.stringify([req.method, req.url, typeof req.body === 'string' ? req.body : '', req.headers.token ?? ''])
+
+export function sendEarly(req: OutgoingRequest): Promise<Reply> | undefined {
+  const key = keyOf(req)
+  if (early.has(key) || (req.body !== undefined && typeof req.body !== 'string')) return undefined
+  const reply = fetchReply(req)
+  // unclaimed, a failure is nobody's to report
+  reply.catch(() => undefined)
+  early.set(key, { reply, at: Date.now() })
+  return reply
+}
+
+/** A reply the page came with: the same request takes it as if it had just come. */
+export function keepEarly(req: OutgoingRequest, body: unknown): void {
+  early.set(keyOf(req), { reply: Promise.resolve({ status: 200, ok: true, body, json: true }), at: Date.now() })
+}
+
+function takeEarly(req: OutgoingRequest): Promise<Reply> | undefined {
+  if (!early.size) return undefined
+  const key = keyOf(req)
+  const found = early.get(key)
+  if (!found) return undefined
+  early.delete(key)
+  if (Date.now() - found.at > EARLY_FOR_MS) return undefined
+  // no reply came for it: the screen's own request tries again
+  return found.reply.catch(() => fetchReply(req))
 }

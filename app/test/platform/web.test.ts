@@ -183,6 +183,12 @@ describe('RichText', () => {
       absent: [],
       present: ['target="_blank"', 'rel="noopener noreferrer"'],
     },
+    {
+      name: "the full size of the service's pictures",
+      html: '<img src="/images/knowledge/1.jpg">',
+      absent: [],
+      present: ['srcset="/images/knowledge/1.jpg?w=160 160w,', 'sizes="(min-width: 480px) 480px, 100vw"', 'loading="lazy"'],
+    },
   ])('removes or defuses $name', ({ html, absent, present }) => {
     const out = mount(RichText, { props: { html } }).html()
     for (const s of absent) expect(out).not.toContain(s)

@@ -10,6 +10,7 @@ import { containsText, paginate, type DB } from '../db/index.ts'
 import type { GoodsKind, SkuKind } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { yuan } from '@baiyitang/contract/money'
+import { withPictureSizes } from './pictures.ts'
 
 /** Turns a stored picture path into a URL the asking phone can reach. */
 export type Absolute = (path: string) => string
@@ -162,7 +163,7 @@ export async function goodsDetail(ctx: ServiceContext, id: number, abs: Absolute
     original_price: yuan(g.original_price),
     original_score: g.original_score,
     sales: g.sales,
-    content: absoluteHtml(g.content, abs),
+    content: absoluteHtml(await withPictureSizes(ctx.db, g.content), abs),
     service: services.filter((s) => serviceIds.includes(s.id)),
     sku: groups.buy,
     sku_price: skuPrice('buy'),

@@ -12,6 +12,7 @@ import { escapeHtml } from '../lib/html.ts'
 import type { Addresser } from './atlas/atlas.ts'
 import { takeHit } from './limits.ts'
 import { changeScore } from './wallet.ts'
+import { withPictureSizes } from './pictures.ts'
 
 const DAY = 86400
 
@@ -153,8 +154,8 @@ export async function article(db: DB, url: Addresser, userId: number, id: number
     .where('published', '=', 1)
     .executeTakeFirst()
   if (!a) throw new Refusal('文章不存在')
-  const [comment_count, is_fav] = await Promise.all([shownComments(db, '1', id), isFavourite(db, userId, 1, id)])
-  return { ...a, cover: url(a.cover), banner: url(a.banner), comment_count, is_fav }
+  const [comment_count, is_fav, content] = await Promise.all([shownComments(db, '1', id), isFavourite(db, userId, 1, id), withPictureSizes(db, a.content)])
+  return { ...a, content, cover: url(a.cover), banner: url(a.banner), comment_count, is_fav }
 }
 
 // ---------------------------------------------------------------- comments

@@ -14,6 +14,7 @@ import { deleteRowsOfUser, rowsOfUser, transaction, type DB } from '../db/index.
 import type { Database } from '../db/types.ts'
 import { changeMoney, changeScore } from './wallet.ts'
 import { forgetSessions } from './sessionCache.ts'
+import { variantNamesOf } from './pictures.ts'
 
 type Row = Record<string, unknown>
 
@@ -187,5 +188,6 @@ export async function eraseAccount(ctx: ServiceContext, userId: number): Promise
     return names
   })
   forgetSessions(ctx.db, userId)
-  await Promise.all(files.map((name) => ctx.parties.storage.remove(name)))
+  // the smaller copies made for phones go with each picture
+  await Promise.all(files.flatMap((name) => [name, ...variantNamesOf(name)]).map((name) => ctx.parties.storage.remove(name)))
 }

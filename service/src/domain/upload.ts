@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context.ts'
 import { transaction, type DB } from '../db/index.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { takeHit } from './limits.ts'
+import { UnreadablePicture, uploadVariants, variantName } from './pictures.ts'
 
 /** Pictures larger than this many pixels are refused: nobody photographs a tongue at 100 megapixels. */
 export const MAX_PIXELS = 50_000_000
@@ -45,6 +46,18 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   const { width, height } = size
   if (!width || !height) throw new Refusal('图片已损坏，请重新选择')
   if (width * height > MAX_PIXELS) throw new Refusal('图片尺寸过大，请压缩后再上传')
+  // Made before anything is kept: a picture that cannot be read whole is refused
+  // here, and every phone gets the width it draws from the moment it is stored.
+  // A GIF keeps its frames: it is served as it came.
+  let variants: Awaited<ReturnType<typeof uploadVariants>> = []
+  if (kind.ext !== 'gif') {
+    try {
+      variants = await uploadVariants(bytes, width)
+    } catch (err) {
+      if (err instanceof UnreadablePicture) throw new Refusal('图片已损坏，请重新选择')
+      throw err
+    }
+  }
 
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   // Written under a name nothing serves, then the row, then the final name: a
@@ -67,6 +80,8 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
     throw err
   }
   await store.finish(name)
+  // one that does not get through is made when it is first asked for
+  await Promise.all(variants.map((v) => store.putVariant(variantName(name, v.width, 'webp'), v.bytes, 'image/webp').catch(() => undefined)))
   return { name, mime: kind.mime, width, height }
 }
 

@@ -29,6 +29,11 @@ export interface PictureStore {
   read(name: string): Promise<Buffer | undefined>
   remove(name: string): Promise<void>
   /**
+   * Keeps a variant made from a finished picture (a smaller WebP of it)
+   * under its own final name; what it is made from is served already.
+   */
+  putVariant(name: string, bytes: Buffer, mime: string): Promise<void>
+  /**
    * Where a browser fetches a finished picture from the store itself (its
    * public address, or one signed for a while); undefined when the service
    * serves it from its own folder.

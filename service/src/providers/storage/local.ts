@@ -1,4 +1,5 @@
 import { mkdir, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { PictureStore } from './index.ts'
 
@@ -49,6 +50,12 @@ export function localStore(dir: string): PictureStore {
       }
     },
     remove: (name) => unlink(join(dir, name)).catch(() => undefined),
+    async putVariant(name, bytes) {
+      // renamed into place, so a reader never sees half of it
+      const passing = join(dir, `.${randomBytes(6).toString('hex')}.part`)
+      await writeFile(passing, bytes)
+      await rename(passing, join(dir, name))
+    },
     address: async () => undefined,
   }
 }

@@ -119,6 +119,9 @@ export function s3Store(s: S3Settings): PictureStore {
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: final(name) })).catch(() => undefined)
     },
+    async putVariant(name, bytes, mime) {
+      await client.send(new PutObjectCommand({ Bucket, Key: final(name), Body: bytes, ContentType: mime, CacheControl: 'public, max-age=31536000, immutable' }))
+    },
     async address(name) {
       if (s.publicUrl) return `${s.publicUrl}/${final(name)}`
       return getSignedUrl(client, new GetObjectCommand({ Bucket, Key: final(name) }), { expiresIn: s.signSeconds })
