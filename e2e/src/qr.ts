@@ -1,5 +1,4 @@
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
-import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 
 /** A square of a picture's pixels, as getImageData gives them. */
@@ -27,23 +26,33 @@ export function decodeQr({ size, rgba }: PixelSquare): string {
   }
 }
 
+/** A code found anywhere in a luminance picture, or null: the finder search of a photographed code. */
+function findQr(lum: Uint8ClampedArray, width: number, height: number): string | null {
+  try {
+    return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, width, height))), new Map([[DecodeHintType.TRY_HARDER, true]])).getText()
+  } catch {
+    return null
+  }
+}
+
 /**
  * A QR code read off a screenshot (PNG), or null. A sheet of many codes
  * confuses the finder, so the picture is also searched in overlapping tiles,
  * each big enough to hold one code with its quiet zone.
  */
 export function readQrInPng(png: Buffer, tile = 240): string | null {
-  const image = PNG.sync.read(png)
-  const { width, height, data } = image
-  const whole = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height)
-  if (whole) return whole.data
+  const { width, height, data } = PNG.sync.read(png)
+  const lum = new Uint8ClampedArray(width * height)
+  for (let i = 0; i < lum.length; i++) lum[i] = Math.round(0.299 * data[i * 4]! + 0.587 * data[i * 4 + 1]! + 0.114 * data[i * 4 + 2]!)
+  const whole = findQr(lum, width, height)
+  if (whole) return whole
   const step = tile / 2
   for (let y = 0; y + tile <= height; y += step)
     for (let x = 0; x + tile <= width; x += step) {
-      const part = new Uint8ClampedArray(tile * tile * 4)
-      for (let row = 0; row < tile; row++) part.set(data.subarray(((y + row) * width + x) * 4, ((y + row) * width + x + tile) * 4), row * tile * 4)
-      const found = jsQR(part, tile, tile)
-      if (found) return found.data
+      const part = new Uint8ClampedArray(tile * tile)
+      for (let row = 0; row < tile; row++) part.set(lum.subarray((y + row) * width + x, (y + row) * width + x + tile), row * tile)
+      const found = findQr(part, tile, tile)
+      if (found) return found
     }
   return null
 }

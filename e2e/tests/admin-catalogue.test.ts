@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PICTURE_WIDTHS } from '../../contract/src/pictures.ts'
 import { journeyEnvironment, shot } from '../src/harness.ts'
 import { expectAccessible } from '../src/axe.ts'
 import { onScreen, signedInPhone } from '../src/session.ts'
@@ -93,7 +94,7 @@ describe('the catalogue in the console', () => {
     await phone.context().close()
   })
 
-  it("a product picture uploaded in the console shows on the app's product screen", async () => {
+  it("a product picture uploaded in the console reaches the app's product screen as WebP at the width it is drawn", async () => {
     const ops = await staffAccount(env.service, 'ops')
     const shopper = await buyer(env.service, 0)
     const page = await desk(env.browser)
@@ -117,6 +118,13 @@ describe('the catalogue in the console', () => {
     const first = phone.locator('.swipe img').first()
     await expect.poll(() => first.getAttribute('src')).toContain(uploaded)
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // the phone took the variant for the width it draws, not the upload itself
+    const { currentSrc, needed, natural } = await first.evaluate((img: HTMLImageElement) => ({ currentSrc: img.currentSrc, needed: img.getBoundingClientRect().width * devicePixelRatio, natural: img.naturalWidth }))
+    const width = Number(/[?&]w=(\d+)/.exec(currentSrc)?.[1])
+    expect(width).toBe(PICTURE_WIDTHS.find((w) => w >= needed) ?? PICTURE_WIDTHS.at(-1))
+    const variant = await phone.request.get(currentSrc, { headers: { accept: 'image/webp,image/*;q=0.8' } })
+    expect(variant.headers()['content-type']).toBe('image/webp')
+    expect(natural).toBeLessThanOrEqual(width)
     await shot(phone, 'catalogue-new-picture')
     await phone.context().close()
 
