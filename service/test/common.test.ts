@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, dropSchema, freshSchema, makeService, newUser, pgUrl } from './helpers.ts'
+import { call, dropSchema, freshSchema, makeService, newUser, pgUrl, storedPictures } from './helpers.ts'
 import { registerDevSection } from '../src/routes/dev.ts'
 import { readdirSync, utimesSync } from 'node:fs'
 
@@ -83,7 +83,7 @@ describe('upload', () => {
     for (let i = 0; i < 3; i++) msgs.push((await upload(app, token, PNG_1x1)).json().msg)
     expect(msgs).toEqual(['上传成功', '上传成功', '今日上传图片已达上限，请明天再试'])
     // the refused one left no file behind
-    expect(readdirSync(app.ctx.options.uploadsDir).filter((n) => !n.startsWith('.') && n !== 'media')).toHaveLength(2)
+    expect(storedPictures(app.ctx.options.uploadsDir)).toHaveLength(2)
     clock += 86400
     expect((await upload(app, token, PNG_1x1)).json().code).toBe(1)
   })

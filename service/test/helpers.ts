@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { readdirSync } from 'node:fs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import pg from 'pg'
 import { sql } from 'kysely'
@@ -106,3 +107,6 @@ export async function ownTables(app: FastifyInstance): Promise<{ name: string; c
   for (const r of rows) tables.set(r.table_name, [...(tables.get(r.table_name) ?? []), r.column_name])
   return [...tables].map(([name, columns]) => ({ name, columns }))
 }
+
+/** The pictures kept in an uploads folder: not its hidden work folders, nor the lesson media kept beside them. */
+export const storedPictures = (dir: string): string[] => readdirSync(dir).filter((n) => !n.startsWith('.') && n !== 'media')

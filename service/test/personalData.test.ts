@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { PERSONAL_DATA } from '../src/domain/personalData.ts'
 import { transaction } from '../src/db/index.ts'
 import { changeMoney } from '../src/domain/wallet.ts'
-import { call, makeService, newUser, ownTables } from './helpers.ts'
+import { call, makeService, newUser, ownTables, storedPictures } from './helpers.ts'
 
 const T = 1_750_000_000
 let app: FastifyInstance
@@ -25,7 +25,7 @@ async function service() {
 
 /** The files the uploads folder serves (uploads wait in a dot folder of their own). */
 // the console's lesson media sit beside the pictures, in a folder of their own
-const stored = () => readdirSync(uploads).filter((n) => !n.startsWith('.') && n !== 'media')
+const stored = () => storedPictures(uploads)
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, makeService, newUser } from './helpers.ts'
+import { call, makeService, newUser, storedPictures } from './helpers.ts'
 import { encodeVariant, folderPlace, formatFor, variantMaker, withPictureSizes } from '../src/domain/pictures.ts'
 
 const apps: FastifyInstance[] = []
@@ -151,7 +151,7 @@ describe('picture variants', () => {
       expect(res.json()).toEqual({ code: 0, msg: '图片已损坏，请重新选择' })
     }
     const dir = app.ctx.options.uploadsDir
-    expect(readdirSync(dir).filter((n) => !n.startsWith('.'))).toEqual([])
+    expect(storedPictures(dir)).toEqual([])
     expect(existsSync(join(dir, '.incoming')) ? readdirSync(join(dir, '.incoming')) : []).toEqual([])
   })
 })
