@@ -24,8 +24,9 @@ import { sessionEvents } from './051_session_events.ts'
 import { consoleReleases } from './055_console_releases.ts'
 import { dashboard } from './056_dashboard.ts'
 import { richtextDrafts } from './057_richtext_drafts.ts'
+import { pollEvents } from './080_poll_events.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents, consoleReleases, dashboard, richtextDrafts]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents, consoleReleases, dashboard, richtextDrafts, pollEvents]
