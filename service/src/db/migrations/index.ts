@@ -25,8 +25,9 @@ import { consoleReleases } from './055_console_releases.ts'
 import { dashboard } from './056_dashboard.ts'
 import { richtextDrafts } from './057_richtext_drafts.ts'
 import { pollEvents } from './080_poll_events.ts'
+import { goodsCounts } from './081_goods_counts.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents, consoleReleases, dashboard, richtextDrafts, pollEvents]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents, consoleReleases, dashboard, richtextDrafts, pollEvents, goodsCounts]
