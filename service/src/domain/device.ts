@@ -125,6 +125,23 @@ export const MSG = {
 type DeviceRow = Selectable<DeviceTable>
 type BoundRow = DeviceRow & { is_super: number; bound_at: number }
 
+/** What the panel's record is made of: the poll reads these alone, and each process keeps them for its open panels. */
+const RECORD_COLUMNS = [
+  'id',
+  'device_name',
+  'device_imei',
+  'activated_at',
+  'createtime',
+  'is_lock',
+  'device_locked',
+  'online',
+  'state_at',
+  ...(['left', 'right'] as const).flatMap((side) =>
+    (['working', 'duration', 'time', 'red', 'red_used', 'filter', 'filter_low'] as const).map((c) => `${side}_${c}` as const),
+  ),
+] as const
+type RecordRow = Pick<DeviceRow, (typeof RECORD_COLUMNS)[number]>
+
 /** The user's devices with their role and binding time. */
 function bound(db: DB, userId: number) {
   return db
@@ -160,7 +177,7 @@ const sideOf = (position: number): Side => (position === 0 ? 'left' : 'right')
  * panel's poll needs no report every second; the red light's meter runs on
  * while the light is on and the device connected.
  */
-function channelNow(row: DeviceRow, side: Side, now: number) {
+function channelNow(row: RecordRow, side: Side, now: number) {
   const c = SIDE_COLUMNS[side]
   const duration = row[c.duration]
   const working = row[c.working] === 1 && duration != null && row[c.time] + duration * 60 > now
@@ -201,7 +218,7 @@ function activationText(ts: number): string {
   return text
 }
 
-export function toRecord(row: DeviceRow, now: number): DeviceRecord {
+export function toRecord(row: RecordRow, now: number): DeviceRecord {
   const left = channelNow(row, 'left', now)
   const right = channelNow(row, 'right', now)
   return {
@@ -259,7 +276,7 @@ const polledDevice = prepared((db: DB, p: SessionKey & { deviceId: number }) =>
   liveSession(db, p)
     .leftJoin('device_users as du', (j) => j.onRef('du.user_id', '=', 's.user_id').on('du.device_id', '=', p.deviceId))
     .leftJoin('devices as d', 'd.id', 'du.device_id')
-    .selectAll('d')
+    .select(RECORD_COLUMNS.map((c) => `d.${c}` as const))
     .select(['du.is_super as is_super', 'du.createtime as bound_at'])
     .select((eb) =>
       eb
@@ -279,7 +296,7 @@ const polledDevice = prepared((db: DB, p: SessionKey & { deviceId: number }) =>
     ),
 )
 
-type PolledRow = BoundRow & { newer: unknown }
+type PolledRow = RecordRow & { is_super: number; bound_at: number; newer: unknown }
 /** A poll's read: the session, and the device asked for (null: the user is not bound to it). */
 type PollRead = SessionColumns & { device: PolledRow | null }
 

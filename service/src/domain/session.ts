@@ -20,7 +20,7 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
  * work. Bounded; a full map starts again.
  */
 const hashes = new Map<string, string>()
-const HASHES_KEPT = 50_000
+const HASHES_KEPT = 200_000
 function hashOf(token: string): string {
   let hash = hashes.get(token)
   if (hash === undefined) {

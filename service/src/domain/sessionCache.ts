@@ -5,8 +5,12 @@ import type { SessionColumns } from './session.ts'
 
 /** How long a session read stays kept even if no end of it is announced: what a lost announcement can cost at most. */
 const KEEP_MS = 60_000
-/** Sessions kept per process; the oldest kept goes first. */
-const MOST = 50_000
+/**
+ * Sessions, and devices of polls, kept per process: every polling panel may
+ * reach every process. The oldest session kept goes first; a full set of
+ * devices starts again.
+ */
+const MOST = 200_000
 /** The wait before the listening connection is opened again once lost. */
 const RECONNECT_MS = 1000
 
