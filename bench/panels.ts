@@ -9,12 +9,12 @@ import { randomBytes } from 'node:crypto'
 import { hashToken } from '@baiyitang/service/src/domain/session.ts'
 import { transaction, type DB } from '@baiyitang/service/src/db/index.ts'
 
-/** `count` users, each bound to a device of their own, with a session; written in batches through the data layer. */
-export async function makeUsers(db: DB, count: number, now: number): Promise<[string, number][]> {
+/** `count` users, each bound to a device of their own, with a session; written in batches through the data layer. `first` numbers them on from earlier ones. */
+export async function makeUsers(db: DB, count: number, now: number, first = 0): Promise<[string, number][]> {
   const out: [string, number][] = []
   const BATCH = 500
-  for (let from = 0; from < count; from += BATCH) {
-    const idx = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => from + k)
+  for (let from = first; from < first + count; from += BATCH) {
+    const idx = Array.from({ length: Math.min(BATCH, first + count - from) }, (_, k) => from + k)
     await transaction(db, async (trx) => {
       const users = await trx
         .insertInto('users')
