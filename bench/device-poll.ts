@@ -60,6 +60,8 @@ interface LevelResult {
   /** each window's p99, in order */
   p99s: number[]
   errors: number
+  /** the failures by kind */
+  failures: Record<string, number>
   /** busy share of each service over the measured period (1 = one core) */
   serviceCpu: number[]
   /** share of the whole machine that was busy */
@@ -117,6 +119,9 @@ function run({ users, warmupMs, windowMs, windows, intervalMs }) {
     // one list per window, by the time the request was sent
     const latencies = Array.from({ length: windows }, () => [])
     let errors = 0
+    // what the failures were: a status and the reply's start, or the socket's error
+    const kinds = {}
+    const failed = (kind) => { errors++; kinds[kind] = (kinds[kind] || 0) + 1 }
     let inFlight = 0
     let finished = false
     const t0 = performance.now()
@@ -142,22 +147,22 @@ function run({ users, warmupMs, windowMs, windows, intervalMs }) {
           res.on('data', (c) => { if (head.length < 16) head += c })
           res.on('end', () => {
             inFlight--
-            if (res.statusCode !== 200 || !head.startsWith('{"code":1')) errors += measured ? 1 : 0
+            if (res.statusCode !== 200 || !head.startsWith('{"code":1')) { if (measured) failed(res.statusCode + ' ' + head) }
             else if (measured) latencies[window].push(performance.now() - started)
             done()
           })
         },
       )
-      req.on('error', () => {
+      req.on('error', (err) => {
         inFlight--
-        if (measured) errors++
+        if (measured) failed(err.code || err.message)
         done()
       })
     }
     const done = () => {
       if (finished && inFlight === 0) {
         clearInterval(tick)
-        resolve({ latencies: latencies.map((l) => Float64Array.from(l)), errors })
+        resolve({ latencies: latencies.map((l) => Float64Array.from(l)), errors, kinds })
       }
     }
     const tick = setInterval(() => {
@@ -277,7 +282,7 @@ async function climb(
       const results = await Promise.all(
         workers.map(
           (worker, w) =>
-            new Promise<{ latencies: Float64Array[]; errors: number }>((done, fail) => {
+            new Promise<{ latencies: Float64Array[]; errors: number; kinds: Record<string, number> }>((done, fail) => {
               worker.once('message', done)
               worker.once('error', fail)
               worker.postMessage({ users: share(w), warmupMs: WARMUP_MS, windowMs: WINDOW_MS, windows: WINDOWS, intervalMs: POLL_MS })
@@ -308,6 +313,10 @@ async function climb(
         p99: median(perWindow.map((w) => w.p99)),
         p99s: perWindow.map((w) => w.p99),
         errors: results.reduce((n, r) => n + r.errors, 0),
+        failures: results.reduce<Record<string, number>>((all, r) => {
+          for (const [k, n] of Object.entries(r.kinds)) all[k] = (all[k] ?? 0) + n
+          return all
+        }, {}),
         serviceCpu,
         machineCpu,
         postgresCpu,
@@ -332,7 +341,7 @@ async function climb(
       const machine = Number.isFinite(r.machineCpu) ? `, machine ${Math.round(r.machineCpu * 100)}% of ${availableParallelism()} cores` : ''
       const windows = r.p99s.map((p) => p.toFixed(1)).join(' / ')
       console.log(
-        `  ${level} users: ${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (windows ${windows})${r.errors ? `, ${r.errors} failed` : ''}${cpu}${pgCpu}${load}${machine}`,
+        `  ${level} users: ${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (windows ${windows})${r.errors ? `, ${r.errors} failed (${Object.entries(r.failures).map(([k, n]) => `${k} ×${n}`).join(', ')})` : ''}${cpu}${pgCpu}${load}${machine}`,
       )
       const held = r.p99 < P99_LIMIT_MS && r.errors === 0
       if (held && (!best || r.users > best.users)) best = r
@@ -393,11 +402,15 @@ async function benchPostgres(url: string): Promise<DevicePollResult[]> {
     const panels = panelsOf(setupApp.ctx.db, setupApp.ctx.now(), () => sql`ANALYZE`.execute(setupApp.ctx.db))
     for (const setup of POSTGRES) {
       console.log(`${setup.label}:`)
+      // the panels the climb will likely want, written before the processes start: their
+      // writes and the announcements of the new bindings are then no part of what is measured
+      const one = results[0]?.users ?? 0
+      await panels(Math.round(setup.start(one) * setup.step ** 4))
       const procs = await Promise.all(
         Array.from({ length: PROCESSES[setup.key]! }, () => startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema })),
       )
       try {
-        results.push(await climb(setup, results[0]?.users ?? 0, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
+        results.push(await climb(setup, one, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
       } finally {
         await Promise.all(procs.map((p) => p.stop()))
       }
