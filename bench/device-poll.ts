@@ -405,7 +405,8 @@ async function benchPostgres(url: string): Promise<DevicePollResult[]> {
       // the panels the climb will likely want, written before the processes start: their
       // writes and the announcements of the new bindings are then no part of what is measured
       const one = results[0]?.users ?? 0
-      await panels(Math.round(setup.start(one) * setup.step ** 4))
+      const fixed = fixedLevels(setup.key)
+      await panels(fixed ? Math.max(...fixed) : Math.round(setup.start(one) * setup.step ** 4))
       const procs = await Promise.all(
         Array.from({ length: PROCESSES[setup.key]! }, () => startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema })),
       )
