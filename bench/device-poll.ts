@@ -27,9 +27,11 @@ import { median } from './stats.ts'
 
 const POLL_MS = 5000
 const P99_LIMIT_MS = 50
-// One whole poll period of warm-up at each level: every panel has asked once
-// (first asks cost an extra read) before anything is measured.
-const WARMUP_MS = POLL_MS
+// Two whole poll periods of warm-up at each level: every panel has asked once
+// (a first ask reads the session and the device, and writes the session's
+// first use; later ones find both kept) and what the new panels of a level
+// asked all at once has been answered before anything is measured.
+const WARMUP_MS = 2 * POLL_MS
 // Then three whole poll periods, each judged on its own; a level is judged on
 // the median of the three, so one window with a stall (a GC pause, another
 // program on the machine) neither passes nor fails a level by itself.
@@ -37,7 +39,7 @@ const WINDOW_MS = POLL_MS
 const WINDOWS = 3
 const MEASURE_MS = WINDOW_MS * WINDOWS
 /** each set-up stops raising the load after about this long */
-const SETUP_BUDGET_MS = 110_000
+const SETUP_BUDGET_MS = 130_000
 
 export interface DevicePollResult {
   label: string
