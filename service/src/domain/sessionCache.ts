@@ -42,6 +42,8 @@ export class SessionCache {
   readonly #devices = new Map<number, Map<number, KeptDevice>>()
   /** user id -> the devices kept for them, so a change of their bindings finds them */
   readonly #devicesOfUser = new Map<number, Set<number>>()
+  /** a kept device's number -> its id: the device link names a device by its number */
+  readonly #idOfImei = new Map<string, number>()
   #deviceCount = 0
   /** counts the announcements: a read that one overtook is not kept */
   #epoch = 0
@@ -94,6 +96,13 @@ export class SessionCache {
     let devices = this.#devicesOfUser.get(userId)
     if (!devices) this.#devicesOfUser.set(userId, (devices = new Set()))
     devices.add(deviceId)
+    const imei = (row as { device_imei?: unknown } | null)?.device_imei
+    if (typeof imei === 'string') this.#idOfImei.set(imei, deviceId)
+  }
+
+  /** The id of a kept device by its number, if one is kept. */
+  deviceOfImei(imei: string): number | undefined {
+    return this.#idOfImei.get(imei)
   }
 
   #dropDevice(deviceId: number, userId: number): void {
@@ -108,6 +117,7 @@ export class SessionCache {
   #clearDevices(): void {
     this.#devices.clear()
     this.#devicesOfUser.clear()
+    this.#idOfImei.clear()
     this.#deviceCount = 0
   }
 
@@ -116,7 +126,8 @@ export class SessionCache {
     this.#epoch++
     const kind = what.slice(0, 2)
     const id = what.slice(2)
-    if (kind === 'd:') {
+    if (what === 'd:*') this.#clearDevices()
+    else if (kind === 'd:') {
       const users = this.#devices.get(Number(id))
       for (const userId of users?.keys() ?? []) this.#dropDevice(Number(id), userId)
     } else if (kind === 'b:') {
@@ -158,6 +169,15 @@ export const forgetSessions = (db: DB, userId: number): void => caches.get(db)?.
  */
 export const forgetDevice = (db: DB, deviceId: number): void => caches.get(db)?.ended(`d:${deviceId}`)
 export const forgetBindings = (db: DB, userId: number): void => caches.get(db)?.ended(`b:${userId}`)
+/** The same for every device (the link to the devices lost: all of them offline). */
+export const forgetAllDevices = (db: DB): void => caches.get(db)?.ended('d:*')
+
+/** The same for a device the link names by its number (a report, going on- or offline). */
+export function forgetDeviceImei(db: DB, imei: string): void {
+  const cache = caches.get(db)
+  const id = cache?.deviceOfImei(imei)
+  if (id !== undefined) cache?.ended(`d:${id}`)
+}
 
 /** The cache of the service on `db`; never one of a transaction. */
 export const sessionCacheOf = (db: DB): SessionCache | undefined => caches.get(db)
