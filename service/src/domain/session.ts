@@ -61,8 +61,9 @@ export async function createSession(db: DB, userId: number, now: number, max = D
       .orderBy('createtime', 'desc')
       .limit(max - 1)
     const kept = [hash, ...(await keep.execute()).map((r) => r.token_hash)]
-    await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
-    sessionCacheOf(db)?.ended(`u:${userId}`)
+    const ended = await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).returning('token_hash').execute()
+    // the ones pushed out, rather than a look through every session kept at each login
+    for (const { token_hash } of ended) sessionCacheOf(db)?.ended(`h:${token_hash}`)
   }
   return token
 }
