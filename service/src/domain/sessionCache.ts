@@ -6,6 +6,12 @@ import type { SessionColumns } from './session.ts'
 /** How long a session read stays kept even if no end of it is announced: what a lost announcement can cost at most. */
 const KEEP_MS = 60_000
 /**
+ * Each read is kept for a random time between half of that and all of it:
+ * the thousands of panels a process read within the same seconds (after a
+ * start, say) do not all come back to the database within the same seconds.
+ */
+const keptUntil = () => Date.now() + KEEP_MS * (0.5 + Math.random() / 2)
+/**
  * Sessions, and devices of polls, kept per process: every polling panel may
  * reach every process. The oldest session kept goes first; a full set of
  * devices starts again.
@@ -66,7 +72,7 @@ export class SessionCache {
     if (!this.#listening || epoch !== this.#epoch) return
     this.#kept.delete(hash)
     if (this.#kept.size >= MOST) this.#kept.delete(this.#kept.keys().next().value!)
-    this.#kept.set(hash, { row, until: Date.now() + KEEP_MS })
+    this.#kept.set(hash, { row, until: keptUntil() })
   }
 
   /** A session's last use was written: the kept copy says so too. */
@@ -92,7 +98,7 @@ export class SessionCache {
     let users = this.#devices.get(deviceId)
     if (!users) this.#devices.set(deviceId, (users = new Map()))
     if (!users.has(userId)) this.#deviceCount++
-    users.set(userId, { row, until: Date.now() + KEEP_MS })
+    users.set(userId, { row, until: keptUntil() })
     let devices = this.#devicesOfUser.get(userId)
     if (!devices) this.#devicesOfUser.set(userId, (devices = new Set()))
     devices.add(deviceId)
