@@ -20,7 +20,7 @@ import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import { buildService } from '@baiyitang/service/src/app.ts'
-import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
+import { startServiceProcess, type ServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
 import type { DB } from '@baiyitang/service/src/db/index.ts'
 import { makeUsers } from './panels.ts'
 import { median } from './stats.ts'
@@ -409,9 +409,9 @@ async function benchPostgres(url: string): Promise<DevicePollResult[]> {
       const one = results[0]?.users ?? 0
       const fixed = fixedLevels(setup.key)
       await panels(fixed ? Math.max(...fixed) : Math.round(setup.start(one) * setup.step ** 4))
-      const procs = await Promise.all(
-        Array.from({ length: PROCESSES[setup.key]! }, () => startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema })),
-      )
+      // one after the other, as a rolling start brings them up
+      const procs: ServiceProcess[] = []
+      for (let i = 0; i < (PROCESSES[setup.key] ?? 1); i++) procs.push(await startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema }))
       try {
         results.push(await climb(setup, one, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
       } finally {
