@@ -375,7 +375,8 @@ function panelsOf(db: DB, now: number, made?: () => Promise<unknown>): (count: n
   const all: [string, number][] = []
   return async (count) => {
     if (count > all.length) {
-      all.push(...(await makeUsers(db, count - all.length, now, all.length)))
+      // one by one: hundreds of thousands spread into one call would overflow the stack
+      for (const panel of await makeUsers(db, count - all.length, now, all.length)) all.push(panel)
       await made?.()
     }
     return all
