@@ -1,8 +1,8 @@
 /**
  * How many open device panels the service carries. Every panel asks for
  * `detail` every 5000 ms with its own session; we raise the number of
- * simulated panels step by step and keep the largest one whose p99 latency
- * stays under 50 ms. The load generator runs in worker threads so its work
+ * simulated panels step by step until the p99 latency reaches 50 ms, then
+ * close in between the most that held and the least that did not. The load generator runs in worker threads so its work
  * never queues on a service's event loop, and talks to 127.0.0.1 only.
  *
  * Four set-ups: one process on SQLite (the service on this process's own
@@ -20,15 +20,18 @@ import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import { buildService } from '@baiyitang/service/src/app.ts'
-import { startServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
+import { startServiceProcess, type ServiceProcess } from '@baiyitang/service/src/serviceProcess.ts'
+import type { DB } from '@baiyitang/service/src/db/index.ts'
 import { makeUsers } from './panels.ts'
 import { median } from './stats.ts'
 
 const POLL_MS = 5000
 const P99_LIMIT_MS = 50
-// One whole poll period of warm-up at each level: every panel has asked once
-// (first asks cost an extra read) before anything is measured.
-const WARMUP_MS = POLL_MS
+// Two whole poll periods of warm-up at each level: every panel has asked once
+// (a first ask reads the session and the device, and writes the session's
+// first use; later ones find both kept) and what the new panels of a level
+// asked all at once has been answered before anything is measured.
+const WARMUP_MS = 2 * POLL_MS
 // Then three whole poll periods, each judged on its own; a level is judged on
 // the median of the three, so one window with a stall (a GC pause, another
 // program on the machine) neither passes nor fails a level by itself.
@@ -36,7 +39,7 @@ const WINDOW_MS = POLL_MS
 const WINDOWS = 3
 const MEASURE_MS = WINDOW_MS * WINDOWS
 /** each set-up stops raising the load after about this long */
-const SETUP_BUDGET_MS = 110_000
+const SETUP_BUDGET_MS = 130_000
 
 export interface DevicePollResult {
   label: string
@@ -59,6 +62,8 @@ interface LevelResult {
   /** each window's p99, in order */
   p99s: number[]
   errors: number
+  /** the failures by kind */
+  failures: Record<string, number>
   /** busy share of each service over the measured period (1 = one core) */
   serviceCpu: number[]
   /** share of the whole machine that was busy */
@@ -71,21 +76,33 @@ interface LevelResult {
 
 interface Setup {
   label: string
-  /** BENCH_LEVELS_<KEY>="…" overrides the levels while tuning */
+  /** BENCH_LEVELS_<KEY>="…" gives fixed levels instead of the climb, while tuning */
   key: string
-  levels: number[]
+  /** the first level, from what one process held (0 before it is known) */
+  start: (one: number) => number
+  /** how much each level raises the last one held, until one fails; then the levels halve the gap */
+  step: number
 }
 
-const levelsOf = (key: string, fallback: number[]) =>
-  (process.env[`BENCH_LEVELS_${key}`] ?? process.env.BENCH_LEVELS)?.split(',').map(Number) ?? fallback
+const fixedLevels = (key: string) => (process.env[`BENCH_LEVELS_${key}`] ?? process.env.BENCH_LEVELS)?.split(',').map(Number)
 
-const SQLITE: Setup = { label: 'SQLite, 1 process', key: 'SQLITE', levels: levelsOf('SQLITE', [20000, 40000, 60000, 80000]) }
+const SQLITE: Setup = { label: 'SQLite, 1 process', key: 'SQLITE', start: () => 20000, step: 1.5 }
+// Two and four processes start near where a proportional share would put
+// them and climb in finer steps: the figure of interest is their ratio to one.
 const POSTGRES: Setup[] = [
-  { label: 'PostgreSQL, 1 process', key: 'PG1', levels: levelsOf('PG1', [20000, 30000, 35000, 40000]) },
-  { label: 'PostgreSQL, 2 processes', key: 'PG2', levels: levelsOf('PG2', [40000, 60000, 70000, 80000]) },
-  { label: 'PostgreSQL, 4 processes', key: 'PG4', levels: levelsOf('PG4', [60000, 80000, 100000, 120000]) },
+  { label: 'PostgreSQL, 1 process', key: 'PG1', start: () => 20000, step: 1.5 },
+  { label: 'PostgreSQL, 2 processes', key: 'PG2', start: (one) => Math.max(2000, Math.round(1.6 * one)), step: 1.15 },
+  { label: 'PostgreSQL, 4 processes', key: 'PG4', start: (one) => Math.max(4000, Math.round(3 * one)), step: 1.12 },
 ]
 const PROCESSES: Record<string, number> = { PG1: 1, PG2: 2, PG4: 4 }
+/** the climb stops once the gap between held and failed is this small a part of what held */
+const RESOLUTION = 0.05
+/**
+ * The load generator's threads, the same for every set-up, so that what it
+ * can send is no difference between them; they stay clear of the cores the
+ * services and PostgreSQL need.
+ */
+const LOAD_THREADS = Math.max(1, Math.min(8, availableParallelism() - 6))
 
 /** The load generator; plain CommonJS so a worker can run it without a TypeScript loader. */
 const WORKER = String.raw`
@@ -104,6 +121,9 @@ function run({ users, warmupMs, windowMs, windows, intervalMs }) {
     // one list per window, by the time the request was sent
     const latencies = Array.from({ length: windows }, () => [])
     let errors = 0
+    // what the failures were: a status and the reply's start, or the socket's error
+    const kinds = {}
+    const failed = (kind) => { errors++; kinds[kind] = (kinds[kind] || 0) + 1 }
     let inFlight = 0
     let finished = false
     const t0 = performance.now()
@@ -129,22 +149,22 @@ function run({ users, warmupMs, windowMs, windows, intervalMs }) {
           res.on('data', (c) => { if (head.length < 16) head += c })
           res.on('end', () => {
             inFlight--
-            if (res.statusCode !== 200 || !head.startsWith('{"code":1')) errors += measured ? 1 : 0
+            if (res.statusCode !== 200 || !head.startsWith('{"code":1')) { if (measured) failed(res.statusCode + ' ' + head) }
             else if (measured) latencies[window].push(performance.now() - started)
             done()
           })
         },
       )
-      req.on('error', () => {
+      req.on('error', (err) => {
         inFlight--
-        if (measured) errors++
+        if (measured) failed(err.code || err.message)
         done()
       })
     }
     const done = () => {
       if (finished && inFlight === 0) {
         clearInterval(tick)
-        resolve({ latencies: latencies.map((l) => Float64Array.from(l)), errors })
+        resolve({ latencies: latencies.map((l) => Float64Array.from(l)), errors, kinds })
       }
     }
     const tick = setInterval(() => {
@@ -223,14 +243,33 @@ type BusyProbe = () => number
 const processBusy = (pid: number): BusyProbe => () => cpuSeconds(pid)
 const eventLoopBusy: BusyProbe = () => performance.eventLoopUtilization().active / 1000
 
-/** Raises the load on the given service ports until p99 passes the limit, an error shows, or the time is up. */
-async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels: [string, number][], onPostgres: boolean): Promise<DevicePollResult> {
-  const began = Date.now()
-  const workerCount = Math.max(1, Math.min(4, availableParallelism() - 2))
+/** Up by the set-up's step until a level fails, then halfway between the most that held and the least that failed. */
+function nextLevel(setup: Setup, held: number | undefined, failed: number | undefined): number | undefined {
+  if (failed === undefined) return held === undefined ? undefined : Math.round(held * setup.step)
+  const low = held ?? 0
+  if (failed - low <= Math.max(500, RESOLUTION * low)) return undefined
+  return Math.round((low + failed) / 2)
+}
+
+/** Raises the load on the given service ports until p99 passes the limit, an error shows, or the time is up; then closes in on the most that holds. */
+async function climb(
+  setup: Setup,
+  one: number,
+  ports: number[],
+  probes: BusyProbe[],
+  panels: (count: number) => Promise<[string, number][]>,
+  onPostgres: boolean,
+): Promise<DevicePollResult> {
+  let setupTime = -Date.now()
+  const workerCount = LOAD_THREADS
   const workers = Array.from({ length: workerCount }, () => new Worker(WORKER, { eval: true, workerData: { ports } }))
   try {
     const runLevel = async (count: number): Promise<LevelResult> => {
-      const spread: Panel[] = panels.slice(0, count).map(([t, d], i) => [t, d, i % ports.length])
+      const making = Date.now()
+      const made = await panels(count)
+      // writing the panels is no part of a set-up's time
+      setupTime -= Date.now() - making
+      const spread: Panel[] = made.slice(0, count).map(([t, d], i) => [t, d, i % ports.length])
       const share = (w: number) => spread.filter((_, i) => i % workerCount === w)
       let cpuFrom: number[] = []
       let machineFrom: [number, number] = [NaN, NaN]
@@ -245,7 +284,7 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const results = await Promise.all(
         workers.map(
           (worker, w) =>
-            new Promise<{ latencies: Float64Array[]; errors: number }>((done, fail) => {
+            new Promise<{ latencies: Float64Array[]; errors: number; kinds: Record<string, number> }>((done, fail) => {
               worker.once('message', done)
               worker.once('error', fail)
               worker.postMessage({ users: share(w), warmupMs: WARMUP_MS, windowMs: WINDOW_MS, windows: WINDOWS, intervalMs: POLL_MS })
@@ -276,6 +315,10 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
         p99: median(perWindow.map((w) => w.p99)),
         p99s: perWindow.map((w) => w.p99),
         errors: results.reduce((n, r) => n + r.errors, 0),
+        failures: results.reduce<Record<string, number>>((all, r) => {
+          for (const [k, n] of Object.entries(r.kinds)) all[k] = (all[k] ?? 0) + n
+          return all
+        }, {}),
         serviceCpu,
         machineCpu,
         postgresCpu,
@@ -285,10 +328,12 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
 
     let best: LevelResult | undefined
     let last: LevelResult | undefined
+    let failed: number | undefined
     const curve: DevicePollResult['curve'] = []
-    for (const level of setup.levels) {
-      if (level > panels.length) break
-      if (last && Date.now() - began + WARMUP_MS + MEASURE_MS + 1000 > SETUP_BUDGET_MS) break
+    const fixed = fixedLevels(setup.key)
+    let level: number | undefined = fixed?.[0] ?? setup.start(one)
+    while (level !== undefined && level > 0) {
+      if (last && setupTime + Date.now() + WARMUP_MS + MEASURE_MS + 1000 > SETUP_BUDGET_MS) break
       const r = await runLevel(level)
       last = r
       curve.push({ users: r.users, rps: r.rps, p50: r.p50, p99: r.p99, errors: r.errors })
@@ -298,16 +343,18 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
       const machine = Number.isFinite(r.machineCpu) ? `, machine ${Math.round(r.machineCpu * 100)}% of ${availableParallelism()} cores` : ''
       const windows = r.p99s.map((p) => p.toFixed(1)).join(' / ')
       console.log(
-        `  ${level} users: ${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (windows ${windows})${r.errors ? `, ${r.errors} failed` : ''}${cpu}${pgCpu}${load}${machine}`,
+        `  ${level} users: ${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms (windows ${windows})${r.errors ? `, ${r.errors} failed (${Object.entries(r.failures).map(([k, n]) => `${k} ×${n}`).join(', ')})` : ''}${cpu}${pgCpu}${load}${machine}`,
       )
-      if (r.p99 >= P99_LIMIT_MS || r.errors > 0) break
-      best = r
+      const held = r.p99 < P99_LIMIT_MS && r.errors === 0
+      if (held && (!best || r.users > best.users)) best = r
+      if (!held) failed = Math.min(failed ?? Infinity, level)
+      level = fixed ? (held ? fixed[curve.length] : undefined) : nextLevel(setup, best?.users, failed)
     }
     const busiest = last ? Math.max(...last.serviceCpu) : NaN
     const bound = !last
       ? 'not run'
       : best === last
-        ? 'the levels tried (the last one held)'
+        ? 'the time the climb had (the last level held)'
         : Number.isFinite(busiest) && busiest > 0.85
           ? `a service process's CPU (${Math.round(busiest * 100)}% of a core)`
           : last.loadCpu > 0.85
@@ -323,14 +370,26 @@ async function climb(setup: Setup, ports: number[], probes: BusyProbe[], panels:
   }
 }
 
+/** The panels of the levels, made as a level first needs more than there are (between levels, never while one runs). */
+function panelsOf(db: DB, now: number, made?: () => Promise<unknown>): (count: number) => Promise<[string, number][]> {
+  const all: [string, number][] = []
+  return async (count) => {
+    if (count > all.length) {
+      // one by one: hundreds of thousands spread into one call would overflow the stack
+      for (const panel of await makeUsers(db, count - all.length, now, all.length)) all.push(panel)
+      await made?.()
+    }
+    return all
+  }
+}
+
 async function benchSqlite(): Promise<DevicePollResult> {
   const dir = mkdtempSync(join(tmpdir(), 'baiyitang-bench-'))
   const app = await buildService({ dbPath: join(dir, 'bench.db'), devMode: false, scryptN: 2 ** 10, seed: false })
   try {
     await app.listen({ host: '127.0.0.1', port: 0 })
     const port = (app.server.address() as AddressInfo).port
-    const panels = await makeUsers(app.ctx.db, Math.max(...SQLITE.levels), app.ctx.now())
-    return await climb(SQLITE, [port], [eventLoopBusy], panels, false)
+    return await climb(SQLITE, 0, [port], [eventLoopBusy], panelsOf(app.ctx.db, app.ctx.now()), false)
   } finally {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
@@ -343,16 +402,19 @@ async function benchPostgres(url: string): Promise<DevicePollResult[]> {
   const setupApp = await buildService({ dbPath: ':memory:', databaseUrl: url, databaseSchema: schema, devMode: false, scryptN: 2 ** 10, seed: false })
   const results: DevicePollResult[] = []
   try {
-    const most = Math.max(...POSTGRES.flatMap((s) => s.levels))
-    const panels = await makeUsers(setupApp.ctx.db, most, setupApp.ctx.now())
-    await sql`ANALYZE`.execute(setupApp.ctx.db)
+    const panels = panelsOf(setupApp.ctx.db, setupApp.ctx.now(), () => sql`ANALYZE`.execute(setupApp.ctx.db))
     for (const setup of POSTGRES) {
       console.log(`${setup.label}:`)
-      const procs = await Promise.all(
-        Array.from({ length: PROCESSES[setup.key]! }, () => startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema })),
-      )
+      // the panels the climb will likely want, written before the processes start: their
+      // writes and the announcements of the new bindings are then no part of what is measured
+      const one = results[0]?.users ?? 0
+      const fixed = fixedLevels(setup.key)
+      await panels(fixed ? Math.max(...fixed) : Math.round(setup.start(one) * setup.step ** 4))
+      // one after the other, as a rolling start brings them up
+      const procs: ServiceProcess[] = []
+      for (let i = 0; i < (PROCESSES[setup.key] ?? 1); i++) procs.push(await startServiceProcess({ DATABASE_URL: url, DATABASE_SCHEMA: schema }))
       try {
-        results.push(await climb(setup, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
+        results.push(await climb(setup, one, procs.map((p) => p.port), procs.map((p) => processBusy(p.child.pid!)), panels, true))
       } finally {
         await Promise.all(procs.map((p) => p.stop()))
       }

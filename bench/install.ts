@@ -27,7 +27,12 @@ export interface InstallSize {
 export interface InstallSizes {
   start: InstallSize
   full: InstallSize
+  /** the test and benchmark tools the first start would install all the same */
+  toolingAtStart: string[]
 }
+
+/** Tools only the tests, the checks and the benchmarks use: none belongs in what running needs. */
+const TOOLING = ['lighthouse', 'puppeteer-core', 'chrome-launcher', 'autocannon', 'vitest', 'eslint', 'knip', 'playwright-core']
 
 /** `os` and `cpu` lists as npm reads them: names, or names each with a leading "!" to leave out. */
 const fits = (list: string[] | undefined, here: string) =>
@@ -49,6 +54,7 @@ export function installSizes(): InstallSizes {
   const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as { packages: Record<string, LockedPackage> }
   const start: InstallSize = { packages: 0, bytes: 0 }
   const full: InstallSize = { packages: 0, bytes: 0 }
+  const toolingAtStart: string[] = []
   for (const [path, p] of Object.entries(lock.packages)) {
     if (!path.includes('node_modules/') || p.link) continue
     if (!fits(p.os, process.platform) || !fits(p.cpu, process.arch)) continue
@@ -59,9 +65,11 @@ export function installSizes(): InstallSizes {
     if (!p.dev) {
       start.packages++
       start.bytes += bytes
+      const name = path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length)
+      if (TOOLING.includes(name)) toolingAtStart.push(name)
     }
   }
-  return { start, full }
+  return { start, full, toolingAtStart }
 }
 
 export function installLines(s: InstallSizes): string[] {
@@ -69,6 +77,7 @@ export function installLines(s: InstallSizes): string[] {
   return [
     `first npm start: ${s.start.packages} packages, ${mb(s.start.bytes)}`,
     `npm ci (tests and benchmarks too): ${s.full.packages} packages, ${mb(s.full.bytes)}`,
+    s.toolingAtStart.length ? `tooling a first start installs all the same: ${s.toolingAtStart.join(', ')}` : 'a first start installs none of the test and benchmark tooling',
   ]
 }
 

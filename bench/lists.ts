@@ -15,6 +15,7 @@ import { join } from 'node:path'
 import { sql, type RawBuilder } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '@baiyitang/service/src/app.ts'
+import { DEFAULT_WAITS } from '@baiyitang/service/src/ops/waits.ts'
 import { hashToken } from '@baiyitang/service/src/domain/session.ts'
 import type { DB } from '@baiyitang/service/src/db/index.ts'
 import { isPostgres } from '@baiyitang/service/src/db/helpers.ts'
@@ -146,23 +147,24 @@ async function onEngine(engine: string, open: () => Promise<FastifyInstance>, re
 }
 
 const options = { devMode: false, scryptN: 2 ** 10, logger: false }
+// the bulk load runs statements of many seconds; the timed service keeps the usual bound
+const loading = { waits: { ...DEFAULT_WAITS, statementMs: 600_000 } }
 
 export async function benchLists(): Promise<ListTimes[]> {
   const out: ListTimes[] = []
   const dir = mkdtempSync(join(tmpdir(), 'byt-bench-lists-'))
   try {
     const dbPath = join(dir, 'lists.db')
-    const open = () => buildService({ ...options, dbPath })
-    out.push(await onEngine('SQLite', open, open))
+    out.push(await onEngine('SQLite', () => buildService({ ...options, ...loading, dbPath }), () => buildService({ ...options, dbPath })))
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
   if (url) {
     const schema = `bench_${randomBytes(4).toString('hex')}`
-    const open = () => buildService({ ...options, dbPath: ':memory:', databaseUrl: url, databaseSchema: schema })
+    const open = (extra = {}) => buildService({ ...options, ...extra, dbPath: ':memory:', databaseUrl: url, databaseSchema: schema })
     try {
-      out.push(await onEngine('PostgreSQL', open, open))
+      out.push(await onEngine('PostgreSQL', () => open(loading), () => open()))
     } finally {
       const app = await open()
       await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(app.ctx.db).catch(() => undefined)

@@ -1,20 +1,22 @@
 /**
  * The polling users of the benchmarks: each one bound to a device of their
  * own and holding a session, written straight through the data layer. The
- * session's last use is now, as for a user who has just opened the panel:
- * a row left at 0 would count as a session ended long ago, and every poll
- * would answer 401.
+ * session was opened an hour ago and last used now, as for a user who has
+ * come from the app's other screens to the panel: a row left at 0 would count
+ * as a session ended long ago, and every poll would answer 401; one never
+ * used since its login would have its first use written by its first poll,
+ * which a panel opened after other screens does not do.
  */
 import { randomBytes } from 'node:crypto'
 import { hashToken } from '@baiyitang/service/src/domain/session.ts'
 import { transaction, type DB } from '@baiyitang/service/src/db/index.ts'
 
-/** `count` users, each bound to a device of their own, with a session; written in batches through the data layer. */
-export async function makeUsers(db: DB, count: number, now: number): Promise<[string, number][]> {
+/** `count` users, each bound to a device of their own, with a session; written in batches through the data layer. `first` numbers them on from earlier ones. */
+export async function makeUsers(db: DB, count: number, now: number, first = 0): Promise<[string, number][]> {
   const out: [string, number][] = []
   const BATCH = 500
-  for (let from = 0; from < count; from += BATCH) {
-    const idx = Array.from({ length: Math.min(BATCH, count - from) }, (_, k) => from + k)
+  for (let from = first; from < first + count; from += BATCH) {
+    const idx = Array.from({ length: Math.min(BATCH, first + count - from) }, (_, k) => from + k)
     await transaction(db, async (trx) => {
       const users = await trx
         .insertInto('users')
@@ -49,7 +51,7 @@ export async function makeUsers(db: DB, count: number, now: number): Promise<[st
       const tokens = idx.map(() => randomBytes(32).toString('hex'))
       await trx
         .insertInto('sessions')
-        .values(idx.map((i, k) => ({ token_hash: hashToken(tokens[k]!), user_id: userOf.get(i)!, createtime: now, last_used_at: now })))
+        .values(idx.map((i, k) => ({ token_hash: hashToken(tokens[k]!), user_id: userOf.get(i)!, createtime: now - 3600, last_used_at: now })))
         .execute()
       idx.forEach((i, k) => out.push([tokens[k]!, deviceOf.get(i)!]))
     })

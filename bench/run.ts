@@ -68,48 +68,95 @@ const size = startupSize()
 const [home, , selfCheck] = lh.pages
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
-const rows: [string, string, string, string][] = [
-  ['home /: score, FCP, transferred', `${home!.score}, ${Math.round(home!.fcp)} ms, ${kb(home!.transferred)}`, `${lh.reference.score}, ${Math.round(lh.reference.fcp)} ms, ${kb(lh.reference.transferred)}`, '100, FCP ≤ 1.0× the reference'],
-  ['self-check screen: score, LCP, requests', `${selfCheck!.score}, ${(selfCheck!.lcp / 1000).toFixed(1)} s, ${selfCheck!.requests}`, `${lh.reference.score}, ${(lh.reference.lcp / 1000).toFixed(1)} s, ${lh.reference.requests}`, '≥ 95, LCP ≤ 2.5 s, ≤ 12 requests'],
+/** what, this build's figure, its yardstick from the same run, the goal, and whether it is met */
+type Row = [string, string, string, string, boolean]
+const lowestScore = Math.min(...lh.pages.map((p) => p.score))
+const pg = (processes: number) => polls.find((r) => r.label === `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`)
+const pg1 = pg(1)
+const pg4 = pg(4)
+const pollRatio = throughput.service.rps / throughput.bare.rps
+const rows: Row[] = [
+  [
+    'home /: score, FCP, transferred',
+    `${home!.score}, ${Math.round(home!.fcp)} ms, ${kb(home!.transferred)}`,
+    `${lh.reference.score}, ${Math.round(lh.reference.fcp)} ms, ${kb(lh.reference.transferred)}`,
+    '100, FCP ≤ 1.0× the reference',
+    home!.score === 100 && home!.fcp <= lh.reference.fcp,
+  ],
+  [
+    'self-check screen: score, LCP, requests',
+    `${selfCheck!.score}, ${(selfCheck!.lcp / 1000).toFixed(1)} s, ${selfCheck!.requests}`,
+    `${lh.reference.score}, ${(lh.reference.lcp / 1000).toFixed(1)} s, ${lh.reference.requests}`,
+    '≥ 95, LCP ≤ 2.5 s, ≤ 12 requests',
+    selfCheck!.score >= 95 && selfCheck!.lcp <= 2500 && selfCheck!.requests <= 12,
+  ],
   [
     `LCP, the slowest of ${lh.pages.length} screens (${worstLcp(lh).label})`,
     `${(worstLcp(lh).lcp / 1000).toFixed(1)} s, ${(worstLcp(lh).lcp / lh.reference.lcp).toFixed(2)}× the reference`,
     `${(lh.reference.lcp / 1000).toFixed(1)} s`,
     '≤ 1.3× the reference',
+    worstLcp(lh).lcp <= 1.3 * lh.reference.lcp,
   ],
-  [`CLS, the largest of ${lh.pages.length} screens (${worstCls(lh).label})`, worstCls(lh).cls.toFixed(3), lh.reference.cls.toFixed(3), '< 0.05'],
-  [`Lighthouse score, the lowest of ${lh.pages.length} screens`, `${Math.min(...lh.pages.map((p) => p.score))}`, `${lh.reference.score}`, '≥ 95'],
+  [`CLS, the largest of ${lh.pages.length} screens (${worstCls(lh).label})`, worstCls(lh).cls.toFixed(3), lh.reference.cls.toFixed(3), '< 0.05', worstCls(lh).cls < 0.05],
+  [`Lighthouse score, the lowest of ${lh.pages.length} screens`, `${lowestScore}`, `${lh.reference.score}`, '≥ 95', lowestScore >= 95],
   [
     'pictures on the mall / home tab, 375 px at 2×',
     ['mall', 'home tab'].map((l) => kb(lh.pages.find((p) => p.label === l)?.pictures ?? NaN)).join(' / '),
     kb(lh.reference.pictures),
     `≤ ${kb(GOALS.pictureBytes)} each`,
+    ['mall', 'home tab'].every((l) => (lh.pages.find((p) => p.label === l)?.pictures ?? Infinity) <= GOALS.pictureBytes),
   ],
-  ['start-up JS / CSS (gzip)', size ? `${kb(size.js)} / ${kb(size.css)}` : '?', `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`, '≤ 50 KB / ≤ 15 KB'],
-  ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference'],
-  ['device poll, 50 connections', `${Math.round(throughput.service.rps)} req/s, ${(throughput.service.rps / throughput.bare.rps).toFixed(2)}× bare Fastify`, `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`, '≥ 0.6× bare Fastify'],
-  ...consoleLists.flatMap((r): [string, string, string, string][] => {
+  [
+    'start-up JS / CSS (gzip)',
+    size ? `${kb(size.js)} / ${kb(size.css)}` : '?',
+    `${kb(lh.referenceStartup.js)} / ${kb(lh.referenceStartup.css)}`,
+    '≤ 50 KB / ≤ 15 KB',
+    !!size && size.js <= 50 * 1024 && size.css <= 15 * 1024,
+  ],
+  ['first push into a self-check screen (4× CPU)', `${Math.round(lh.push.app)} ms`, `${Math.round(lh.push.reference)} ms`, '≤ 1.2× the reference', lh.push.app <= 1.2 * lh.push.reference],
+  [
+    'device poll, 50 connections',
+    `${Math.round(throughput.service.rps)} req/s, ${pollRatio.toFixed(2)}× bare Fastify`,
+    `${Math.round(throughput.bare.rps)} req/s (bare Fastify)`,
+    '≥ 0.6× bare Fastify',
+    pollRatio >= 0.6 && throughput.service.errors === 0,
+  ],
+  pg1 && pg4
+    ? [
+        'users polling every 5 s at p99 < 50 ms, PostgreSQL: 4 processes',
+        `${pg4.users} users, ${(pg4.users / pg1.users).toFixed(2)}× one process`,
+        `${pg1.users} users (one process)`,
+        '≥ 3.6× one process',
+        pg1.users > 0 && pg4.users >= 3.6 * pg1.users,
+      ]
+    : ['users polling every 5 s at p99 < 50 ms, PostgreSQL: 4 processes', 'not measured (no BENCH_DATABASE_URL)', '—', '≥ 3.6× one process', false],
+  ...consoleLists.flatMap((r): Row[] => {
     const worst = slowest(r)
     return [
-      [`console lists (${r.lists.length}), ${r.label}: slowest p99`, `${worst.p99.toFixed(1)} ms (${worst.name})`, '—', `< ${P99_LIMIT_MS} ms each`],
-      [`CSV export of a year of orders, ${r.label}`, `${r.export.seconds.toFixed(1)} s, memory +${r.export.peakGrowthMB.toFixed(0)} MB`, '—', 'streamed: memory does not grow with the range'],
+      [`console lists (${r.lists.length}), ${r.label}: slowest p99`, `${worst.p99.toFixed(1)} ms (${worst.name})`, '—', `< ${P99_LIMIT_MS} ms each`, worst.p99 < P99_LIMIT_MS],
+      [
+        `CSV export of a year of orders, ${r.label}`,
+        `${r.export.seconds.toFixed(1)} s, memory +${r.export.peakGrowthMB.toFixed(0)} MB`,
+        `${r.export.megabytes.toFixed(0)} MB of CSV`,
+        'streamed: memory does not grow with the range',
+        // held whole, the file would show in the memory; streamed, a small part of it does
+        r.export.peakGrowthMB < r.export.megabytes / 4,
+      ],
     ]
   }),
-  ...lists.map((t): [string, string, string, string] => [
-    `lists at a million rows, ${t.engine}: slowest growth`,
-    `${worstGrowth(t).toFixed(1)}×`,
-    'the same lists at demo size',
-    '≤ 2×',
-  ]),
-  ['repeat start of the installed app, throttled: FCP', `${Math.round(repeat.again)} ms`, `${Math.round(repeat.first)} ms (first start)`, '≤ 0.5 s'],
+  ...lists.map((t): Row => [`lists at a million rows, ${t.engine}: slowest growth`, `${worstGrowth(t).toFixed(1)}×`, 'the same lists at demo size', '≤ 2×', worstGrowth(t) <= 2]),
+  ['repeat start of the installed app, throttled: FCP', `${Math.round(repeat.again)} ms`, `${Math.round(repeat.first)} ms (first start)`, '≤ 0.5 s', repeat.again <= 500],
   [
     'first npm start installs',
     `${install.start.packages} packages, ${mb(install.start.bytes)}`,
     `${install.full.packages} packages, ${mb(install.full.bytes)} (npm ci)`,
     'what running needs only',
+    install.toolingAtStart.length === 0 && install.start.packages < install.full.packages,
   ],
-  ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s'],
+  ['npm start, built, to the first answer', `${(start.again / 1000).toFixed(2)} s`, `${(start.bare / 1000).toFixed(2)} s (bare Fastify)`, '≤ 1.5 s', start.again <= 1500],
 ]
 console.log('\n== Side by side ==')
-console.log('what | this build | yardstick | goal')
-for (const r of rows) console.log(r.join(' | '))
+console.log('what | this build | yardstick | goal | met')
+for (const [what, figure, yardstick, goal, met] of rows) console.log([what, figure, yardstick, goal, met ? 'met' : 'NOT MET'].join(' | '))
+const missed = rows.filter((r) => !r[4])
+console.log(missed.length ? `\n${rows.length - missed.length} of ${rows.length} goals met; not met: ${missed.map((r) => r[0]).join('; ')}` : `\nall ${rows.length} goals met`)

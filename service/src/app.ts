@@ -28,7 +28,7 @@ import { DEFAULT_WAITS } from './ops/waits.ts'
 import { addReadyCheck, registerOperations } from './ops/index.ts'
 import { openParties } from './providers/index.ts'
 import { registerConsole } from './admin/index.ts'
-import { keepSessions } from './domain/sessionCache.ts'
+import { keepSessions, watchSqlite } from './domain/sessionCache.ts'
 
 export type { ServiceOptions, ServiceContext }
 
@@ -45,7 +45,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   checkRelease(release)
   const log = makeLog(options.logger ?? false, options.logStream)
   const waits = { ...DEFAULT_WAITS, ...options.waits }
-  const { db, engine, stats } = await openDatabase({
+  const { db, engine, stats, watch } = await openDatabase({
     ...options,
     waits,
     onLost: (err) => log.error({ err, fault: 'database unavailable' }, `PostgreSQL connection lost: ${err.message}`),
@@ -102,8 +102,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw err
   }
 
-  // on PostgreSQL the sessions read are kept per process, each dropped as the database announces its end
-  const stopKeeping = options.databaseUrl ? await keepSessions(db, options.databaseUrl, options.databaseSchema) : undefined
+  // the sessions and polled devices read are kept per process, each dropped as the database announces its change
+  const stopKeeping = options.databaseUrl
+    ? await keepSessions(db, options.databaseUrl, options.databaseSchema)
+    : watch && (await watchSqlite(db, watch))
 
   const app = Fastify({
     loggerInstance: log,

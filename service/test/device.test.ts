@@ -8,6 +8,7 @@ import { FILTER_CAPACITY_SECONDS, type SimulatedDevice } from '../../tools/devic
 import { connectDevice, tick } from './simulated.ts'
 import { DEVICE_LABELS_KEY } from '../src/lib/bindCode.ts'
 import { getSetting } from '../src/lib/settings.ts'
+import { setUserDisabled } from '../src/domain/userAdmin.ts'
 
 const P = 'addons/shopro/exam.device/'
 const T0 = 1_750_000_000
@@ -220,6 +221,46 @@ describe('the poll, which reads its session together with the device', () => {
     for (const fields of [{ device_id: demoDeviceId }, {}, { device_id: 'x' }]) {
       expect((await get('detail', fields, token)).status, JSON.stringify(fields)).toBe(401)
     }
+  })
+
+  // The poll answers from what the process read last: every change of what it
+  // shows must reach the next poll, whichever way it was written.
+  const changes: [string, (u: { id: number; token: string }) => Promise<unknown>, (reply: any) => void][] = [
+    ['the user unbinding it', (u) => post('unbind', { device_id: demoDeviceId }, u.token), notBound],
+    [
+      'the super administrator taking the user off',
+      (u) => post('remove_user', { device_id: demoDeviceId, user_id: u.id }, demo.token),
+      notBound,
+    ],
+    ['a lock set in the console', () => app.ctx.db.updateTable('devices').set({ is_lock: 1 }).where('id', '=', demoDeviceId).execute(), (r) => expect(r.data.is_lock).toBe(1)],
+    ['the device going offline', () => device.stop(), (r) => expect(r.data.online).toBe(0)],
+    ['a new name from the super administrator', () => post('name', { device_id: demoDeviceId, device_name: '卧室艾灸仪' }, demo.token), (r) => expect(r.data.device_name).toBe('卧室艾灸仪')],
+    ['the account disabled in the console', (u) => setUserDisabled(app.ctx.db, u.id, 1), (r) => expect(r.code).toBe(401)],
+  ]
+  function notBound(reply: any) {
+    expect(reply).toEqual({ code: 0, msg: MSG.notBound, data: { bound: 0 } })
+  }
+  it.each(changes)('shows at once %s', async (_what, change, expected) => {
+    const u = await newUser(app)
+    expect((await body(post('bind', { imei: await labelOf(DEMO_DEVICE_IMEI) }, u.token))).code).toBe(1)
+    const poll = async () => {
+      const res = await get('detail', { device_id: demoDeviceId }, u.token)
+      return { ...res.body, code: res.status === 401 ? 401 : res.body.code }
+    }
+    for (let i = 0; i < 3; i++) expect((await poll()).data).toMatchObject({ id: demoDeviceId, is_lock: 0, online: 1 })
+    await change(u)
+    // on PostgreSQL a write outside the device's own functions reaches the process by the database's announcement
+    await expect.poll(async () => {
+      expected(await poll())
+      return true
+    }, { timeout: 1000, interval: 20 }).toBe(true)
+  })
+
+  it('answers again once the user who was refused binds the device', async () => {
+    const u = await newUser(app)
+    expect(await body(get('detail', { device_id: demoDeviceId }, u.token))).toEqual({ code: 0, msg: MSG.notBound, data: { bound: 0 } })
+    expect((await body(post('bind', { imei: await labelOf(DEMO_DEVICE_IMEI) }, u.token))).code).toBe(1)
+    expect((await body(get('detail', { device_id: demoDeviceId }, u.token))).data).toMatchObject({ id: demoDeviceId })
   })
 
   it('refuses an id that is no number only once the session holds', async () => {

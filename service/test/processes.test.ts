@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { generate } from 'otplib'
 import { issueTreatmentCodes } from '../src/domain/device.ts'
+import { registerDevice } from '../src/domain/deviceState.ts'
 import { createStaff } from '../src/domain/staff.ts'
 import { createSession, endUserSessions } from '../src/domain/session.ts'
 import { startServiceProcess, type ServiceProcess } from '../src/serviceProcess.ts'
@@ -124,6 +125,23 @@ describe.skipIf(engine !== 'postgres')('two service processes on one PostgreSQL'
     for (const base of [oneUrl, two.url, oneUrl, two.url]) expect(await ask(base)).toBe(1)
     await end(token, id)
     for (const base of [oneUrl, two.url]) await expect.poll(() => ask(base), { timeout: 1000, interval: 20 }).toBe(401)
+  })
+
+  // each process keeps the devices its panels poll: a change made anywhere reaches both
+  it.each([
+    ['the user unbinding it on the other process', (token: string, deviceId: number) => post(two.url, 'addons/shopro/exam.device/unbind', { device_id: deviceId }, token), { code: 0, data: { bound: 0 } }],
+    ['a lock set in the console', (_token: string, deviceId: number) => one.ctx.db.updateTable('devices').set({ is_lock: 1 }).where('id', '=', deviceId).execute(), { code: 1, data: { is_lock: 1 } }],
+  ])('show in the poll of both at once %s', async (_label, change, expected) => {
+    const now = one.ctx.now()
+    const mobile = `176${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const { id: userId } = await one.ctx.db.insertInto('users').values({ mobile, password_hash: 'x', createtime: now }).returning('id').executeTakeFirstOrThrow()
+    const token = await createSession(one.ctx.db, userId, now - 60)
+    const { id: deviceId } = await registerDevice(one.ctx.db, `86${String(Math.floor(Math.random() * 1e13)).padStart(13, '0')}`, now)
+    await one.ctx.db.insertInto('device_users').values({ device_id: deviceId, user_id: userId, is_super: 1, createtime: now, used_at: now }).execute()
+    const poll = (base: string) => get(base, `addons/shopro/exam.device/detail?device_id=${deviceId}`, token)
+    for (const base of [oneUrl, two.url, oneUrl, two.url]) expect(await poll(base)).toMatchObject({ code: 1, data: { id: deviceId, is_lock: 0 } })
+    await change(token, deviceId)
+    for (const base of [oneUrl, two.url]) await expect.poll(() => poll(base), { timeout: 1000, interval: 20 }).toMatchObject(expected)
   })
 
   it.skipIf(!mosquitto)('start a channel once from 50 uses of one treatment code spread over both', async () => {

@@ -86,6 +86,55 @@ describe('catalogue', () => {
     expect((await list({ keywords: '艾条' })).data.map((g: { title: string }) => g.title).every((t: string) => t.includes('艾条'))).toBe(true)
   })
 
+  it('keeps the totals it answers equal to a count of the goods through concurrent listings, withdrawals, moves and removals', async () => {
+    await service()
+    const db = app.ctx.db
+    const categories = (await db.selectFrom('shop_goods').select('category_id').distinct().orderBy('category_id').execute()).map((c) => c.category_id)
+    const { top } = await db.selectFrom('shop_goods').select((eb) => eb.fn.max('id').as('top')).executeTakeFirstOrThrow()
+    const at = (i: number) => categories[i % categories.length] ?? 0
+    const listed = Array.from({ length: 40 }, (_, i) => top + 1 + i)
+    // listings, each in its own statement, many at once
+    await Promise.all(
+      listed.map((id, i) =>
+        db
+          .insertInto('shop_goods')
+          .values({ id, category_id: at(i), app_type: i % 3 ? '' : 'score', title: `新品 ${i}`, image: '/x.png', images: '[]', content: '', price: 100, listed_at: T0, on_sale: i % 7 ? 1 : 0 })
+          .execute(),
+      ),
+    )
+    // then every kind of change at once: off sale, on sale again, another category, another kind, gone
+    await Promise.all(
+      listed.map((id, i) => {
+        const goods = db.updateTable('shop_goods').where('id', '=', id)
+        switch (i % 5) {
+          case 0: return goods.set({ on_sale: 0 }).execute()
+          case 1: return goods.set({ on_sale: 1 }).execute()
+          case 2: return goods.set({ category_id: at(i + 1) }).execute()
+          case 3: return goods.set({ app_type: i % 2 ? 'score' : '' }).execute()
+          default: return db.deleteFrom('shop_goods').where('id', '=', id).execute()
+        }
+      }),
+    )
+    const kept = await db.selectFrom('shop_goods_counts').select(['category_id', 'score', 'n']).where('n', '<>', 0).orderBy('category_id').orderBy('score').execute()
+    const counted = await db
+      .selectFrom('shop_goods')
+      .select((eb) => ['category_id', eb.case().when('app_type', '=', 'score').then(1).else(0).end().as('score'), eb.fn.countAll<number>().as('n')])
+      .where('on_sale', '=', 1)
+      .groupBy(['category_id', 'score'])
+      .orderBy('category_id')
+      .orderBy('score')
+      .execute()
+    expect(kept).toEqual(counted.map((c) => ({ ...c, n: Number(c.n) })))
+    // what the lists answer is that count, with and without a category
+    const onSale = (score: boolean, category?: number) =>
+      counted.filter((c) => (c.score === 1) === score && (category === undefined || c.category_id === category)).reduce((n, c) => n + Number(c.n), 0)
+    const total = async (fields: Record<string, unknown>) => (await get('addons/shopro/goods/lists', { page: 1, ...fields })).body.data.total
+    expect(await total({})).toBe(onSale(false))
+    expect(await total({ app: 'score' })).toBe(onSale(true))
+    const leaf = (await db.selectFrom('shop_categories').select('id').where('id', 'in', categories).where('id', 'not in', (eb) => eb.selectFrom('shop_categories').select('parent_id')).executeTakeFirstOrThrow()).id
+    expect(await total({ category_id: leaf })).toBe(onSale(false, leaf))
+  })
+
   it('sorts by the one flag set and pages by ten', async () => {
     await service()
     const page = async (order: Record<string, number>, p = 1) => (await get('addons/shopro/goods/lists', { keywords: '', page: p, order })).body.data

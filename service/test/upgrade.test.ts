@@ -168,8 +168,17 @@ describe.skipIf(engine !== 'sqlite')('a database made by the previous release', 
     const upgraded = await open(legacyFile())
     const fresh = await open(join(dir, 'fresh.db'))
     const before = await shape(upgraded.ctx.db)
-    expect(Object.keys(before.tables)).toHaveLength(78)
-    expect(before.triggers).toEqual(['audit_log_no_delete', 'audit_log_no_update', 'device_users_pass_super', 'users_release_devices'])
+    expect(Object.keys(before.tables)).toHaveLength(79)
+    expect(before.triggers).toEqual([
+      'audit_log_no_delete',
+      'audit_log_no_update',
+      'device_users_pass_super',
+      'shop_goods_count_delete',
+      'shop_goods_count_enter',
+      'shop_goods_count_insert',
+      'shop_goods_count_leave',
+      'users_release_devices',
+    ])
     expect(before).toEqual(await shape(fresh.ctx.db))
   })
 })

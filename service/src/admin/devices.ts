@@ -18,6 +18,7 @@ import {
   setDeviceLock,
   voidCodes,
 } from '../domain/fleet.ts'
+import { forgetBindings, forgetDevice } from '../domain/sessionCache.ts'
 import { adminHandle } from './route.ts'
 import { listQuery } from './list.ts'
 
@@ -98,8 +99,12 @@ export const consoleDevices: Domain = (app, ctx) => {
       write: async ({ input, trx, audit, afterCommit }) => {
         const { imei } = await setDeviceLock(trx, input.device_id, lock)
         await audit({ target_type: 'device', target_id: input.device_id, before: { is_lock: 1 - lock }, after: { is_lock: lock, ...(input.reason ? { reason: input.reason } : {}) } })
+        // This process's next poll reads the lock at once (the others hear it from the database).
         // A device that is offline hears it when it next connects (the config answers its status).
-        afterCommit(() => ctx.devices.configure(imei, { locked: lock === 1 }))
+        afterCommit(async () => {
+          forgetDevice(ctx.db, input.device_id)
+          await ctx.devices.configure(imei, { locked: lock === 1 })
+        })
       },
     })
   }
@@ -107,8 +112,12 @@ export const consoleDevices: Domain = (app, ctx) => {
   adminHandle(app, ctx, api.deviceUnbind, {
     input: z.object({ device_id: deviceId(), user_id: int('用户编号有误').pipe(z.number().min(1, '用户编号有误')), reason: reason() }),
     action: { code: 'device.unbind', name: '移除设备绑定' },
-    write: async ({ input, trx, audit }) => {
+    write: async ({ input, trx, audit, afterCommit }) => {
       const before = await removeBinding(trx, input.device_id, input.user_id)
+      afterCommit(async () => {
+        forgetDevice(ctx.db, input.device_id)
+        forgetBindings(ctx.db, input.user_id)
+      })
       await audit({
         target_type: 'device',
         target_id: input.device_id,

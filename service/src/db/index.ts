@@ -29,6 +29,8 @@ export interface OpenedDatabase {
   engine: Engine
   /** connections open, idle and waited for, as the metrics show them */
   stats: () => PoolStats
+  /** SQLite: who hears what the connection's triggers pass to row_changed() */
+  watch?: (onChange: (what: string) => void) => void
 }
 
 export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabase> {
@@ -48,7 +50,7 @@ export async function openDatabase(opts: DatabaseOptions): Promise<OpenedDatabas
   }
   const line = { waitMs: opts.waits?.databaseWaitMs ?? 0, queue: opts.waits?.databaseQueue ?? 0 }
   const sqlite = new SqliteEngine(openSqlite(opts.dbPath, opts.waits?.sqliteBusyMs), line)
-  return { db: new Kysely<Database>({ dialect: sqlite }), engine: 'sqlite', stats: () => sqlite.stats() }
+  return { db: new Kysely<Database>({ dialect: sqlite }), engine: 'sqlite', stats: () => sqlite.stats(), watch: (fn) => sqlite.watch(fn) }
 }
 
 export { transaction, claim, affectedRows, isUniqueViolation, forUpdate, containsText, countRows, rowsOfUser, deleteRowsOfUser, paginate } from './helpers.ts'

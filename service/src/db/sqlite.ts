@@ -51,11 +51,22 @@ export interface ConnectionLine {
 
 export class SqliteEngine implements Dialect {
   readonly #mutex: ConnectionMutex
+  #onChange: ((what: string) => void) | undefined
   constructor(
     private readonly sqlite: BetterSqlite3.Database,
     line: ConnectionLine = { waitMs: 0, queue: 0 },
   ) {
     this.#mutex = new ConnectionMutex(line)
+    // what the connection's own triggers call as they fire (watchRows): the
+    // one process on the file hears of each change as it is written
+    sqlite.function('row_changed', { deterministic: false }, (what: unknown) => {
+      this.#onChange?.(String(what))
+      return null
+    })
+  }
+  /** Whom row_changed() tells. */
+  watch(onChange: (what: string) => void): void {
+    this.#onChange = onChange
   }
   /** the connection in use (1) or not (0), and the requests waiting for it */
   stats(): { total: number; idle: number; waiting: number } {

@@ -80,11 +80,17 @@ export interface GoodsListFilter {
 export async function goodsList(ctx: ServiceContext, f: GoodsListFilter, abs: Absolute): Promise<GoodsPage> {
   let q = ctx.db.selectFrom('shop_goods').where('on_sale', '=', 1)
   q = f.app === 'score' ? q.where('app_type', '=', 'score') : q.where('app_type', '<>', 'score')
-  if (f.category_id) q = q.where('category_id', 'in', await categoryWithDescendants(ctx.db, f.category_id))
+  const categories = f.category_id ? await categoryWithDescendants(ctx.db, f.category_id) : undefined
+  if (categories) q = q.where('category_id', 'in', categories)
   const keywords = f.keywords?.trim()
   if (keywords) q = q.where(containsText(ctx.db, 'title', keywords))
 
-  const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  // without a search the total is the sum of the categories' kept counts, not a count of the goods
+  let counts = ctx.db.selectFrom('shop_goods_counts').where('score', '=', f.app === 'score' ? 1 : 0)
+  if (categories) counts = counts.where('category_id', 'in', categories)
+  const { total } = keywords
+    ? await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    : await counts.select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('total')).executeTakeFirstOrThrow()
   let rows = q.select(['id', 'title', 'subtitle', 'image', 'price', 'original_price', 'app_type', 'sales'])
   const o = f.order ?? {}
   // One flag at a time decides; with none set the catalogue's own order stands.

@@ -11,7 +11,8 @@ import { CODE_ALPHABET, DEVICE_LABELS_KEY, parseBindCode, secretMatches } from '
 import { getSetting } from '../lib/settings.ts'
 import { timeText } from '../lib/calendar.ts'
 import { maskMobile } from './account.ts'
-import { liveSession, readSession, userFromRequest, userOf, type SessionKey, type SessionUser } from './session.ts'
+import { liveSession, readSession, sessionColumns, userFromRequest, type SessionColumns, type SessionKey, type SessionRead, type SessionUser } from './session.ts'
+import { forgetBindings, forgetDevice } from './sessionCache.ts'
 import { CHANNELS, type AckMessage, type Channel, type Command } from '../devicelink/protocol.ts'
 import { applyReport } from './deviceState.ts'
 
@@ -128,6 +129,23 @@ export const MSG = {
 type DeviceRow = Selectable<DeviceTable>
 type BoundRow = DeviceRow & { is_super: number; bound_at: number }
 
+/** What the panel's record is made of: the poll reads these alone, and each process keeps them for its open panels. */
+const RECORD_COLUMNS = [
+  'id',
+  'device_name',
+  'device_imei',
+  'activated_at',
+  'createtime',
+  'is_lock',
+  'device_locked',
+  'online',
+  'state_at',
+  ...(['left', 'right'] as const).flatMap((side) =>
+    (['working', 'duration', 'time', 'red', 'red_used', 'filter', 'filter_low'] as const).map((c) => `${side}_${c}` as const),
+  ),
+] as const
+type RecordRow = Pick<DeviceRow, (typeof RECORD_COLUMNS)[number]>
+
 /** The user's devices with their role and binding time. */
 function bound(db: DB, userId: number) {
   return db
@@ -163,13 +181,27 @@ const sideOf = (position: number): Side => (position === 0 ? 'left' : 'right')
  * panel's poll needs no report every second; the red light's meter runs on
  * while the light is on and the device connected.
  */
-function channelNow(row: DeviceRow, side: Side, now: number) {
-  const duration = row[`${side}_duration`]
-  const working = row[`${side}_working`] === 1 && duration != null && row[`${side}_time`] + duration * 60 > now
-  const red = row[`${side}_red`] === 1
-  const redSeconds = row[`${side}_red_used`] + (red && row.online === 1 ? Math.max(0, now - row.state_at) : 0)
-  return { working, red, redSeconds, filter: row[`${side}_filter`], filterLow: row[`${side}_filter_low`] === 1 }
+function channelNow(row: RecordRow, side: Side, now: number) {
+  const c = SIDE_COLUMNS[side]
+  const duration = row[c.duration]
+  const working = row[c.working] === 1 && duration != null && row[c.time] + duration * 60 > now
+  const red = row[c.red] === 1
+  const redSeconds = row[c.redUsed] + (red && row.online === 1 ? Math.max(0, now - row.state_at) : 0)
+  return { working, red, redSeconds, filter: row[c.filter], filterLow: row[c.filterLow] === 1 }
 }
+
+// the column names of each side, spelled out once rather than put together on every poll
+const columnsOf = <S extends Side>(side: S) =>
+  ({
+    working: `${side}_working`,
+    duration: `${side}_duration`,
+    time: `${side}_time`,
+    red: `${side}_red`,
+    redUsed: `${side}_red_used`,
+    filter: `${side}_filter`,
+    filterLow: `${side}_filter_low`,
+  }) as const
+const SIDE_COLUMNS = { left: columnsOf('left'), right: columnsOf('right') }
 
 // Activation times never change, and every poll formats one.
 const activationTexts = new Map<string, string>()
@@ -184,7 +216,7 @@ function activationText(ts: number, timeZone: string): string {
   return text
 }
 
-export function toRecord(row: DeviceRow, now: number, timeZone: string): DeviceRecord {
+export function toRecord(row: RecordRow, now: number, timeZone: string): DeviceRecord {
   const left = channelNow(row, 'left', now)
   const right = channelNow(row, 'right', now)
   return {
@@ -242,7 +274,7 @@ const polledDevice = prepared((db: DB, p: SessionKey & { deviceId: number }) =>
   liveSession(db, p)
     .leftJoin('device_users as du', (j) => j.onRef('du.user_id', '=', 's.user_id').on('du.device_id', '=', p.deviceId))
     .leftJoin('devices as d', 'd.id', 'du.device_id')
-    .selectAll('d')
+    .select(RECORD_COLUMNS.map((c) => `d.${c}` as const))
     .select(['du.is_super as is_super', 'du.createtime as bound_at'])
     .select((eb) =>
       eb
@@ -262,22 +294,42 @@ const polledDevice = prepared((db: DB, p: SessionKey & { deviceId: number }) =>
     ),
 )
 
-type PolledRow = BoundRow & { newer: unknown }
+type PolledRow = RecordRow & { is_super: number; bound_at: number; newer: unknown }
+/** A poll's read: the session, and the device asked for (null: the user is not bound to it). */
+type PollRead = SessionColumns & { device: PolledRow | null }
 
 /** A poll's session, with the device it asked for, read with it (undefined: the user is not bound to it). */
 export type PollSession = SessionUser & { polled?: { deviceId: number; device: PolledRow | undefined } }
 
 /**
  * The session of a panel's poll. With a device id, the device is read in the
- * same query: the poll comes every 5 seconds from every open panel, and one
- * round trip instead of two is most of its cost.
+ * same query, and both are kept by the process until a change of either is
+ * announced: the poll comes every 5 seconds from every open panel, and most
+ * polls find the device as the last one left it.
  */
 export async function pollSession(ctx: ServiceContext, req: FastifyRequest, deviceId: number | undefined): Promise<PollSession | null> {
   if (deviceId === undefined) return userFromRequest(ctx, req)
-  const row = await readSession(ctx, req, (db, key) => polledDevice.first(db, { ...key, deviceId }))
+  const row = await readSession(ctx, req, pollRead, deviceId)
   if (!row) return null
-  // the row is the device's with the session's columns beside them, which toRecord passes over
-  return { ...userOf(row), polled: { deviceId, device: row.id === null ? undefined : (row as PolledRow) } }
+  return { id: row.session_user, mobile: row.session_mobile, polled: { deviceId, device: row.device ?? undefined } }
+}
+
+const pollRead: SessionRead<PollRead, number> = {
+  read: async (db, key, deviceId) => {
+    const r = await polledDevice.first(db, { ...key, deviceId })
+    // the row is the device's with the session's columns beside them, which toRecord passes over
+    return r && { ...sessionColumns(r), device: r.id === null ? null : (r as PolledRow) }
+  },
+  kept: (cache, hash, deviceId) => {
+    const session = cache.get(hash)
+    if (!session) return undefined
+    const device = cache.device(session.session_user, deviceId)
+    return device === undefined ? undefined : { ...session, device: device as PolledRow | null }
+  },
+  keep: (cache, hash, r, epoch, deviceId) => {
+    cache.keep(hash, sessionColumns(r), epoch)
+    cache.keepDevice(r.session_user, deviceId, r.device, epoch)
+  },
 }
 
 /** The record for the panel; without an id the user's current device, or null when the user has none. */
@@ -293,7 +345,10 @@ export async function deviceDetail(ctx: ServiceContext, user: PollSession, devic
   if (user.polled?.deviceId !== deviceId) throw new Error('the poll read its session without the device it asks for')
   const row = user.polled.device
   if (!row) throw new Refusal(MSG.notBound, 0, NOT_BOUND)
-  if (row.newer) await touch(ctx.db, user.id, deviceId, now)
+  if (row.newer) {
+    await touch(ctx.db, user.id, deviceId, now)
+    forgetBindings(ctx.db, user.id)
+  }
   return toRecord(row, now, ctx.options.timeZone)
 }
 
@@ -326,6 +381,8 @@ export async function bindDevice(ctx: ServiceContext, userId: number, codeText: 
     await touch(trx, userId, device.id, now)
     return boundDevice(trx, userId, device.id)
   })
+  forgetDevice(ctx.db, device.id)
+  forgetBindings(ctx.db, userId)
   // A device nobody has named yet is named by its super administrator before use.
   if (row.device_name === '' && row.is_super === 1) return { step: 1, device_id: row.id }
   return toRecord(row, now, ctx.options.timeZone)
@@ -336,7 +393,7 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
   if (!name) throw new Refusal(MSG.noName)
   if ([...name].length > NAME_MAX) throw new Refusal(MSG.longName)
   const now = ctx.now()
-  return transaction(ctx.db, async (trx) => {
+  const record = await transaction(ctx.db, async (trx) => {
     const row = await boundDevice(trx, userId, deviceId, true)
     if (row.is_super !== 1) throw new Refusal(MSG.notSuper)
     await trx.updateTable('devices').set({ device_name: name }).where('id', '=', deviceId).execute()
@@ -344,6 +401,8 @@ export async function nameDevice(ctx: ServiceContext, userId: number, deviceId: 
     // the panel names a new one right after the bind that made it current.
     return reread(trx, userId, deviceId, now, ctx.options.timeZone)
   })
+  forgetDevice(ctx.db, deviceId)
+  return record
 }
 
 function checkPosition(position: number): Side {
@@ -390,6 +449,7 @@ async function operateChannel<R>(
     await touch(trx, userId, deviceId, now)
     return { imei: row.device_imei, reserved }
   })
+  forgetBindings(ctx.db, userId)
   let ack: AckMessage | null = null
   try {
     ack = await ctx.devices.command(imei, steps.command(side, reserved))
@@ -397,15 +457,20 @@ async function operateChannel<R>(
     if (ack?.result !== 'ok') await steps.release?.(reserved)
   }
   // what a device that refused says of itself is news too: a channel busy that the service thought idle
-  if (ack && ack.result !== 'ok') await applyReport(ctx.db, imei, ack.state, ctx.now())
+  if (ack && ack.result !== 'ok') {
+    await applyReport(ctx.db, imei, ack.state, ctx.now())
+    forgetDevice(ctx.db, deviceId)
+  }
   if (!ack || ack.result !== 'ok') throw refusalOf(ack, steps.lockedMsg)
   const done = ack
-  return transaction(ctx.db, async (trx) => {
+  const record = await transaction(ctx.db, async (trx) => {
     const at = ctx.now()
     await steps.confirm?.(trx, reserved, at)
     await applyReport(trx, imei, done.state, at)
     return reread(trx, userId, deviceId, at, ctx.options.timeZone)
   })
+  forgetDevice(ctx.db, deviceId)
+  return record
 }
 
 /** Checks every command shares: the administrator's lock, and a device that cannot be reached now. */
@@ -520,6 +585,9 @@ export async function unbindDevice(ctx: ServiceContext, userId: number, deviceId
     await boundDevice(trx, userId, deviceId, true)
     await trx.deleteFrom('device_users').where('user_id', '=', userId).where('device_id', '=', deviceId).execute()
   })
+  // the next binder may have become super administrator
+  forgetDevice(ctx.db, deviceId)
+  forgetBindings(ctx.db, userId)
 }
 
 /** Every account bound to the device, for its super administrator only, in the order they bound it. */
@@ -555,6 +623,8 @@ export async function removeDeviceUser(ctx: ServiceContext, userId: number, devi
     const gone = await claim(trx.deleteFrom('device_users').where('device_id', '=', deviceId).where('user_id', '=', otherId))
     if (!gone) throw new Refusal(MSG.notAUser)
   })
+  forgetDevice(ctx.db, deviceId)
+  forgetBindings(ctx.db, otherId)
 }
 
 export interface DevDevice {

@@ -5,6 +5,7 @@ import type { ServiceContext, ServiceOptions } from '../context.ts'
 import { claim, type DB } from '../db/index.ts'
 import { newDeviceLabel } from '../lib/bindCode.ts'
 import { getSetting } from '../lib/settings.ts'
+import { forgetAllDevices, forgetDeviceImei } from './sessionCache.ts'
 import { CHANNELS, type StateReport, type StatusMessage } from '../devicelink/protocol.ts'
 import { DeviceLink, type DeviceLinkHandlers } from '../devicelink/link.ts'
 
@@ -73,7 +74,10 @@ export async function applyReport(db: DB, device: string, r: StateReport, now: n
     set[`${side}_filter`] = ch.filter
     set[`${side}_filter_low`] = ch.filter_low ? 1 : 0
   }
-  return claim(db.updateTable('devices').set(set).where('device_imei', '=', device).where('state_ts', '<', r.ts))
+  const applied = await claim(db.updateTable('devices').set(set).where('device_imei', '=', device).where('state_ts', '<', r.ts))
+  // the panels' next poll on this process shows it (inside a transaction, its caller sees to that)
+  if (applied) forgetDeviceImei(db, device)
+  return applied
 }
 
 /**
@@ -87,7 +91,9 @@ export async function applyStatus(db: DB, device: string, s: StatusMessage): Pro
     .set({ online: s.online ? 1 : 0, status_ts: s.since })
     .where('device_imei', '=', device)
     .where((eb) => (s.online ? eb('status_ts', '<', s.since) : eb.or([eb('status_ts', '<', s.since), eb.and([eb('status_ts', '=', s.since), eb('online', '=', 1)])])))
-  if (!(await claim(write)) || !s.online) return undefined
+  if (!(await claim(write))) return undefined
+  forgetDeviceImei(db, device)
+  if (!s.online) return undefined
   const row = await db.selectFrom('devices').select('is_lock').where('device_imei', '=', device).executeTakeFirst()
   return { locked: row?.is_lock === 1 }
 }
@@ -100,6 +106,7 @@ export function linkHandlers(ctx: ServiceContext, log: (err: unknown) => void): 
     status: (device, status) => applyStatus(ctx.db, device, status),
     allOffline: async () => {
       await ctx.db.updateTable('devices').set({ online: 0 }).where('online', '=', 1).execute()
+      forgetAllDevices(ctx.db)
     },
     error: log,
   }

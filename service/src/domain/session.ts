@@ -15,6 +15,23 @@ export interface SessionUser {
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 /**
+ * The hashes of the tokens this process has seen lately: an open panel sends
+ * its token every 5 seconds, and hashing it again is a good part of a poll's
+ * work. Bounded; a full map starts again.
+ */
+const hashes = new Map<string, string>()
+const HASHES_KEPT = 200_000
+function hashOf(token: string): string {
+  let hash = hashes.get(token)
+  if (hash === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear()
+    hash = hashToken(token)
+    hashes.set(token, hash)
+  }
+  return hash
+}
+
+/**
  * A session's last use is written at most this often: the device poll would
  * otherwise write every 5 seconds. The first use after the login is written
  * too, so a session's record tells one never used since its login (last use
@@ -44,8 +61,9 @@ export async function createSession(db: DB, userId: number, now: number, max = D
       .orderBy('createtime', 'desc')
       .limit(max - 1)
     const kept = [hash, ...(await keep.execute()).map((r) => r.token_hash)]
-    await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
-    sessionCacheOf(db)?.ended(`u:${userId}`)
+    const ended = await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).returning('token_hash').execute()
+    // the ones pushed out, rather than a look through every session kept at each login
+    for (const { token_hash } of ended) sessionCacheOf(db)?.ended(`h:${token_hash}`)
   }
   return token
 }
@@ -98,32 +116,38 @@ export function liveSession(db: DB, key: SessionKey) {
 const sessionUser = prepared((db: DB, p: SessionKey) => liveSession(db, p))
 
 /**
- * Reads the request's session with `read` (one query that starts from
- * `liveSession`), or answers null without asking when there is no token. The
- * session's lifetime starts again with use, written once an hour (and at the
- * first use after the login). With a `cache` (PostgreSQL), a session read
- * lately is taken from it: a session ended by any process (logout, a new
+ * How a route reads its session: `read` is one query that starts from
+ * `liveSession` (and may join what the route needs next); `kept` answers the
+ * same from this process's cache, undefined when it lacks something, and
+ * `keep` puts a read into it.
+ */
+export interface SessionRead<R extends SessionColumns, A = undefined> {
+  read: (db: DB, key: SessionKey, arg: A) => Promise<R | undefined>
+  kept?: (cache: SessionCache, hash: string, arg: A) => R | undefined
+  keep?: (cache: SessionCache, hash: string, row: R, epoch: number, arg: A) => void
+}
+
+/**
+ * Reads the request's session, or answers null without asking when there is
+ * no token. The session's lifetime starts again with use, written once an
+ * hour (and at the first use after the login). A session read lately is taken
+ * from the process's cache: a session ended by any process (logout, a new
  * password, a disabled account) is dropped from every process's cache as the
  * database announces it, so it is gone for every process at once.
  */
-export async function readSession<R extends SessionColumns>(
-  ctx: ServiceContext,
-  req: FastifyRequest,
-  read: (db: DB, key: SessionKey) => Promise<R | undefined>,
-  // only the plain session read (userFromRequest) keeps its rows: they hold the session's columns alone
-  cache?: SessionCache,
-): Promise<R | null> {
+export async function readSession<R extends SessionColumns, A>(ctx: ServiceContext, req: FastifyRequest, how: SessionRead<R, A>, arg: A): Promise<R | null> {
   const token = tokenOf(req)
   if (!token || token.length > 200) return null
   const now = ctx.now()
-  const hash = hashToken(token)
+  const hash = hashOf(token)
   const since = now - ctx.options.limits.sessionDays * 86400
-  let row = cache?.get(hash) as R | undefined
+  const cache = sessionCacheOf(ctx.db)
+  let row = cache && how.kept?.(cache, hash, arg)
   if (!row || row.session_used <= since) {
     const epoch = cache?.epoch ?? 0
-    row = await read(ctx.db, { hash, since })
+    row = await how.read(ctx.db, { hash, since }, arg)
     if (!row) return null
-    cache?.keep(hash, row, epoch)
+    if (cache) how.keep?.(cache, hash, row, epoch, arg)
   }
   const firstUse = row.session_used === row.session_created && now > row.session_created
   if (firstUse || row.session_used < now - RENEW_EVERY) {
@@ -133,11 +157,25 @@ export async function readSession<R extends SessionColumns>(
   return row
 }
 
+/** The session's own columns of a row that may carry more. */
+export const sessionColumns = (row: SessionColumns): SessionColumns => ({
+  session_user: row.session_user,
+  session_mobile: row.session_mobile,
+  session_used: row.session_used,
+  session_created: row.session_created,
+})
+
+const plainSession: SessionRead<SessionColumns> = {
+  read: (db, key) => sessionUser.first(db, key),
+  kept: (cache, hash) => cache.get(hash),
+  keep: (cache, hash, row, epoch) => cache.keep(hash, row, epoch),
+}
+
 export const userOf = (row: SessionColumns): SessionUser => ({ id: row.session_user, mobile: row.session_mobile })
 
 /** The user of the request's `token` header, or null. */
 export async function userFromRequest(ctx: ServiceContext, req: FastifyRequest): Promise<SessionUser | null> {
-  const row = await readSession(ctx, req, (db, key) => sessionUser.first(db, key), sessionCacheOf(ctx.db))
+  const row = await readSession(ctx, req, plainSession, undefined)
   return row && userOf(row)
 }
 

@@ -60,10 +60,14 @@ export async function registerCsrf(app: FastifyInstance, ctx: ServiceContext, co
       app.csrfProtection.call(app, req, judge, () => resolve(true))
     })
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.method !== 'POST' || !GUARDED.some((p) => req.url.startsWith(p))) return
+  const check = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!sameOrigin(req)) return reply.code(403).send({ code: 0, msg: FOREIGN_ORIGIN })
     if (!(await tokenIsRight(req))) return reply.code(403).send({ code: 0, msg: STALE_PAGE })
+  }
+  // every request passes here: those it does not guard (the device poll among them) go on without a promise
+  app.addHook('preHandler', (req, reply, done) => {
+    if (req.method !== 'POST' || !GUARDED.some((p) => req.url.startsWith(p))) return done()
+    check(req, reply).then(() => reply.sent || done(), done)
   })
 }
 

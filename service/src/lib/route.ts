@@ -39,6 +39,8 @@ export interface RouteSpec<E, S extends ZodType, A extends AuthRule, U extends S
   handler: (args: HandlerArgs<z.output<S>, A, U>) => HandlerResult<E>
   /** requests one client address may make to this route per minute (0: no limit) */
   perMinute?: number
+  /** the reply always stays under the compression threshold, and no body comes: the route skips the compression hooks */
+  small?: boolean
 }
 
 /** A route as registered: what the fuzz test walks, so every route added later is covered by it. */
@@ -87,6 +89,7 @@ export function handle<E extends Endpoint, S extends ZodType, A extends AuthRule
     method: route.method,
     url: route.url,
     ...(spec.perMinute ? { config: { rateLimit: { max: spec.perMinute, timeWindow: 60_000 } } } : {}),
+    ...(spec.small ? { compress: false as const, decompress: false as const } : {}),
     handler: async (req, reply) => {
       const user = spec.auth === 'none' ? null : await session(req)
       if (spec.auth === 'required' && !user) {

@@ -53,6 +53,8 @@ export const deviceDomain: Domain = (app, ctx) => {
     // the device asked for comes in the same query as the session; an id that
     // is no number is refused once the session has been checked
     session: (req) => pollSession(ctx, req, readableId(requestFields(req))),
+    // a device's record is well under a kilobyte
+    small: true,
     handler: ({ input, user }) => deviceDetail(ctx, user, optionalDeviceId(input)),
   })
 

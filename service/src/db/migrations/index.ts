@@ -27,9 +27,11 @@ import { richtextDrafts } from './057_richtext_drafts.ts'
 import { contentPublishing } from './060_content_publishing.ts'
 import { catalogueConsole } from './065_catalogue_console.ts'
 import { deviceFleet } from './075_device_fleet.ts'
+import { pollEvents } from './080_poll_events.ts'
+import { goodsCounts } from './081_goods_counts.ts'
 import { seededContent } from './090_seeded_content.ts'
 
 export type { Migration }
 
 /** In order of application; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents, consoleReleases, dashboard, richtextDrafts, contentPublishing, catalogueConsole, deviceFleet, seededContent]
+export const migrations: Migration[] = [core, account, device, exam, sharedState, wallet, limits, redLight, knowledge, tongue, home, shop, accountArea, orderNumbers, attemptsInFlight, staff, consoleUsers, ordersMoney, examOptionGender, deviceLink, listIndexes, sessionEvents, consoleReleases, dashboard, richtextDrafts, contentPublishing, catalogueConsole, deviceFleet, pollEvents, goodsCounts, seededContent]

@@ -202,7 +202,15 @@ export interface ShopOrderExpressTable {
   shipped_at: number
 }
 
+/** Goods on sale per category, money and points goods apart (`score` 1), kept by the goods' triggers. */
+export interface ShopGoodsCountTable {
+  category_id: number
+  score: number
+  n: number
+}
+
 export interface ShopTables {
+  shop_goods_counts: ShopGoodsCountTable
   shop_categories: ShopCategoryTable
   shop_services: ShopServiceTable
   shop_goods: ShopGoodsTable
