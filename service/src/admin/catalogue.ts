@@ -3,6 +3,7 @@ import * as api from '@baiyitang/contract/admin/catalogue'
 import type { Domain } from '../routes/domain.ts'
 import { int, optionalInt, text } from '../lib/fields.ts'
 import { pictureOfRequest } from '../routes/common.ts'
+import { storeStaffPicture } from '../domain/upload.ts'
 import {
   adjustStock,
   catalogueChoices,
@@ -13,7 +14,6 @@ import {
   saveCategory,
   saveGoods,
   setOnSale,
-  storeCataloguePicture,
 } from '../domain/catalogueEdit.ts'
 import { adminHandle } from './route.ts'
 import { listQuery, optionalId } from './list.ts'
@@ -153,7 +153,7 @@ export const consoleCatalogue: Domain = (app, ctx) => {
   // A picture is kept first; the goods, combination or category saved after names it.
   adminHandle(app, ctx, api.pictureUpload, {
     handler: async ({ req, staff }) => {
-      const stored = await storeCataloguePicture(ctx, staff.id, await pictureOfRequest(ctx, req))
+      const stored = await storeStaffPicture(ctx, staff.id, await pictureOfRequest(ctx, req))
       return { url: `/uploads/${stored.name}`, width: stored.width, height: stored.height }
     },
   })

@@ -6,7 +6,7 @@ import type { ServiceContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { int, required, text } from '../lib/fields.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { sizeText } from '../routes/common.ts'
+import { pictureOfRequest } from '../routes/common.ts'
 import { contentDetail, publishContent, saveContent, unpublishContent, VIDEO_ID, videoContent, type ContentType } from '../domain/contentEditing.ts'
 import {
   articleContent,
@@ -27,7 +27,7 @@ import {
   saveUnit,
 } from '../domain/contentItems.ts'
 import { MEDIA_MAX_MB, mediaUsable, storeMedia } from '../domain/contentMedia.ts'
-import { storeImage } from '../domain/upload.ts'
+import { storeStaffPicture } from '../domain/upload.ts'
 import { MEDIA_DIR } from '../routes/static.ts'
 import { adminHandle } from './route.ts'
 import { listQuery, optionalId } from './list.ts'
@@ -103,19 +103,7 @@ export const consoleContentEditing: Domain = (app, ctx) => {
   // ---- uploads: kept before any record names them, like a release's package
   adminHandle(app, ctx, api.contentImage, {
     handler: async ({ req, staff }) => {
-      if (!req.isMultipart()) throw new Refusal('请选择要上传的图片')
-      let bytes: Buffer | undefined
-      try {
-        const part = await req.file({ limits: { files: 1 } })
-        if (part && part.fieldname === 'file') bytes = await part.toBuffer()
-        else part?.file.resume()
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`图片不能超过${sizeText(ctx.options.uploadLimit)}`)
-        throw new Refusal('上传失败，请重试')
-      }
-      if (!bytes) throw new Refusal('请选择要上传的图片')
-      // staff pictures count apart from any user's (negative owner ids), so no user can take one as an avatar
-      const stored = await storeImage(ctx, -staff.id, bytes)
+      const stored = await storeStaffPicture(ctx, staff.id, await pictureOfRequest(ctx, req))
       const path = `/uploads/${stored.name}`
       return { path, url: path }
     },

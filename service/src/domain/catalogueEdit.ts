@@ -26,7 +26,7 @@ import type { GoodsKind, ShopSkuTable, SkuKind } from '../db/types.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { toFen, yuan } from '@baiyitang/contract/money'
 import { priceText } from './catalogue.ts'
-import { storeImage, UPLOAD_NAME_RE, type StoredUpload } from './upload.ts'
+import { UPLOAD_NAME_RE } from './upload.ts'
 
 type SkuRow = Selectable<ShopSkuTable>
 
@@ -70,15 +70,6 @@ async function picturePath(db: DB, path: string, label: string, { optional = fal
   const name = /^\/uploads\/([^/]+)$/.exec(p)?.[1]
   if (name && UPLOAD_NAME_RE.test(name) && (await db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst())) return p
   throw new Refusal(`${label}地址有误，请重新上传`)
-}
-
-/**
- * A picture an operator uploads, through the same checks and store as the
- * app's uploads. Staff are no app user, so the row names user 0, and the
- * day's count is kept per staff member.
- */
-export function storeCataloguePicture(ctx: ServiceContext, staffId: number, bytes: Buffer): Promise<StoredUpload> {
-  return storeImage(ctx, 0, bytes, `upload:staff:${staffId}`)
 }
 
 // ---------------------------------------------------------------- goods list

@@ -32,8 +32,7 @@ export interface StoredUpload {
   height: number
 }
 
-/** `limitKey` counts the day's uploads; an app user's own by default. */
-export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer, limitKey = `upload:user:${userId}`): Promise<StoredUpload> {
+export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buffer): Promise<StoredUpload> {
   if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
   const kind = sniffImage(bytes)
   if (!kind) throw new Refusal('仅支持上传 JPG、PNG、GIF、WEBP 格式的图片')
@@ -67,7 +66,7 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   await store.putWaiting(name, bytes, kind.mime)
   try {
     await transaction(ctx.db, async (trx) => {
-      if (!(await takeHit(trx, limitKey, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
+      if (!(await takeHit(trx, `upload:user:${userId}`, ctx.options.limits.uploadsPerUserPerDay, 86400, ctx.now()))) {
         throw new Refusal('今日上传图片已达上限，请明天再试')
       }
       await trx
@@ -84,6 +83,13 @@ export async function storeImage(ctx: ServiceContext, userId: number, bytes: Buf
   await Promise.all(variants.map((v) => store.putVariant(variantName(name, v.width, 'webp'), v.bytes, 'image/webp').catch(() => undefined)))
   return { name, mime: kind.mime, width, height }
 }
+
+/**
+ * A picture an operator uploads, through the same checks and store. Its row
+ * names the staff member as a negative owner: apart from every app user (none
+ * can take it as an avatar), with a day's count of their own.
+ */
+export const storeStaffPicture = (ctx: ServiceContext, staffId: number, bytes: Buffer): Promise<StoredUpload> => storeImage(ctx, -staffId, bytes)
 
 /** A picture this young may still be on its way in another process. */
 const SWEEP_GRACE_SECONDS = 600

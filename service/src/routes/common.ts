@@ -14,7 +14,7 @@ import { appConfigFor, richtext } from '../domain/config.ts'
 import { storeImage } from '../domain/upload.ts'
 import { DOWNLOAD_SCRIPT, renderDownloadPage } from './downloadPage.ts'
 
-export const sizeText = (bytes: number) =>
+const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`
 
 /** The picture of a multipart upload, from its field "file" (the app's and the console's uploads alike). */
