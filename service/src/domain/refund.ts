@@ -262,7 +262,8 @@ export async function settleRefundNotice(ctx: ServiceContext, provider: string, 
 export async function applyRefundNotice(ctx: ServiceContext, provider: string, notice: RefundNotice): Promise<RefundNoticeReply> {
   const now = ctx.now()
   return transaction(ctx.db, async (trx) => {
-    const r = await trx.selectFrom('refunds').selectAll().where('id', '=', notice.refund_id).executeTakeFirst()
+    // locked first: a repetition racing the first report waits for it and then reads the reply it kept
+    const r = await forUpdate(trx, trx.selectFrom('refunds').selectAll().where('id', '=', notice.refund_id)).executeTakeFirst()
     if (!r || r.pay_type !== provider || r.order_sn !== notice.order_sn || r.amount_fen !== notice.amountFen) return { code: 0, msg: '退款记录不存在' }
     const claimed = await claim(
       trx
